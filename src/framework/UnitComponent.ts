@@ -1,0 +1,50 @@
+import { runHook } from "./runHook";
+import type { Unit } from "./Unit";
+
+/**
+ * A part of a unit (its data, its view, its skill). `onInit` runs inside `addComponent`; `onStart` at the
+ * next update of the unit's manager; `onDispose` when it is removed or its unit is disposed.
+ */
+export class UnitComponent<U extends Unit = Unit> {
+  /** The owning unit; set before `onInit` runs. */
+  unit!: U;
+  private started = false;
+  private disposed = false;
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  onInit(..._args: unknown[]): void {}
+  onStart(): void {}
+  onUpdate(_dt: number): void {}
+  onDispose(): void {}
+
+  toString(): string {
+    return `${this.constructor.name} of ${String(this.unit)}`;
+  }
+
+  /** @internal */
+  _start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    runHook(this, "onStart", () => this.onStart());
+  }
+
+  /** @internal */
+  _update(dt: number): void {
+    if (!this.started || this.disposed) return;
+    runHook(this, "onUpdate", () => this.onUpdate(dt));
+  }
+
+  /** @internal */
+  _dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    runHook(this, "onDispose", () => this.onDispose());
+  }
+}

@@ -1,0 +1,68 @@
+import type { InitArgs, Unit } from "./Unit";
+import type { World } from "./World";
+
+export type UnitClass<U extends Unit = Unit> = new () => U;
+
+/** The units of one class in a world, in creation order. */
+export class UnitManager<U extends Unit = Unit> {
+  private readonly list: U[] = [];
+  private readonly byId = new Map<number, U>();
+
+  constructor(
+    readonly world: World,
+    readonly unitClass: UnitClass<U>,
+  ) {}
+
+  /** Makes a unit with a fresh id and runs its `onInit` before returning it. */
+  create(...args: InitArgs<U>): U {
+    const unit = new this.unitClass();
+    unit.id = this.world.nextId();
+    unit.manager = this as unknown as UnitManager<Unit>;
+    this.list.push(unit);
+    this.byId.set(unit.id, unit);
+    unit._init(args);
+    return unit;
+  }
+
+  get(id: number): U | undefined {
+    return this.byId.get(id);
+  }
+
+  /** A copy of the units in creation order. */
+  getList(): U[] {
+    return [...this.list];
+  }
+
+  filter(fn: (unit: U) => boolean): U[] {
+    return this.list.filter(fn);
+  }
+
+  get size(): number {
+    return this.list.length;
+  }
+
+  /** Takes the unit out of the manager and disposes it. */
+  remove(id: number): boolean {
+    const unit = this.byId.get(id);
+    if (!unit) return false;
+    this.byId.delete(id);
+    this.list.splice(this.list.indexOf(unit), 1);
+    unit._dispose();
+    return true;
+  }
+
+  /** Starts what is new, then updates every started unit and component. */
+  update(dt: number): void {
+    const units = [...this.list];
+    for (const u of units) u._start();
+    for (const u of units) u._update(dt);
+  }
+
+  /** Disposes every unit, in creation order. */
+  clear(): void {
+    const units = [...this.list];
+    this.list.length = 0;
+    this.byId.clear();
+    for (const u of units) u._dispose();
+  }
+}
