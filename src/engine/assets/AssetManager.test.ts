@@ -1,0 +1,270 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type EngineLogLevel, setEngineLogger } from "../core/EngineLog";
+import { AssetManager } from "./AssetManager";
+import { AudioClip } from "./AudioClip";
+import type { Bundle } from "./Bundle";
+import { ImageAsset } from "./ImageAsset";
+import { JsonAsset } from "./JsonAsset";
+import { NodeFileSource } from "./NodeFileSource";
+import { PrefabAsset } from "./PrefabAsset";
+import { SceneAsset } from "./SceneAsset";
+import { SkeletonData } from "./SkeletonData";
+import { SpriteAtlas } from "./SpriteAtlas";
+import { SpriteFrame } from "./SpriteFrame";
+import { TextAsset } from "./TextAsset";
+
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), "__fixtures__");
+
+let manager: AssetManager;
+let bundle: Bundle;
+let logged: { level: EngineLogLevel; message: string }[];
+
+beforeEach(async () => {
+  logged = [];
+  setEngineLogger((level, message) => logged.push({ level, message }));
+  manager = new AssetManager();
+  manager.setImageDecoder(null);
+  manager.setSource(new NodeFileSource(FIXTURES));
+  bundle = await manager.loadBundle("fix");
+});
+
+afterEach(() => {
+  setEngineLogger(null);
+  vi.unstubAllGlobals();
+});
+
+const errors = () => logged.filter((l) => l.level === "error").map((l) => l.message);
+
+describe("bundles", () => {
+  it("loads a bundle once and rejects an unknown one with a logged error", async () => {
+    expect(await manager.loadBundle("fix")).toBe(bundle);
+    expect(manager.getBundle("fix")).toBe(bundle);
+    expect(manager.resources).toBeNull();
+    await expect(manager.loadBundle("nope")).rejects.toThrow(/unknown bundle "nope"/);
+    expect(errors()[0]).toMatch(/nope/);
+  });
+
+  it("answers has / getInfo by path and type, and lists folders sorted", () => {
+    expect(bundle.has("img/panel")).toBe(true);
+    expect(bundle.has("img/panel", SpriteFrame)).toBe(true);
+    expect(bundle.has("img/panel/spriteFrame")).toBe(true);
+    expect(bundle.has("img/items/a", ImageAsset)).toBe(false);
+    expect(bundle.has("img/nothing")).toBe(false);
+    expect(bundle.getInfo("img/panel")).toMatchObject({ type: "image", width: 4, height: 4 });
+    expect(bundle.getInfo("atlas/items", ImageAsset)).toMatchObject({ file: "atlas/items.png" });
+    expect(bundle.getDirWithPath("data")).toEqual([
+      { path: "data/config", type: "json" },
+      { path: "data/extra", type: "json" },
+      { path: "data/readme", type: "text" },
+    ]);
+    expect(bundle.getDirWithPath("img/items", SpriteFrame).map((i) => i.path)).toEqual([
+      "img/items/a",
+      "img/items/b",
+      "img/items/c",
+    ]);
+  });
+});
+
+describe("loading", () => {
+  it.each([
+    ["data/config", JsonAsset, (a: JsonAsset) => expect(a.json).toEqual({ speed: 3, names: ["a", "b"] })],
+    ["data/readme", TextAsset, (a: TextAsset) => expect(a.text).toBe("hello forest\n")],
+    ["prefabs/panel", PrefabAsset, (a: PrefabAsset) => expect(a.doc).toMatchObject({ name: "Panel" })],
+    ["scenes/Main", SceneAsset, (a: SceneAsset) => expect(a.doc).toMatchObject({ name: "Main" })],
+    [
+      "sounds/click",
+      AudioClip,
+      (a: AudioClip) =>
+        expect([a.duration, a.url]).toEqual([0.1, expect.stringMatching(/fix\/sounds\/click\.wav$/)]),
+    ],
+    [
+      "img/icon",
+      ImageAsset,
+      (a: ImageAsset) => expect([a.width, a.height, a.bytes]).toEqual([2, 2, undefined]),
+    ],
+  ] as const)("loads %s by path and type", async (path, type, check) => {
+    const asset = await bundle.load(path, type as never);
+    expect(asset).toBeInstanceOf(type);
+    expect([asset.path, asset.bundle, asset.isValid]).toEqual([path, "fix", true]);
+    (check as (a: unknown) => void)(asset);
+    expect(bundle.get(path, type as never)).toBe(asset);
+  });
+
+  it("keeps image bytes only when asked", async () => {
+    manager.keepImageBytes = true;
+    const image = await bundle.load("img/icon", ImageAsset);
+    expect(image.bytes?.subarray(1, 4)).toEqual(new Uint8Array([0x50, 0x4e, 0x47]));
+  });
+
+  it("reports progress over the files a load touches, ending at the total", async () => {
+    const calls: [number, number][] = [];
+    await bundle.load("img/items/a", SpriteFrame, (f, t) => calls.push([f, t]));
+    expect(calls).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+    calls.length = 0;
+    await bundle.load("img/items/a/spriteFrame", SpriteFrame, (f, t) => calls.push([f, t]));
+    expect(calls).toEqual([[1, 1]]);
+  });
+
+  it("gives an image its whole-picture sprite frame with the sidecar insets", async () => {
+    const frame = await bundle.load("img/panel/spriteFrame", SpriteFrame);
+    expect(frame.name).toBe("panel");
+    expect(frame.rect).toEqual({ x: 0, y: 0, width: 4, height: 4 });
+    expect(frame.insets).toEqual({ left: 1, top: 1, right: 2, bottom: 2 });
+    expect(frame.image).toBe(bundle.get("img/panel", ImageAsset));
+    expect(await bundle.load("img/panel", SpriteFrame)).toBe(frame);
+  });
+
+  it("gives an atlas frame by its own path, over the atlas picture", async () => {
+    const frame = await bundle.load("img/items/b", SpriteFrame);
+    const atlas = bundle.get("atlas/items", SpriteAtlas)!;
+    expect(frame.name).toBe("b");
+    expect(frame.rect).toEqual({ x: 4, y: 0, width: 4, height: 4 });
+    expect(frame.originalSize).toEqual({ width: 6, height: 6 });
+    expect(frame.offset).toEqual({ x: 1, y: 0 });
+    expect(frame.insets).toEqual({ left: 1, top: 1, right: 1, bottom: 1 });
+    expect(frame.rotated).toBe(false);
+    expect(frame.image).toBe(atlas.getSpriteFrame("b")!.image);
+    expect([...atlas.frames.keys()]).toEqual(["a", "b"]);
+  });
+
+  it("loads skeleton data with its atlas", async () => {
+    const skel = await bundle.load("skeleton/hero", SkeletonData);
+    expect(skel.data.defaultAnimation).toBe("idle");
+    expect(skel.atlas).toBe(bundle.get("atlas/items", SpriteAtlas));
+    expect(skel.atlas!.refCount).toBe(1);
+  });
+
+  it("shares one load between concurrent callers", async () => {
+    const [a, b, c] = await Promise.all([
+      bundle.load("img/items/a", SpriteFrame),
+      bundle.load("img/items/a/spriteFrame", SpriteFrame),
+      bundle.load("img/items/a", SpriteFrame),
+    ]);
+    expect(a).toBe(b);
+    expect(a).toBe(c);
+    expect(bundle.get("atlas/items", SpriteAtlas)!.refCount).toBe(1);
+  });
+
+  it("loads a folder by type, sorted by path, with progress per asset", async () => {
+    const calls: [number, number][] = [];
+    const all = await bundle.loadDir("data", JsonAsset, (f, t) => calls.push([f, t]));
+    expect(all.map((a) => a.path)).toEqual(["data/config", "data/extra"]);
+    expect(calls.map((c) => c[1])).toEqual([2, 2]);
+    expect(calls.at(-1)).toEqual([2, 2]);
+    expect(await bundle.loadDir("img/none", JsonAsset)).toEqual([]);
+  });
+});
+
+describe("references and release", () => {
+  it("frees an asset at its last decRef and loads it afresh after", async () => {
+    const json = await bundle.load("data/config", JsonAsset);
+    json.addRef().addRef();
+    json.decRef();
+    expect(bundle.get("data/config", JsonAsset)).toBe(json);
+    json.decRef();
+    expect(json.isValid).toBe(false);
+    expect(bundle.get("data/config", JsonAsset)).toBeNull();
+    const again = await bundle.load("data/config", JsonAsset);
+    expect(again).not.toBe(json);
+  });
+
+  it("keeps an atlas while any of its frames is in use", async () => {
+    const a = (await bundle.load("img/items/a", SpriteFrame)).addRef();
+    const b = (await bundle.load("img/items/b", SpriteFrame)).addRef();
+    const atlas = bundle.get("atlas/items", SpriteAtlas)!;
+    const image = bundle.get("atlas/items", ImageAsset)!;
+    expect(atlas.refCount).toBe(2);
+    a.decRef();
+    expect([a.isValid, atlas.isValid, image.isValid]).toEqual([false, true, true]);
+    b.decRef();
+    expect([b.isValid, atlas.isValid, image.isValid]).toEqual([false, false, false]);
+    expect(bundle.get("atlas/items", SpriteAtlas)).toBeNull();
+  });
+
+  it("keeps an atlas someone else holds when its frames go", async () => {
+    const atlas = (await bundle.load("atlas/items", SpriteAtlas)).addRef();
+    const a = await bundle.load("img/items/a", SpriteFrame);
+    bundle.release("img/items/a/spriteFrame");
+    expect([a.isValid, atlas.isValid, atlas.refCount]).toEqual([false, true, 1]);
+  });
+
+  it("releases by path and type, and everything at once", async () => {
+    const frame = await bundle.load("img/panel", SpriteFrame);
+    const image = bundle.get("img/panel", ImageAsset)!;
+    bundle.release("img/panel", ImageAsset);
+    expect([image.isValid, frame.isValid]).toEqual([false, true]);
+    const text = await bundle.load("data/readme", TextAsset);
+    bundle.releaseAll();
+    expect([frame.isValid, text.isValid]).toEqual([false, false]);
+    expect(bundle.get("data/readme", TextAsset)).toBeNull();
+  });
+});
+
+describe("bad input", () => {
+  it.each([
+    ["img/nothing", ImageAsset, /"img\/nothing".*no such asset/],
+    ["img/items/c", SpriteFrame, /atlas "atlas\/items" has no frame "c"/],
+    ["img/gone", ImageAsset, /missing file img\/gone\.png/],
+    ["img/broken/x", SpriteFrame, /broken\.atlas\.json: malformed atlas: frame "x" lies outside/],
+    ["atlas/broken", SpriteAtlas, /broken\.atlas\.json: malformed atlas/],
+    ["skeleton/bad", SkeletonData, /bad\.skel\.json: malformed skeleton: bone "root" has an unknown parent/],
+    ["prefabs/list", PrefabAsset, /list\.prefab\.json: not a node tree/],
+  ] as const)("loading %s rejects naming the bundle, path and fault", async (path, type, fault) => {
+    await expect(bundle.load(path, type as never)).rejects.toThrow(fault);
+    expect(errors()).toHaveLength(1);
+    expect(errors()[0]).toMatch(new RegExp(`fix: cannot load "${path}"`));
+  });
+
+  it("leaves other loads unaffected by a failure", async () => {
+    const results = await Promise.allSettled([
+      bundle.load("img/broken/x", SpriteFrame),
+      bundle.load("img/items/a", SpriteFrame),
+      bundle.load("skeleton/bad", SkeletonData),
+      bundle.load("data/config", JsonAsset),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(["rejected", "fulfilled", "rejected", "fulfilled"]);
+    // A failure is not cached: the next try reads the file again.
+    await expect(bundle.load("img/broken/x", SpriteFrame)).rejects.toThrow(/malformed atlas/);
+  });
+});
+
+describe("remote images", () => {
+  it.each(["http://example.com/a.png", "file:///etc/passwd", "data:image/png;base64,AAAA", "not a url"])(
+    "refuses %s with a logged error",
+    async (url) => {
+      const fetchSpy = vi.fn();
+      vi.stubGlobal("fetch", fetchSpy);
+      await expect(manager.loadRemoteImage(url)).rejects.toThrow(`[Res] remote image refused: ${url}`);
+      expect(errors()).toEqual([`[Res] remote image refused: ${url}`]);
+      expect(fetchSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  it("loads an https picture once, sized from its header, and shares the load", async () => {
+    const png = new NodeFileSource(FIXTURES).readBytes("fix/atlas/items.png");
+    const fetchSpy = vi.fn(async () => new Response(Buffer.from(await png)));
+    vi.stubGlobal("fetch", fetchSpy);
+    const url = "https://example.com/avatar.png";
+    const [a, b] = await Promise.all([manager.loadRemoteImage(url), manager.loadRemoteImage(url)]);
+    expect(a).toBe(b);
+    expect([a.width, a.height, a.url, a.bundle]).toEqual([8, 4, url, ""]);
+    expect(await manager.loadRemoteImage(url)).toBe(a);
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it("rejects a failed https load with a logged error and does not cache it", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("nope", { status: 404 })),
+    );
+    const url = "https://example.com/missing.png";
+    await expect(manager.loadRemoteImage(url)).rejects.toThrow(/remote image failed.*HTTP 404/);
+    expect(errors()).toHaveLength(1);
+  });
+});
