@@ -1,0 +1,59 @@
+import { describe, expect, it } from "vitest";
+import { Base64Xor } from "./Base64Xor";
+
+// Independent reference built on Node's Buffer.
+function reference(text: string, key: string): string {
+  const bytes = Buffer.from(text, "utf8");
+  const k = Buffer.from(key, "utf8");
+  if (k.length > 0) for (let i = 0; i < bytes.length; i++) bytes[i] ^= k[i % k.length];
+  return bytes.toString("base64");
+}
+
+describe("Base64Xor", () => {
+  it("gives a fixed output for a known case", () => {
+    // 'a','b','c' XOR 'k' (0x6b) = 0a 09 08
+    expect(Base64Xor.encrypt("abc", "k")).toBe("CgkI");
+    expect(Base64Xor.decrypt("CgkI", "k")).toBe("abc");
+  });
+
+  it.each([
+    ["ascii", '{"gold":100,"name":"player"}', "mm.local.store.v1*key"],
+    ["chinese", "蘑菇合成，第一关", "密钥"],
+    ["emoji and four-byte", "🍄🧪 𠮷野家 x", "🔑k"],
+    ["empty text", "", "key"],
+    ["key longer than text", "hi", "a much longer key than the text itself"],
+    ["empty key", "plain 文字 🍄", ""],
+    ["one and two trailing bytes", "abcd", "z"],
+    ["byte order mark kept", "\ufeffstart", "k"],
+  ])("round-trips %s", (_case, text, key) => {
+    const enc = Base64Xor.encrypt(text, key);
+    expect(enc).toBe(reference(text, key));
+    expect(Base64Xor.decrypt(enc, key)).toBe(text);
+  });
+
+  it("with an empty key is plain base64 of UTF-8", () => {
+    expect(Base64Xor.encrypt("中文", "")).toBe(Buffer.from("中文").toString("base64"));
+  });
+
+  it.each([
+    ["character outside the alphabet", "Cg*I"],
+    ["padding in the middle", "Cg==CgkI"],
+    ["too much padding", "C==="],
+    ["impossible length", "CgkIC"],
+    ["padded to a wrong length", "Cgk=="],
+    ["non-ASCII", "Cgkı"],
+  ])("returns null for %s", (_case, input) => {
+    expect(Base64Xor.decrypt(input, "k")).toBeNull();
+  });
+
+  it("accepts unpadded and line-wrapped input", () => {
+    const enc = Base64Xor.encrypt("mushroom 蘑菇", "key");
+    expect(Base64Xor.decrypt(enc.replace(/=+$/, ""), "key")).toBe("mushroom 蘑菇");
+    expect(Base64Xor.decrypt(`${enc.slice(0, 4)}\n${enc.slice(4)}`, "key")).toBe("mushroom 蘑菇");
+  });
+
+  it("returns null rather than garbage when the key is wrong and the bytes are not UTF-8", () => {
+    const enc = Base64Xor.encrypt("蘑菇", "A");
+    expect(Base64Xor.decrypt(enc, "a")).toBeNull();
+  });
+});
