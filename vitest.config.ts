@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "tests/**/*.test.ts", "tools/**/*.test.ts"],
     environment: "node",
+    // A zone with daylight saving, so day counting is tested across the change.
+    env: { TZ: "Europe/Berlin" },
     testTimeout: 20000,
     passWithNoTests: true,
   },
