@@ -1,0 +1,64 @@
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import CryptoUtil from "../../src/foundation/CryptoUtil";
+import { buildTables, checkTables, readSourceTables } from "./TableBuild";
+import type { TableRows } from "./TableSchemas";
+
+const CONTENT = join(__dirname, "..", "..", "content", "tables");
+
+describe("content tables", () => {
+  it("pass the table check", () => {
+    expect(checkTables(readSourceTables(CONTENT))).toEqual([]);
+  });
+});
+
+describe("table check", () => {
+  const good = { name: "GameConf", rows: {} as Record<string, Record<string, unknown>> };
+  for (let id = 1; id <= 18; id++) good.rows[id] = { number: 1, v: "" };
+  good.rows[10] = { number: 0, v: "50,50" };
+  good.rows[11] = { number: 0, v: "3,4" };
+
+  it.each([
+    ["a key with letters", { "1a": {} }, /row key "1a" is not a plain non-negative integer/],
+    ["a negative key", { "-1": {} }, /row key "-1"/],
+    ["a leading zero", { "01": {} }, /row key "01"/],
+    ["a row that is not an object", { "3": [1] }, /row is not an object/],
+  ])("refuses %s", (_label, rows, fault) => {
+    expect(checkTables([good, { name: "Card", rows: rows as TableRows }]).join("\n")).toMatch(fault);
+  });
+
+  it("names missing and mistyped fields and missing required ids", () => {
+    const rows = { ...good.rows, "7": { v: "" }, "8": { number: "30", v: "" } };
+    delete (rows as Record<string, unknown>)["18"];
+    const faults = checkTables([{ name: "GameConf", rows }]);
+    expect(faults).toContain('GameConf 7: field "number" is missing');
+    expect(faults).toContain('GameConf 8: field "number" should be number, is string');
+    expect(faults).toContain("GameConf: required row 18 is missing");
+  });
+
+  it("checks the list settings", () => {
+    const rows = { ...good.rows, "11": { number: 0, v: "3,x" } };
+    expect(checkTables([{ name: "GameConf", rows }])).toEqual([
+      "GameConf 11: v must be comma-separated whole merge levels",
+    ]);
+  });
+});
+
+describe("table build", () => {
+  it("enciphers every source into its own asset under the key, and refuses bad sources", () => {
+    const src = mkdtempSync(join(tmpdir(), "src-"));
+    const out = mkdtempSync(join(tmpdir(), "out-"));
+    writeFileSync(join(out, "Stale.json"), "{}");
+    writeFileSync(join(src, "GameConf.json"), readFileSync(join(CONTENT, "GameConf.json")));
+    writeFileSync(join(src, "Card.json"), JSON.stringify({ "2": { name: "蘑菇🍄" } }));
+    expect(buildTables(src, out, "kk")).toEqual(["Card", "GameConf"]);
+    expect(readdirSync(out).sort()).toEqual(["Card.json", "GameConf.json"]);
+    const card = JSON.parse(readFileSync(join(out, "Card.json"), "utf8"));
+    expect(CryptoUtil.decrypt(card.encrypt, "kk")).toEqual({ "2": { name: "蘑菇🍄" } });
+
+    writeFileSync(join(src, "Broken.json"), "{ nope");
+    expect(() => buildTables(src, out, "kk")).toThrow(/Broken.json is not valid JSON/);
+  });
+});
