@@ -1,0 +1,5 @@
+export * from "./AppEvents";
+export * from "./Device";
+export * from "./Http";
+export * from "./Storage";
+export * from "./Timers";
