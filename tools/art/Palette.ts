@@ -1,0 +1,22 @@
+// The bright forest palette every screen shares.
+export const PALETTE = {
+  forest: "#2D5A27",
+  forestDark: "#1E3F1A",
+  forestDeep: "#132B11",
+  leaf: "#5BB450",
+  leafLight: "#8CCB5E",
+  cream: "#FFF6E0",
+  creamShade: "#F2E2BD",
+  wood: "#8B5A2B",
+  woodDark: "#6A421E",
+  woodLight: "#B07A45",
+  sun: "#FFC83D",
+  sunDark: "#D9981A",
+  sunLight: "#FFE08A",
+  text: "#3B2A1A",
+  red: "#FF5E5E",
+  redDark: "#C23B3B",
+  grey: "#B8B2A7",
+  greyDark: "#857F75",
+  white: "#FFFFFF",
+} as const;

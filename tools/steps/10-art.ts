@@ -1,0 +1,52 @@
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { IMAGE_META_SUFFIX } from "../../src/engine/assets/ManifestFormat";
+import { readAtlasConfig } from "../art/ArtConfig";
+import { AtlasBuilder } from "../art/AtlasBuilder";
+import { SkeletonGen } from "../art/SkeletonGen";
+import { UiArt } from "../art/UiArt";
+import type { AssetStepContext } from "../build-assets";
+import { stableJson } from "../manifest/ManifestBuilder";
+
+function write(file: string, data: string | Buffer): void {
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, data);
+}
+
+export function run(ctx: AssetStepContext): void {
+  const atlases = readAtlasConfig(ctx.contentDir);
+  const bundles = new Set(Object.values(atlases).map((a) => a.bundle));
+  bundles.add("bundle");
+  // Generated folders are rebuilt whole so that a row removed from the lists leaves no stale file.
+  for (const bundle of bundles)
+    for (const folder of ["atlas", "skeleton", "img/ui", "img/stage"])
+      rmSync(join(ctx.assetsDir, bundle, folder), { recursive: true, force: true });
+
+  const builder = new AtlasBuilder();
+  let frames = 0;
+  let skeletons = 0;
+  for (const name of Object.keys(atlases).sort()) {
+    const spec = atlases[name];
+    const { doc, png } = builder.build(name, spec);
+    const dir = join(ctx.assetsDir, spec.bundle, "atlas");
+    write(join(dir, `${name}.png`), png);
+    write(join(dir, `${name}.atlas.json`), stableJson(doc));
+    frames += Object.keys(doc.frames).length;
+    if (!spec.skeletonFolder) continue;
+    for (const [frameName, frame] of Object.entries(doc.frames)) {
+      const skel = SkeletonGen.fromFrame(frameName, `atlas/${name}`, frame);
+      write(
+        join(ctx.assetsDir, spec.bundle, spec.skeletonFolder, `${frameName}.skel.json`),
+        stableJson(skel),
+      );
+      skeletons++;
+    }
+  }
+  const ui = UiArt.build();
+  for (const pic of ui) {
+    const file = join(ctx.assetsDir, "bundle", `${pic.path}.png`);
+    write(file, pic.png);
+    if (pic.meta) write(file + IMAGE_META_SUFFIX, stableJson(pic.meta));
+  }
+  ctx.log(`art: ${frames} atlas frames, ${skeletons} skeletons, ${ui.length} interface pictures`);
+}
