@@ -1,0 +1,38 @@
+import { Container } from "pixi.js";
+import type { Component } from "../../core/Component";
+import type { Node } from "../../core/Node";
+import type { UITransform } from "../../core/UITransform";
+import type { DrawEntry } from "./ComponentDrawer";
+
+/**
+ * The Pixi side of one node: `root` carries the node's transform and opacity,
+ * its first children are the drawing components' objects, and `childLayer`
+ * (always last) holds the child nodes' roots, so a mask can clip the children only.
+ */
+export class NodeView {
+  readonly root = new Container();
+  readonly childLayer = new Container();
+  localSeen = -1;
+  childrenSeen = -1;
+  /** The node's components as last seen, to notice added and removed ones. */
+  comps: Component[] = [];
+  entries: DrawEntry[] = [];
+  transform: UITransform | null = null;
+  visible = true;
+
+  constructor(readonly node: Node) {
+    this.root.label = node.name;
+    this.root.addChild(this.childLayer);
+  }
+
+  /** Rebuilds the order of the root's children: component objects, then the child layer. */
+  restack(): void {
+    let i = 0;
+    for (const e of this.entries) {
+      if (!e.obj) continue;
+      if (this.root.children[i] !== e.obj) this.root.addChildAt(e.obj, i);
+      i++;
+    }
+    if (this.root.children[i] !== this.childLayer) this.root.addChildAt(this.childLayer, i);
+  }
+}

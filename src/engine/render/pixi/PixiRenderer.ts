@@ -1,0 +1,274 @@
+import { Container, type Renderer as PixiBackend } from "pixi.js";
+import type { Component } from "../../core/Component";
+import type { Renderer } from "../../core/Director";
+import { engineLog, errorText } from "../../core/EngineLog";
+import { Vec3 } from "../../core/math";
+import type { Node } from "../../core/Node";
+import type { Scene } from "../../core/Scene";
+import { UITransform } from "../../core/UITransform";
+import { view as defaultView, type View } from "../../core/View";
+import type { ComponentDrawer, DrawEntry } from "./ComponentDrawer";
+import { NodeView } from "./NodeView";
+import { TextureCache } from "./TextureCache";
+
+const DEG = Math.PI / 180;
+/** Frames between sweeps for views whose nodes left the tree unnoticed (inside inactive branches). */
+const SWEEP_EVERY = 300;
+
+interface Versioned {
+  renderVersion?: number;
+}
+
+/**
+ * Mirrors the scene graph into Pixi: one container per node, one display
+ * object per drawing component, kept by node id and touched only where a
+ * version says something changed. Design space is y-up with the origin at the
+ * bottom-left; Pixi is y-down, so each node sits at (x, -y) with its angle
+ * negated, under a root placed at the design's top edge.
+ */
+export class PixiRenderer implements Renderer {
+  /** Scaled and offset by the view's fit; the Pixi renderer draws this. */
+  readonly stage = new Container();
+  /** The design's bottom-left corner in stage space. */
+  readonly sceneRoot = new Container();
+  readonly textures = new TextureCache();
+  private readonly views = new Map<number, NodeView>();
+  private readonly drawers: ComponentDrawer[] = [];
+  private readonly drawerByClass = new Map<Function, ComponentDrawer | null>();
+  private readonly warned = new Set<string>();
+  private scene: Scene | null = null;
+  private structural = false;
+  private framesSinceSweep = 0;
+  private fitSeen = "";
+  private pending = 0;
+
+  constructor(
+    private readonly backend: PixiBackend | null = null,
+    readonly view: View = defaultView,
+  ) {
+    this.stage.label = "stage";
+    this.sceneRoot.label = "scene";
+    this.stage.addChild(this.sceneRoot);
+  }
+
+  addDrawer(drawer: ComponentDrawer): void {
+    this.drawers.push(drawer as ComponentDrawer);
+    this.drawerByClass.clear();
+  }
+
+  /** The Pixi container of a node, once it has been drawn (tests and tools). */
+  containerOf(node: Node): Container | null {
+    return this.views.get(node.id)?.root ?? null;
+  }
+
+  get viewCount(): number {
+    return this.views.size;
+  }
+
+  /** Drawing components still waiting for something (a picture) after the last frame. */
+  get pendingDraws(): number {
+    return this.pending;
+  }
+
+  render(scene: Scene | null): void {
+    this.sync(scene);
+    this.backend?.render(this.stage);
+  }
+
+  /** Brings the Pixi tree up to date without drawing it. */
+  sync(scene: Scene | null): void {
+    this.applyFit();
+    this.pending = 0;
+    if (scene !== this.scene) {
+      this.scene = scene;
+      this.sceneRoot.removeChildren();
+      this.structural = true;
+    }
+    if (scene) {
+      const sv = this.viewOf(scene);
+      if (sv.root.parent !== this.sceneRoot) this.sceneRoot.addChild(sv.root);
+      this.visit(scene, sv);
+    }
+    if (this.structural || ++this.framesSinceSweep >= SWEEP_EVERY) this.sweep();
+  }
+
+  /** Logs a warning once per key, so a broken asset does not flood the log every frame. */
+  warnOnce(key: string, message: string): void {
+    if (this.warned.has(key)) return;
+    this.warned.add(key);
+    engineLog.warn(message);
+  }
+
+  private applyFit(): void {
+    const v = this.view;
+    const key = `${v.scale}:${v.offsetX}:${v.offsetY}`;
+    if (key === this.fitSeen) return;
+    this.fitSeen = key;
+    this.stage.scale.set(v.scale);
+    this.stage.position.set(v.offsetX, v.offsetY);
+    this.sceneRoot.position.set(0, v.designHeight);
+  }
+
+  private viewOf(node: Node): NodeView {
+    let v = this.views.get(node.id);
+    if (!v) {
+      v = new NodeView(node);
+      this.views.set(node.id, v);
+    }
+    return v;
+  }
+
+  private visit(node: Node, v: NodeView): void {
+    if (v.localSeen !== node.localVersion) {
+      v.localSeen = node.localVersion;
+      if (!node.isScene) {
+        const p = node.getPosition(tmpPos);
+        const s = node.getScale(tmpScale);
+        v.root.position.set(p.x, -p.y);
+        v.root.scale.set(s.x, s.y);
+        v.root.rotation = -node.angle * DEG;
+      }
+    }
+    this.syncComponents(node, v);
+    const kids = node.children;
+    if (v.childrenSeen !== node.childrenVersion) {
+      v.childrenSeen = node.childrenVersion;
+      this.restackChildren(kids, v.childLayer);
+    }
+    for (let i = 0; i < kids.length; i++) {
+      const child = kids[i]!;
+      const cv = this.viewOf(child);
+      const on = child.activeInHierarchy;
+      if (cv.visible !== on) {
+        cv.visible = on;
+        cv.root.visible = on;
+      }
+      if (on) this.visit(child, cv);
+    }
+  }
+
+  private restackChildren(kids: readonly Node[], layer: Container): void {
+    for (let i = 0; i < kids.length; i++) {
+      const root = this.viewOf(kids[i]!).root;
+      if (layer.children[i] !== root) layer.addChildAt(root, i);
+    }
+    while (layer.children.length > kids.length) layer.removeChildAt(kids.length);
+    this.structural = true;
+  }
+
+  private syncComponents(node: Node, v: NodeView): void {
+    const comps = node.components;
+    let same = comps.length === v.comps.length;
+    for (let i = 0; same && i < comps.length; i++) same = comps[i] === v.comps[i];
+    if (!same) this.rebuildEntries(node, v);
+    const sizeVersion = v.transform ? v.transform.version : 0;
+    const entries = v.entries;
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i]!;
+      const on = e.comp.enabledInHierarchy;
+      if (on !== e.visible) {
+        e.visible = on;
+        if (e.obj) e.obj.visible = on;
+        // Opacity and masks act on the node itself; let the drawer undo or redo that.
+        if (!e.obj) e.renderSeen = -1;
+      }
+      if (e.failed) continue;
+      const rv = (e.comp as Versioned).renderVersion ?? 0;
+      if (!on && e.obj) continue;
+      if (!e.pending && !e.drawer.everyFrame && e.renderSeen === rv && e.sizeSeen === sizeVersion) continue;
+      e.renderSeen = rv;
+      e.sizeSeen = sizeVersion;
+      try {
+        e.pending = !e.drawer.update(e.comp, e.obj, v, this);
+        if (e.pending) this.pending++;
+      } catch (err) {
+        e.failed = true;
+        engineLog.error(
+          `[Render] drawing ${e.comp.constructor.name} on "${node.path}" failed: ${errorText(err)}`,
+        );
+      }
+    }
+  }
+
+  private rebuildEntries(node: Node, v: NodeView): void {
+    const comps = node.components;
+    const old = v.entries;
+    const next: DrawEntry[] = [];
+    v.transform = null;
+    for (const comp of comps) {
+      if (comp instanceof UITransform) v.transform = comp;
+      const existing = old.find((e) => e.comp === comp);
+      if (existing) {
+        next.push(existing);
+        continue;
+      }
+      const drawer = this.drawerFor(comp);
+      if (!drawer) continue;
+      let obj: Container | null = null;
+      let failed = false;
+      try {
+        obj = drawer.create(comp, v, this);
+      } catch (err) {
+        failed = true;
+        engineLog.error(
+          `[Render] creating ${comp.constructor.name} on "${node.path}" failed: ${errorText(err)}`,
+        );
+      }
+      next.push({ comp, drawer, obj, renderSeen: -1, sizeSeen: -1, pending: false, visible: true, failed });
+    }
+    for (const e of old) if (!next.includes(e)) this.disposeEntry(e, v);
+    v.entries = next;
+    v.comps = comps.slice();
+    v.restack();
+  }
+
+  private drawerFor(comp: Component): ComponentDrawer | null {
+    const cls = comp.constructor;
+    let d = this.drawerByClass.get(cls);
+    if (d === undefined) {
+      d = null;
+      // The latest registration wins, so a subclass drawer added later beats its base's.
+      for (let i = this.drawers.length - 1; i >= 0; i--) {
+        if (comp instanceof this.drawers[i]!.type) {
+          d = this.drawers[i]!;
+          break;
+        }
+      }
+      this.drawerByClass.set(cls, d);
+    }
+    return d;
+  }
+
+  private disposeEntry(e: DrawEntry, v: NodeView): void {
+    try {
+      e.drawer.dispose?.(e.comp, e.obj, v, this);
+    } catch (err) {
+      engineLog.error(`[Render] disposing ${e.comp.constructor.name} failed: ${errorText(err)}`);
+    }
+    if (e.obj && !e.obj.destroyed) e.obj.destroy({ children: true });
+  }
+
+  /** Drops the views of nodes that were destroyed or are no longer under the running scene. */
+  private sweep(): void {
+    this.structural = false;
+    this.framesSinceSweep = 0;
+    const scene = this.scene;
+    for (const [id, v] of this.views) {
+      if (v.node.isValid && scene && inScene(v.node, scene)) continue;
+      for (const e of v.entries) this.disposeEntry(e, v);
+      v.entries = [];
+      v.root.removeFromParent();
+      v.childLayer.removeChildren();
+      v.root.destroy();
+      this.views.delete(id);
+    }
+  }
+}
+
+const tmpPos = new Vec3();
+const tmpScale = new Vec3();
+
+function inScene(node: Node, scene: Scene): boolean {
+  for (let n: Node | null = node; n; n = n.parent) if (n === scene) return true;
+  return false;
+}
