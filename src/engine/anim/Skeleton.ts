@@ -1,0 +1,498 @@
+import type { SkeletonData } from "../assets/SkeletonData";
+import type { SpriteFrame } from "../assets/SpriteFrame";
+import { Component } from "../core/Component";
+import { registerComponent } from "../core/ComponentRegistry";
+import { engineLog, errorText } from "../core/EngineLog";
+import { type Color, Mat2D } from "../core/math";
+import { type SkeletonAnimation, SkeletonModel } from "./SkeletonModel";
+import { SkeletonPose } from "./SkeletonPose";
+import { type SkeletonEvent, TrackEntry, type TrackEventListener, type TrackListener } from "./TrackEntry";
+
+/** One picture to draw, back to front. */
+export interface SkeletonDrawItem {
+  readonly slot: string;
+  readonly attachment: string;
+  /** Null when the atlas lacks the attachment's frame. */
+  readonly spriteFrame: SpriteFrame | null;
+  /**
+   * Maps the frame's untrimmed picture (its original size, centred on the origin, y up) into the
+   * node's local space; the attachment's width and height are already in it. Without a frame it maps
+   * the unit square centred on the origin.
+   */
+  readonly matrix: Mat2D;
+  readonly color: Color;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface BoneWorld {
+  x: number;
+  y: number;
+  rotation: number;
+  scaleX: number;
+  scaleY: number;
+  /** Bone space to node space. */
+  matrix: Mat2D;
+}
+
+type Notice =
+  | { kind: "start" | "end" | "complete"; entry: TrackEntry }
+  | { kind: "event"; entry: TrackEntry; event: SkeletonEvent };
+
+const EPS = 1e-9;
+
+/**
+ * Plays skeleton animations over our own skeleton format. The pose is evaluated headless; renderers
+ * read `getDrawList()` when `renderVersion` moves. Tracks run on the frame dt times `timeScale`;
+ * a higher track overrides what a lower one keys. Listeners run after the clocks have moved, so they
+ * may set or clear animations freely.
+ */
+export class Skeleton extends Component {
+  loop = true;
+  timeScale = 1;
+  paused = false;
+  /** Kept for prefabs; our pictures are never premultiplied. */
+  premultipliedAlpha = false;
+  /** Bumped whenever the pose may have changed. */
+  renderVersion = 0;
+
+  private _data: SkeletonData | null = null;
+  private model: SkeletonModel | null = null;
+  private pose: SkeletonPose | null = null;
+  private tracks: Array<TrackEntry | null> = [];
+  private _defaultSkin = "default";
+  private skin = "default";
+  private _defaultAnimation = "";
+  private startListener: TrackListener | null = null;
+  private endListener: TrackListener | null = null;
+  private completeListener: TrackListener | null = null;
+  private eventListener: TrackEventListener | null = null;
+  private notices: Notice[] = [];
+  private draining = false;
+  private poseDirty = true;
+  private drawList: SkeletonDrawItem[] = [];
+  private missingFrames = new Set<string>();
+
+  get skeletonData(): SkeletonData | null {
+    return this._data;
+  }
+
+  /** Swapping the data drops every track (without listener calls) and plays the new default animation. */
+  set skeletonData(data: SkeletonData | null) {
+    if (data === this._data) return;
+    for (const t of this.tracks) if (t) this.dropChain(t);
+    this.tracks = [];
+    this.notices = [];
+    this._data = data;
+    this.model = null;
+    this.pose = null;
+    this.missingFrames.clear();
+    this.touch();
+    if (!data) return;
+    const built = SkeletonModel.of(data.data);
+    if (typeof built === "string") {
+      engineLog.error(`[Skeleton] skeleton "${this.skeletonName}" is malformed: ${built}`);
+      return;
+    }
+    this.model = built;
+    this.pose = new SkeletonPose(built);
+    this.skin = built.skins.has(this._defaultSkin) ? this._defaultSkin : "default";
+    if (this._loaded) {
+      this._defaultAnimation = built.defaultAnimation ?? "";
+      this.playDefault();
+    }
+  }
+
+  get defaultSkin(): string {
+    return this._defaultSkin;
+  }
+  set defaultSkin(name: string) {
+    this._defaultSkin = name;
+    if (this.model) this.setSkin(name);
+  }
+
+  get defaultAnimation(): string {
+    return this._defaultAnimation;
+  }
+  /** Played on load; a later data swap replaces it with the new data's own default. */
+  set defaultAnimation(name: string) {
+    this._defaultAnimation = name ?? "";
+  }
+
+  /** The document's name, for messages. */
+  get skeletonName(): string {
+    const d = this._data;
+    if (!d) return "";
+    const n = (d.data as { name?: unknown } | null)?.name;
+    return typeof n === "string" && n ? n : d.name || d.path;
+  }
+
+  override onLoad(): void {
+    if (this.model) this.playDefault();
+  }
+
+  override update(dt: number): void {
+    if (this.paused || !this.model) return;
+    const d = dt * this.timeScale;
+    if (!(d > 0)) return;
+    for (let i = 0; i < this.tracks.length; i++) {
+      const entry = this.tracks[i];
+      if (entry) this.advance(i, entry, d);
+    }
+    this.touch();
+    this.drain();
+  }
+
+  // ---- tracks ----
+
+  /** Plays `name` on a track at once, replacing what it held. Null (with a warning) for an unknown name. */
+  setAnimation(trackIndex: number, name: string, loop: boolean): TrackEntry | null {
+    const anim = this.lookUp(name);
+    if (!anim) return null;
+    const old = this.tracks[trackIndex];
+    if (old) this.endEntry(old);
+    const entry = new TrackEntry(trackIndex, anim, loop);
+    this.tracks[trackIndex] = entry;
+    this.notices.push({ kind: "start", entry });
+    this.touch();
+    this.drain();
+    return entry;
+  }
+
+  /**
+   * Queues `name` after the last entry of a track: when that one ends (a looped one at the end of the
+   * cycle it is in), or `delay` seconds into it when given. On an empty track it starts after `delay`.
+   */
+  addAnimation(trackIndex: number, name: string, loop: boolean, delay = 0): TrackEntry | null {
+    const anim = this.lookUp(name);
+    if (!anim) return null;
+    const entry = new TrackEntry(trackIndex, anim, loop);
+    let last = this.tracks[trackIndex];
+    if (!last) {
+      entry.delay = Math.max(0, delay);
+      this.tracks[trackIndex] = entry;
+      this.notices.push({ kind: "start", entry });
+      this.touch();
+      this.drain();
+      return entry;
+    }
+    while (last.next) last = last.next;
+    entry.delay = delay > 0 ? delay : endOfPass(last);
+    last.next = entry;
+    return entry;
+  }
+
+  clearTrack(trackIndex: number): void {
+    const entry = this.tracks[trackIndex];
+    if (!entry) return;
+    this.tracks[trackIndex] = null;
+    this.endEntry(entry);
+    this.touch();
+    this.drain();
+  }
+
+  clearTracks(): void {
+    const all = this.tracks;
+    this.tracks = [];
+    for (const entry of all) if (entry) this.endEntry(entry);
+    this.touch();
+    this.drain();
+  }
+
+  getCurrent(trackIndex: number): TrackEntry | null {
+    return this.tracks[trackIndex] ?? null;
+  }
+
+  setStartListener(fn: TrackListener | null): void {
+    this.startListener = fn;
+  }
+  setEndListener(fn: TrackListener | null): void {
+    this.endListener = fn;
+  }
+  /** Called at the end of every pass of a looped entry and once at the end of a non-looped one. */
+  setCompleteListener(fn: TrackListener | null): void {
+    this.completeListener = fn;
+  }
+  setEventListener(fn: TrackEventListener | null): void {
+    this.eventListener = fn;
+  }
+
+  getAnimationNames(): string[] {
+    return this.model ? [...this.model.animations.keys()] : [];
+  }
+
+  findAnimation(name: string): SkeletonAnimation | null {
+    return this.model?.animations.get(name) ?? null;
+  }
+
+  /** False (with a warning) for a skin the data lacks. */
+  setSkin(name: string): boolean {
+    if (!this.model) {
+      this._defaultSkin = name;
+      return false;
+    }
+    if (!this.model.skins.has(name)) {
+      engineLog.warn(`[Skeleton] skeleton "${this.skeletonName}" has no skin "${name}"`);
+      return false;
+    }
+    this.skin = name;
+    this.touch();
+    return true;
+  }
+
+  /** Bones and slots go back to the setup pose until the tracks pose them again. */
+  setToSetupPose(): void {
+    this.touch();
+  }
+
+  // ---- pose ----
+
+  /** A bone's transform in the node's space at the current time, or null for an unknown bone. */
+  getBoneWorld(name: string): BoneWorld | null {
+    const i = this.model?.boneIndex.get(name);
+    if (i === undefined || !this.pose) return null;
+    this.refresh();
+    const m = this.pose.world[i]!;
+    const scaleX = Math.hypot(m.a, m.b);
+    return {
+      x: m.tx,
+      y: m.ty,
+      rotation: (Math.atan2(m.b, m.a) * 180) / Math.PI,
+      scaleX,
+      scaleY: scaleX > 0 ? (m.a * m.d - m.b * m.c) / scaleX : Math.hypot(m.c, m.d),
+      matrix: new Mat2D(m.a, m.b, m.c, m.d, m.tx, m.ty),
+    };
+  }
+
+  /** What to draw, back to front; empty for missing or malformed data. */
+  getDrawList(): ReadonlyArray<SkeletonDrawItem> {
+    this.refresh();
+    return this.drawList;
+  }
+
+  private refresh(): void {
+    if (!this.poseDirty) return;
+    this.poseDirty = false;
+    const pose = this.pose;
+    const model = this.model;
+    if (!pose || !model) {
+      this.drawList = [];
+      return;
+    }
+    pose.setToSetupPose();
+    for (const entry of this.tracks) {
+      if (entry && !(entry.delay > 0)) pose.apply(entry.animation, entry.animationTime);
+    }
+    pose.updateWorld();
+    const atlas = this._data?.atlas ?? null;
+    const list: SkeletonDrawItem[] = [];
+    for (const slot of model.slots) {
+      const attName = pose.attachments[slot.index];
+      if (!attName) continue;
+      const att = model.findAttachment(this.skin, slot.name, attName);
+      if (!att) continue;
+      const frame = atlas?.getSpriteFrame(att.spriteFrame) ?? null;
+      if (!frame && !this.missingFrames.has(att.spriteFrame)) {
+        this.missingFrames.add(att.spriteFrame);
+        engineLog.warn(`[Skeleton] skeleton "${this.skeletonName}" has no frame "${att.spriteFrame}"`);
+      }
+      const fw = frame ? frame.originalSize.width : 1;
+      const fh = frame ? frame.originalSize.height : 1;
+      const local = Mat2D.fromTRS(
+        att.x,
+        att.y,
+        att.rotation,
+        fw ? att.width / fw : 0,
+        fh ? att.height / fh : 0,
+      );
+      list.push({
+        slot: slot.name,
+        attachment: attName,
+        spriteFrame: frame,
+        matrix: pose.world[slot.bone]!.multiply(local),
+        color: pose.colors[slot.index]!.clone(),
+        width: att.width,
+        height: att.height,
+      });
+    }
+    this.drawList = list;
+  }
+
+  private touch(): void {
+    this.poseDirty = true;
+    this.renderVersion++;
+  }
+
+  // ---- clocks ----
+
+  private lookUp(name: string): SkeletonAnimation | null {
+    if (!this.model) {
+      if (!this._data)
+        engineLog.warn(`[Skeleton] "${this.node?.path ?? ""}" has no skeleton data to play "${name}"`);
+      return null;
+    }
+    const anim = this.model.animations.get(name);
+    if (!anim) engineLog.warn(`[Skeleton] skeleton "${this.skeletonName}" has no animation "${name}"`);
+    return anim ?? null;
+  }
+
+  private playDefault(): void {
+    const model = this.model;
+    if (!model) return;
+    const name = this._defaultAnimation || model.defaultAnimation;
+    if (name) this.setAnimation(0, name, this.loop);
+  }
+
+  /** Moves a track on by `raw` seconds of skeleton time, handing over to queued entries on the way. */
+  private advance(track: number, first: TrackEntry, raw: number): void {
+    let entry = first;
+    let left = raw;
+    if (entry.delay > 0) {
+      // An entry added to an empty track waits out its delay before its clock runs.
+      entry.delay -= left;
+      if (entry.delay > EPS) return;
+      left = Math.max(0, -entry.delay);
+      entry.delay = 0;
+    }
+    for (;;) {
+      const scale = entry.timeScale;
+      const from = entry.trackTime;
+      const to = from + left * scale;
+      const next = entry.next;
+      if (next && to >= next.delay - EPS) {
+        const at = Math.max(from, next.delay);
+        this.pass(entry, from, at);
+        entry.trackTime = at;
+        left = scale > 0 ? Math.max(0, to - at) / scale : 0;
+        entry.next = null;
+        entry._ended = true;
+        next.delay = 0;
+        this.notices.push({ kind: "end", entry });
+        this.tracks[track] = next;
+        this.notices.push({ kind: "start", entry: next });
+        entry = next;
+        continue;
+      }
+      this.pass(entry, from, to);
+      entry.trackTime = to;
+      return;
+    }
+  }
+
+  /** Queues the events and completions met between two track times of an entry. */
+  private pass(entry: TrackEntry, from: number, to: number): void {
+    const dur = entry.animation.duration;
+    if (!entry.loop || dur <= 0) {
+      if (entry._completed) return;
+      const end = Math.min(to, dur);
+      const reached = to >= dur - EPS;
+      this.queueEvents(entry, from, end, reached);
+      if (reached) {
+        entry._completed = true;
+        this.notices.push({ kind: "complete", entry });
+      }
+      return;
+    }
+    const firstCycle = Math.floor(from / dur + EPS);
+    const lastCycle = Math.floor(to / dur + EPS);
+    for (let c = firstCycle; c <= lastCycle; c++) {
+      const a = c === firstCycle ? Math.max(0, from - c * dur) : 0;
+      const b = c === lastCycle ? to - c * dur : dur;
+      const closed = c < lastCycle;
+      this.queueEvents(entry, a, b, closed);
+      if (closed) {
+        entry._completed = true;
+        this.notices.push({ kind: "complete", entry });
+      }
+    }
+  }
+
+  private queueEvents(entry: TrackEntry, a: number, b: number, closed: boolean): void {
+    for (const k of entry.animation.events) {
+      if (k.time < a - EPS) continue;
+      if (closed ? k.time > b + EPS : k.time >= b - EPS) break;
+      const event: SkeletonEvent = {
+        name: k.name,
+        time: k.time,
+        int: k.int ?? 0,
+        float: k.float ?? 0,
+        string: k.string ?? "",
+      };
+      this.notices.push({ kind: "event", entry, event });
+    }
+  }
+
+  /** Ends a current entry: its pending notices go (it only says "end" now), its queue is dropped. */
+  private endEntry(entry: TrackEntry): void {
+    this.notices = this.notices.filter((n) => n.entry !== entry);
+    this.dropChain(entry);
+    this.notices.push({ kind: "end", entry });
+  }
+
+  private dropChain(entry: TrackEntry): void {
+    for (let e: TrackEntry | null = entry; e; ) {
+      const next: TrackEntry | null = e.next;
+      e._ended = true;
+      e.next = null;
+      e = next;
+    }
+  }
+
+  private drain(): void {
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      for (let n = this.notices.shift(); n; n = this.notices.shift()) this.deliver(n);
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private deliver(n: Notice): void {
+    const e = n.entry;
+    switch (n.kind) {
+      case "start":
+        this.call("start", e.onStart, e);
+        this.call("start", this.startListener, e);
+        break;
+      case "end":
+        this.call("end", e.onEnd, e);
+        this.call("end", this.endListener, e);
+        break;
+      case "complete":
+        this.call("complete", e.onComplete, e);
+        this.call("complete", this.completeListener, e);
+        break;
+      case "event":
+        this.call("event", e.onEvent, e, n.event);
+        this.call("event", this.eventListener, e, n.event);
+        break;
+    }
+  }
+
+  private call(
+    kind: string,
+    fn: ((entry: TrackEntry, event: SkeletonEvent) => void) | null,
+    entry: TrackEntry,
+    event?: SkeletonEvent,
+  ): void {
+    if (!fn) return;
+    try {
+      fn.call(this, entry, event as SkeletonEvent);
+    } catch (err) {
+      engineLog.error(
+        `[Skeleton] ${kind} listener of "${this.skeletonName}" (${entry.animation.name}) failed: ${errorText(err)}`,
+        err,
+      );
+    }
+  }
+}
+
+/** The time of `entry` at which something queued after it takes over. */
+function endOfPass(entry: TrackEntry): number {
+  const d = entry.animation.duration;
+  if (!entry.loop || d <= 0) return Math.max(d, 0);
+  return (Math.floor(entry.trackTime / d + EPS) + 1) * d;
+}
+
+registerComponent("Skeleton", Skeleton);

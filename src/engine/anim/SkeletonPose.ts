@@ -1,0 +1,122 @@
+import { Color, Mat2D } from "../core/math";
+import { applyCurve } from "./Curve";
+import type { SkeletonAnimation, SkeletonModel } from "./SkeletonModel";
+
+interface BoneLocal {
+  x: number;
+  y: number;
+  rotation: number;
+  scaleX: number;
+  scaleY: number;
+}
+
+interface TimedKey {
+  time: number;
+}
+
+/** Index of the last key at or before `t`, or -1 when `t` comes before the first key. */
+function keyAt(keys: readonly TimedKey[], t: number): number {
+  let lo = 0;
+  let hi = keys.length - 1;
+  if (t < keys[0]!.time) return -1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (keys[mid]!.time <= t) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** Where `t` falls: the key before it, the key after it (or -1) and the curved fraction between them. */
+function span<K extends TimedKey & { curve?: unknown }>(
+  keys: readonly K[],
+  t: number,
+): { a: K; b: K | null; f: number } {
+  const i = keyAt(keys, t);
+  if (i < 0) return { a: keys[0]!, b: null, f: 0 };
+  const a = keys[i]!;
+  const b = keys[i + 1];
+  if (!b) return { a, b: null, f: 0 };
+  const f = applyCurve(a.curve as Parameters<typeof applyCurve>[0], (t - a.time) / (b.time - a.time));
+  return { a, b, f };
+}
+
+/** The changing side of a skeleton: bone transforms, slot attachments and colours at one moment. */
+export class SkeletonPose {
+  readonly local: BoneLocal[];
+  /** Bone to skeleton (node) space. */
+  readonly world: Mat2D[];
+  readonly attachments: Array<string | null>;
+  readonly colors: Color[];
+
+  constructor(readonly model: SkeletonModel) {
+    this.local = model.bones.map(() => ({ x: 0, y: 0, rotation: 0, scaleX: 1, scaleY: 1 }));
+    this.world = model.bones.map(() => new Mat2D());
+    this.attachments = model.slots.map(() => null);
+    this.colors = model.slots.map(() => new Color());
+    this.setToSetupPose();
+  }
+
+  setToSetupPose(): void {
+    for (const b of this.model.bones) {
+      const l = this.local[b.index]!;
+      l.x = b.x;
+      l.y = b.y;
+      l.rotation = b.rotation;
+      l.scaleX = b.scaleX;
+      l.scaleY = b.scaleY;
+    }
+    for (const s of this.model.slots) {
+      this.attachments[s.index] = s.attachment;
+      const c = this.colors[s.index]!;
+      c.r = s.color.r;
+      c.g = s.color.g;
+      c.b = s.color.b;
+      c.a = s.color.a;
+    }
+  }
+
+  /** Poses what `anim` keys at `time` (seconds into the animation) over the setup pose. */
+  apply(anim: SkeletonAnimation, time: number): void {
+    const bones = this.model.bones;
+    for (const tl of anim.rotate) {
+      const { a, b, f } = span(tl.keys, time);
+      const v = b ? a.value + (b.value - a.value) * f : a.value;
+      this.local[tl.bone]!.rotation = bones[tl.bone]!.rotation + v;
+    }
+    for (const tl of anim.translate) {
+      const { a, b, f } = span(tl.keys, time);
+      const l = this.local[tl.bone]!;
+      l.x = bones[tl.bone]!.x + (b ? a.x + (b.x - a.x) * f : a.x);
+      l.y = bones[tl.bone]!.y + (b ? a.y + (b.y - a.y) * f : a.y);
+    }
+    for (const tl of anim.scale) {
+      const { a, b, f } = span(tl.keys, time);
+      const l = this.local[tl.bone]!;
+      l.scaleX = bones[tl.bone]!.scaleX * (b ? a.x + (b.x - a.x) * f : a.x);
+      l.scaleY = bones[tl.bone]!.scaleY * (b ? a.y + (b.y - a.y) * f : a.y);
+    }
+    for (const tl of anim.attachment) {
+      const i = Math.max(0, keyAt(tl.keys, time));
+      this.attachments[tl.slot] = tl.keys[i]!.name;
+    }
+    for (const tl of anim.color) {
+      const { a, b, f } = span(tl.keys, time);
+      const c = this.colors[tl.slot]!;
+      const to = b ? b.color : a.color;
+      c.r = a.color.r + (to.r - a.color.r) * f;
+      c.g = a.color.g + (to.g - a.color.g) * f;
+      c.b = a.color.b + (to.b - a.color.b) * f;
+      c.a = a.color.a + (to.a - a.color.a) * f;
+    }
+  }
+
+  /** Bone world matrices from the local transforms; parents come first in the model. */
+  updateWorld(): void {
+    for (const b of this.model.bones) {
+      const l = this.local[b.index]!;
+      const m = Mat2D.fromTRS(l.x, l.y, l.rotation, l.scaleX, l.scaleY, this.world[b.index]);
+      if (b.parent >= 0) this.world[b.parent]!.multiply(m, m);
+    }
+  }
+}
