@@ -63,9 +63,9 @@ function sortDeep(value: unknown): unknown {
   return out;
 }
 
-/** JSON text with sorted keys: the same data always gives the same bytes. */
-export function stableJson(value: unknown): string {
-  return `${JSON.stringify(sortDeep(value), null, 1)}\n`;
+/** JSON text with sorted keys: the same data always gives the same bytes. `indent` 0 writes it compact. */
+export function stableJson(value: unknown, indent = 1): string {
+  return `${JSON.stringify(sortDeep(value), null, indent || undefined)}\n`;
 }
 
 export interface ManifestResult {

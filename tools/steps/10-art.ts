@@ -30,14 +30,14 @@ export function run(ctx: AssetStepContext): void {
     const { doc, png } = builder.build(name, spec);
     const dir = join(ctx.assetsDir, spec.bundle, "atlas");
     write(join(dir, `${name}.png`), png);
-    write(join(dir, `${name}.atlas.json`), stableJson(doc));
+    write(join(dir, `${name}.atlas.json`), stableJson(doc, 0));
     frames += Object.keys(doc.frames).length;
     if (!spec.skeletonFolder) continue;
     for (const [frameName, frame] of Object.entries(doc.frames)) {
       const skel = SkeletonGen.fromFrame(frameName, `atlas/${name}`, frame);
       write(
         join(ctx.assetsDir, spec.bundle, spec.skeletonFolder, `${frameName}.skel.json`),
-        stableJson(skel),
+        stableJson(skel, 0),
       );
       skeletons++;
     }
