@@ -1,0 +1,61 @@
+import { director } from "../core/Director";
+import { engineLog, errorText } from "../core/EngineLog";
+import type { Tween } from "./Tween";
+
+/** Runs every started tween on the frame clock; the director calls `update` each frame. */
+export class TweenManager {
+  private readonly tweens = new Set<Tween<object>>();
+
+  get count(): number {
+    return this.tweens.size;
+  }
+
+  add(tween: Tween<object>): void {
+    this.tweens.add(tween);
+  }
+
+  remove(tween: Tween<object>): void {
+    this.tweens.delete(tween);
+  }
+
+  /** Advances every tween by dt seconds. Tweens started during this call begin next frame. */
+  update(dt: number): void {
+    const step = Number.isFinite(dt) && dt > 0 ? dt : 0;
+    for (const tween of [...this.tweens]) {
+      if (!this.tweens.has(tween)) continue;
+      let keep = false;
+      try {
+        keep = tween._advance(step);
+      } catch (err) {
+        engineLog.error(`[Tween] step failed, tween stopped: ${errorText(err)}`, err);
+        tween.stop();
+        continue;
+      }
+      if (!keep) this.tweens.delete(tween);
+    }
+  }
+
+  stopAll(): void {
+    for (const tween of [...this.tweens]) tween.stop();
+  }
+
+  stopAllByTarget(target: object): void {
+    for (const tween of [...this.tweens]) if (tween.target === target) tween.stop();
+  }
+
+  stopAllByTag(tag: number, target?: object): void {
+    for (const tween of [...this.tweens]) {
+      if (tween.tagValue === tag && (target === undefined || tween.target === target)) tween.stop();
+    }
+  }
+
+  /** Running tweens whose own target is `target`. */
+  countByTarget(target: object): number {
+    let n = 0;
+    for (const tween of this.tweens) if (tween.target === target) n++;
+    return n;
+  }
+}
+
+export const tweenManager = new TweenManager();
+director.registerSystem(tweenManager);
