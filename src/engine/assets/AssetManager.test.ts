@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type EngineLogLevel, setEngineLogger } from "../core/EngineLog";
 import { AssetManager } from "./AssetManager";
+import type { AssetSource } from "./AssetSource";
 import { AudioClip } from "./AudioClip";
 import type { Bundle } from "./Bundle";
 import { ImageAsset } from "./ImageAsset";
@@ -266,5 +267,25 @@ describe("remote images", () => {
     const url = "https://example.com/missing.png";
     await expect(manager.loadRemoteImage(url)).rejects.toThrow(/remote image failed.*HTTP 404/);
     expect(errors()).toHaveLength(1);
+  });
+});
+
+describe("sources", () => {
+  it("settles a bundle load on the new source when the source changes meanwhile", async () => {
+    const fresh = new AssetManager();
+    let open: (text: string) => void = () => {};
+    const gated: AssetSource = {
+      readText: () => new Promise((resolve) => (open = resolve)),
+      readBytes: async () => new Uint8Array(0),
+      exists: async () => false,
+      url: (path) => path,
+    };
+    fresh.setSource(gated);
+    const pending = fresh.loadBundle("fix");
+    fresh.setSource(new NodeFileSource(FIXTURES));
+    open(JSON.stringify({ version: 1, bundle: "fix", assets: {} }));
+    const bundle = await pending;
+    expect(bundle.has("data/config")).toBe(true);
+    expect(fresh.getBundle("fix")).toBe(bundle);
   });
 });

@@ -121,7 +121,7 @@ export class AssetManager {
       throw new Error(message);
     }
     // A source swapped meanwhile wins: this result belongs to the old one.
-    if (source !== this.source) return this.loadBundle(name);
+    if (source !== this.source) return this.bundles.get(name) ?? this.readBundle(name);
     const bundle = new Bundle(name, doc as BundleManifest, {
       source,
       keepImageBytes: () => this.keepImageBytes,
