@@ -49,7 +49,7 @@ export default class UIRedDot extends Component {
   }
 
   private show(node: RedDot | undefined): void {
-    if (!this.node || !this.node.isValid) return;
+    if (!this.node?.isValid) return;
     if (!node) {
       this.node.active = false;
       return;
