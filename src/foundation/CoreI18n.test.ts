@@ -202,3 +202,13 @@ describe("language switch and bound labels", () => {
     ]);
   });
 });
+
+describe("the shipped language tables", () => {
+  it("load through the engine's bundle", async () => {
+    const shipped = CoreI18n._resetInstance();
+    await shipped.init("en");
+    expect(i18nText("leaderboard.defaultName", "排行榜{index}", { index: 3 })).toBe("Leaderboard 3");
+    await shipped.setLanguage("zh", false);
+    expect(i18nText("leaderboard.defaultName", "", { index: 3 })).toBe("排行榜3");
+  });
+});

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { assetManager, NodeFileSource } from "../engine/assets";
+import { captureLogs } from "../framework/Log";
 import CryptoUtil from "./CryptoUtil";
 import TableMgr, { EnumGameConf, type TableRow } from "./TableMgr";
 
@@ -144,8 +145,21 @@ describe("TableMgr.preloadAllTables", () => {
   });
 
   it("rejects when a table is not valid JSON or the bundle is missing", async () => {
+    const logs = captureLogs();
     assetManager.setSource(new NodeFileSource(bundleWith({ Card: "{ not json" })));
-    await expect(TableMgr.preloadAllTables("bundle", "table")).rejects.toThrow();
+    await expect(TableMgr.preloadAllTables("bundle", "table")).rejects.toThrow(/table\/Card/);
     await expect(TableMgr.preloadAllTables("nosuchbundle", "table")).rejects.toThrow();
+    logs.restore();
+    expect(logs.has("[TableMgr] Loading the tables of bundle/table failed", "error")).toBe(true);
+  });
+});
+
+describe("the shipped tables", () => {
+  it("preload from the generated bundle", async () => {
+    assetManager.setSource(new NodeFileSource(join(ROOT, "assets")));
+    await TableMgr.preloadAllTables("bundle", "table");
+    expect(TableMgr.has("GameConf")).toBe(true);
+    const rates = TableMgr.getTable<{ id: number; number: number; v: string }>("GameConf", 10)!.v;
+    expect(rates.split(",").reduce((sum, p) => sum + Number(p), 0)).toBe(100);
   });
 });
