@@ -1,11 +1,24 @@
 import { defineConfig } from "vite";
 
 // The game is a static site: index.html boots src/main.ts, and the generated
-// asset bundles under assets/ are served and copied verbatim.
+// asset bundles under assets/ are served and copied verbatim. The bench page
+// and the widget test page are entries of their own, so their code stays out
+// of the game's chunk.
 export default defineConfig({
   base: "./",
   publicDir: "assets",
-  build: { outDir: "dist", assetsDir: "js", chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: "dist",
+    assetsDir: "js",
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      input: {
+        main: "index.html",
+        bench: "bench/index.html",
+        widgets: "e2e/pages/widgets.html",
+      },
+    },
+  },
   server: { port: 5173, strictPort: false },
   preview: { port: 4173 },
 });

@@ -1,4 +1,5 @@
 import type { TextStyleKey } from "../../core/TextMetrics";
+import { FontFamily } from "./FontFamily";
 
 export const DEFAULT_FONT_FAMILY = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 
@@ -13,7 +14,7 @@ export class CanvasTextMeasurer {
   }
 
   static fontOf(style: TextStyleKey): string {
-    const family = style.fontFamily || DEFAULT_FONT_FAMILY;
+    const family = FontFamily.css(style.fontFamily || DEFAULT_FONT_FAMILY);
     return `${style.italic ? "italic " : ""}${style.bold ? "bold " : ""}${style.fontSize}px ${family}`;
   }
 

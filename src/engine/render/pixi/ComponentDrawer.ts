@@ -16,6 +16,8 @@ export interface ComponentDrawer<C extends Component = Component> {
   create(comp: C, view: NodeView, renderer: PixiRenderer): Container | null;
   /** False when something is still loading: the renderer calls again next frame. */
   update(comp: C, obj: Container | null, view: NodeView, renderer: PixiRenderer): boolean;
+  /** The component was enabled or disabled (its object is already shown or hidden). */
+  enable?(comp: C, obj: Container | null, view: NodeView, on: boolean): void;
   dispose?(comp: C, obj: Container | null, view: NodeView, renderer: PixiRenderer): void;
 }
 

@@ -65,6 +65,11 @@ export class PixiRenderer implements Renderer {
     return this.views.size;
   }
 
+  /** Text textures at the pixels one design pixel takes on screen, so labels stay sharp at any fit. */
+  get textResolution(): number {
+    return Math.max(1, Math.ceil(this.view.scale * this.view.devicePixelRatio * 4) / 4);
+  }
+
   /** Drawing components still waiting for something (a picture) after the last frame. */
   get pendingDraws(): number {
     return this.pending;
@@ -166,14 +171,21 @@ export class PixiRenderer implements Renderer {
     for (let i = 0; i < entries.length; i++) {
       const e = entries[i]!;
       const on = e.comp.enabledInHierarchy;
+      if (e.failed) continue;
       if (on !== e.visible) {
         e.visible = on;
         if (e.obj) e.obj.visible = on;
-        // Opacity and masks act on the node itself; let the drawer undo or redo that.
-        if (!e.obj) e.renderSeen = -1;
+        e.renderSeen = -1;
+        try {
+          e.drawer.enable?.(e.comp, e.obj, v, on);
+        } catch (err) {
+          e.failed = true;
+          engineLog.error(`[Render] ${e.comp.constructor.name} on "${node.path}" failed: ${errorText(err)}`);
+          continue;
+        }
       }
-      if (e.failed) continue;
       const rv = (e.comp as Versioned).renderVersion ?? 0;
+      // Hidden objects wait; object-less drawers (opacity) still hear that they were switched off.
       if (!on && e.obj) continue;
       if (!e.pending && !e.drawer.everyFrame && e.renderSeen === rv && e.sizeSeen === sizeVersion) continue;
       e.renderSeen = rv;

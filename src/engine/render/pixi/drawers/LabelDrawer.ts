@@ -1,0 +1,125 @@
+import { Container, Graphics, Text, TextStyle } from "pixi.js";
+import type { Color } from "../../../core/math";
+import { Label } from "../../../ui/Label";
+import type { ComponentDrawer } from "../ComponentDrawer";
+import { FontFamily } from "../FontFamily";
+import type { NodeView } from "../NodeView";
+import type { PixiRenderer } from "../PixiRenderer";
+import { type PixiRect, pixiRectOf } from "./pixiRect";
+
+/** A label's lines: one Pixi Text per line of the label's own layout, plus underlines. */
+class LabelHolder extends Container {
+  readonly style = new TextStyle();
+  readonly texts: Text[] = [];
+  underline: Graphics | null = null;
+}
+
+const rect: PixiRect = { x: 0, y: 0, width: 0, height: 0 };
+
+export interface TextLook {
+  color: Readonly<Color>;
+  fontSize: number;
+  fontFamily: string;
+  bold: boolean;
+  italic: boolean;
+  outline: { color: Readonly<Color>; width: number } | null;
+  shadow: { color: Readonly<Color>; x: number; y: number } | null;
+}
+
+/** Applies our text look to a Pixi style: outline as a stroke outside the glyphs, shadow as a hard drop shadow. */
+export function applyTextLook(style: TextStyle, look: TextLook): void {
+  style.fontFamily = FontFamily.css(look.fontFamily);
+  style.fontSize = look.fontSize;
+  style.fontWeight = look.bold ? "bold" : "normal";
+  style.fontStyle = look.italic ? "italic" : "normal";
+  style.fill = look.color.toRgbNumber();
+  style.stroke = look.outline
+    ? { color: look.outline.color.toRgbNumber(), width: look.outline.width * 2, join: "round" }
+    : { width: 0 };
+  const sh = look.shadow;
+  style.dropShadow = sh
+    ? {
+        color: sh.color.toRgbNumber(),
+        alpha: sh.color.a / 255,
+        blur: 0,
+        // The offset is y-up; Pixi's angle is y-down.
+        angle: Math.atan2(-sh.y, sh.x),
+        distance: Math.hypot(sh.x, sh.y),
+      }
+    : false;
+  style.padding = look.outline ? Math.ceil(look.outline.width) : 0;
+}
+
+/** Draws Label from `getLayout()`, so line breaks are the same headless and in the browser. */
+export class LabelDrawer implements ComponentDrawer<Label> {
+  readonly type = Label;
+
+  create(): Container {
+    return new LabelHolder();
+  }
+
+  update(label: Label, obj: Container | null, view: NodeView, renderer: PixiRenderer): boolean {
+    const holder = obj as LabelHolder;
+    const layout = label.getLayout();
+    const r = pixiRectOf(view, rect);
+    applyTextLook(holder.style, {
+      color: label.color,
+      fontSize: layout.fontSize,
+      fontFamily: label.fontFamily,
+      bold: label.isBold,
+      italic: label.isItalic,
+      outline:
+        label.enableOutline && label.outlineWidth > 0
+          ? { color: label.outlineColor, width: label.outlineWidth }
+          : null,
+      shadow: label.enableShadow
+        ? { color: label.shadowColor, x: label.shadowOffset.x, y: label.shadowOffset.y }
+        : null,
+    });
+    holder.alpha = label.color.a / 255;
+    const lines = layout.lines;
+    const texts = holder.texts;
+    while (texts.length > lines.length) texts.pop()!.destroy();
+    const resolution = renderer.textResolution;
+    const ax = label.horizontalAlign === "left" ? 0 : label.horizontalAlign === "right" ? 1 : 0.5;
+    const x = r.x + r.width * ax;
+    const top =
+      label.verticalAlign === "top"
+        ? r.y
+        : label.verticalAlign === "bottom"
+          ? r.y + r.height - layout.height
+          : r.y + (r.height - layout.height) / 2;
+    for (let i = 0; i < lines.length; i++) {
+      let t = texts[i];
+      if (!t) {
+        t = new Text({ text: lines[i]!, style: holder.style });
+        texts.push(t);
+        holder.addChild(t);
+      } else if (t.text !== lines[i]) {
+        t.text = lines[i]!;
+      }
+      t.resolution = resolution;
+      t.anchor.set(ax, 0.5);
+      t.position.set(x, top + layout.lineHeight * (i + 0.5));
+    }
+    this.drawUnderlines(holder, label.isUnderline, layout.lineHeight, layout.fontSize);
+    return true;
+  }
+
+  private drawUnderlines(holder: LabelHolder, on: boolean, lineHeight: number, fontSize: number): void {
+    if (!on) {
+      holder.underline?.clear();
+      return;
+    }
+    const g = (holder.underline ??= holder.addChild(new Graphics()));
+    g.clear();
+    const thick = Math.max(1, fontSize / 14);
+    for (const t of holder.texts) {
+      const w = t.width;
+      const left = t.x - w * t.anchor.x;
+      const y = t.y + Math.min(lineHeight, fontSize * 1.2) / 2 - thick;
+      g.rect(left, y, w, thick);
+    }
+    g.fill(holder.style.fill as number);
+  }
+}

@@ -1,0 +1,183 @@
+import {
+  ColorMatrixFilter,
+  Container,
+  Graphics,
+  NineSliceSprite,
+  Sprite as PixiSprite,
+  type Texture,
+  TilingSprite,
+} from "pixi.js";
+import { Sprite } from "../../../ui/Sprite";
+import type { ComponentDrawer } from "../ComponentDrawer";
+import type { NodeView } from "../NodeView";
+import type { PixiRenderer } from "../PixiRenderer";
+import { type PixiRect, pixiRectOf } from "./pixiRect";
+
+type Kind = "simple" | "sliced" | "tiled";
+
+/** The display objects of one sprite; the holder stays, its content follows the sprite's type. */
+class SpriteHolder extends Container {
+  kind: Kind | null = null;
+  content: PixiSprite | NineSliceSprite | TilingSprite | null = null;
+  fillMask: Graphics | null = null;
+}
+
+let greyFilter: ColorMatrixFilter | null = null;
+
+/** One shared filter: every grey sprite looks the same. */
+function grey(): ColorMatrixFilter {
+  if (!greyFilter) {
+    greyFilter = new ColorMatrixFilter();
+    greyFilter.desaturate();
+  }
+  return greyFilter;
+}
+
+const TURN = Math.PI * 2;
+const rect: PixiRect = { x: 0, y: 0, width: 0, height: 0 };
+
+/**
+ * Draws Sprite: simple (stretched to the node), sliced (nine-slice from the
+ * frame's insets), tiled, and filled (the simple picture under a horizontal,
+ * vertical or radial mask). A missing picture draws nothing.
+ */
+export class SpriteDrawer implements ComponentDrawer<Sprite> {
+  readonly type = Sprite;
+
+  create(): Container {
+    return new SpriteHolder();
+  }
+
+  update(sprite: Sprite, obj: Container | null, view: NodeView, renderer: PixiRenderer): boolean {
+    const holder = obj as SpriteHolder;
+    const frame = sprite.spriteFrame;
+    if (!frame) {
+      this.clear(holder);
+      return true;
+    }
+    const texture = renderer.textures.textureOf(frame);
+    if (!texture) {
+      this.clear(holder);
+      return renderer.textures.failed(frame);
+    }
+    const r = pixiRectOf(view, rect);
+    const type = sprite.type;
+    const kind: Kind = type === "sliced" ? "sliced" : type === "tiled" ? "tiled" : "simple";
+    const content = this.contentOf(holder, kind, texture);
+    content.visible = r.width > 0 && r.height > 0;
+    if (content instanceof NineSliceSprite) {
+      const ins = frame.insets;
+      content.leftWidth = ins.left;
+      content.topHeight = ins.top;
+      content.rightWidth = ins.right;
+      content.bottomHeight = ins.bottom;
+      content.width = r.width;
+      content.height = r.height;
+      this.place(content, r, sprite, 1, 1);
+    } else if (content instanceof TilingSprite) {
+      content.width = r.width;
+      content.height = r.height;
+      this.place(content, r, sprite, 1, 1);
+    } else {
+      content.anchor.set(0.5);
+      content.scale.set(1);
+      content.position.set(r.x + r.width / 2, r.y + r.height / 2);
+      content.scale.set(
+        (r.width / texture.width) * (sprite.flipX ? -1 : 1),
+        (r.height / texture.height) * (sprite.flipY ? -1 : 1),
+      );
+    }
+    const c = sprite.color;
+    content.tint = c.toRgbNumber();
+    content.alpha = c.a / 255;
+    content.filters = sprite.grayscale ? [grey()] : null;
+    this.updateFill(holder, sprite, type === "filled", r);
+    return true;
+  }
+
+  dispose(_sprite: Sprite, obj: Container | null): void {
+    const holder = obj as SpriteHolder;
+    if (holder.content) holder.content.filters = null;
+  }
+
+  private contentOf(
+    holder: SpriteHolder,
+    kind: Kind,
+    texture: Texture,
+  ): PixiSprite | NineSliceSprite | TilingSprite {
+    if (holder.kind !== kind || !holder.content) {
+      holder.content?.destroy();
+      holder.content =
+        kind === "sliced"
+          ? new NineSliceSprite({ texture })
+          : kind === "tiled"
+            ? new TilingSprite({ texture })
+            : new PixiSprite(texture);
+      holder.kind = kind;
+      holder.addChildAt(holder.content, 0);
+    } else if (holder.content.texture !== texture) {
+      holder.content.texture = texture;
+    }
+    return holder.content;
+  }
+
+  /** Sliced and tiled pictures size their geometry; flips mirror around the rect's centre. */
+  private place(content: Container, r: PixiRect, sprite: Sprite, sx: number, sy: number): void {
+    content.pivot.set(r.width / 2, r.height / 2);
+    content.position.set(r.x + r.width / 2, r.y + r.height / 2);
+    content.scale.set(sprite.flipX ? -sx : sx, sprite.flipY ? -sy : sy);
+  }
+
+  private clear(holder: SpriteHolder): void {
+    if (holder.content) holder.content.visible = false;
+  }
+
+  /**
+   * Horizontal fills run left to right and vertical ones bottom to top from
+   * `fillStart` over `fillRange` (negative runs back); radial fills turn
+   * counter-clockwise from the +x axis around `fillCenter`, in turns.
+   */
+  private updateFill(holder: SpriteHolder, sprite: Sprite, filled: boolean, r: PixiRect): void {
+    const content = holder.content!;
+    if (!filled) {
+      if (holder.fillMask) {
+        content.mask = null;
+        holder.fillMask.destroy();
+        holder.fillMask = null;
+      }
+      return;
+    }
+    let g = holder.fillMask;
+    if (!g) {
+      g = holder.fillMask = new Graphics();
+      holder.addChild(g);
+      content.mask = g;
+    }
+    g.clear();
+    let from = sprite.fillStart;
+    let to = sprite.fillStart + sprite.fillRange;
+    if (from > to) [from, to] = [to, from];
+    from = Math.max(0, from);
+    to = Math.min(sprite.fillType === "radial" ? from + 1 : 1, to);
+    if (to <= from) {
+      // An empty fill: a zero rectangle keeps the mask, so nothing shows.
+      g.rect(r.x, r.y, 0, 0).fill(0xffffff);
+      return;
+    }
+    if (sprite.fillType === "horizontal") {
+      g.rect(r.x + r.width * from, r.y, r.width * (to - from), r.height).fill(0xffffff);
+    } else if (sprite.fillType === "vertical") {
+      const bottom = r.y + r.height;
+      g.rect(r.x, bottom - r.height * to, r.width, r.height * (to - from)).fill(0xffffff);
+    } else {
+      const cx = r.x + r.width * sprite.fillCenter.x;
+      const cy = r.y + r.height * (1 - sprite.fillCenter.y);
+      const radius = Math.hypot(r.width, r.height) + 1;
+      // y-up angles turn the other way in Pixi's y-down space.
+      g.moveTo(cx, cy);
+      g.arc(cx, cy, radius, -from * TURN, -to * TURN, true);
+      g.closePath();
+      g.fill(0xffffff);
+    }
+  }
+}
