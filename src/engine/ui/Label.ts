@@ -1,0 +1,335 @@
+import { Color, registerComponent, textMetrics, Vec2 } from "../core";
+import { wrapParagraph } from "./textWrap";
+import { UIRenderer } from "./UIRenderer";
+
+export type HorizontalAlign = "left" | "center" | "right";
+export type VerticalAlign = "top" | "center" | "bottom";
+export type LabelOverflow = "none" | "clamp" | "shrink" | "resize_height";
+
+export const DEFAULT_FONT_FAMILY = "PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif";
+
+/** The lines a label shows, computed here so that headless runs and the browser agree. */
+export interface LabelLayout {
+  lines: string[];
+  /** Width of each line, for alignment and underlines. */
+  lineWidths: number[];
+  /** The size actually drawn (lower than `fontSize` after shrinking). */
+  fontSize: number;
+  lineHeight: number;
+  /** Size of the text block. */
+  width: number;
+  height: number;
+}
+
+/** A line height of 0 follows the font size. */
+const AUTO_LINE_HEIGHT = 1.2;
+
+export class Label extends UIRenderer {
+  private _string = "";
+  private _fontSize = 40;
+  private _lineHeight = 0;
+  private _fontFamily = DEFAULT_FONT_FAMILY;
+  private _color = new Color();
+  private _horizontalAlign: HorizontalAlign = "center";
+  private _verticalAlign: VerticalAlign = "center";
+  private _overflow: LabelOverflow = "none";
+  private _enableWrapText = true;
+  private _isBold = false;
+  private _isItalic = false;
+  private _isUnderline = false;
+  private _enableOutline = false;
+  private _outlineColor = new Color(0, 0, 0, 255);
+  private _outlineWidth = 2;
+  private _enableShadow = false;
+  private _shadowColor = new Color(0, 0, 0, 255);
+  private _shadowOffset = new Vec2(2, -2);
+  private _maxLines = 0;
+
+  private layout: LabelLayout | null = null;
+  private applyingSize = false;
+  private hadText = false;
+
+  get string(): string {
+    return this._string;
+  }
+  /** Numbers are written out; null and undefined clear the text. */
+  set string(v: string | number | boolean | null | undefined) {
+    const s = v === null || v === undefined ? "" : String(v);
+    if (s === this._string) return;
+    this._string = s;
+    if (s) this.hadText = true;
+    this.invalidate();
+  }
+
+  get fontSize(): number {
+    return this._fontSize;
+  }
+  set fontSize(v: number) {
+    this.setNumber("_fontSize", Math.max(1, Number(v) || 1));
+  }
+
+  get lineHeight(): number {
+    return this._lineHeight;
+  }
+  set lineHeight(v: number) {
+    this.setNumber("_lineHeight", Math.max(0, Number(v) || 0));
+  }
+
+  get fontFamily(): string {
+    return this._fontFamily;
+  }
+  set fontFamily(v: string) {
+    const s = v || DEFAULT_FONT_FAMILY;
+    if (s === this._fontFamily) return;
+    this._fontFamily = s;
+    this.invalidate();
+  }
+
+  get color(): Readonly<Color> {
+    return this._color;
+  }
+  set color(c: Readonly<Color>) {
+    if (this._color.equals(c as Color)) return;
+    this._color = new Color(c.r, c.g, c.b, c.a);
+    this.markChanged();
+  }
+
+  get horizontalAlign(): HorizontalAlign {
+    return this._horizontalAlign;
+  }
+  set horizontalAlign(v: HorizontalAlign) {
+    if (v === this._horizontalAlign) return;
+    this._horizontalAlign = v;
+    this.markChanged();
+  }
+
+  get verticalAlign(): VerticalAlign {
+    return this._verticalAlign;
+  }
+  set verticalAlign(v: VerticalAlign) {
+    if (v === this._verticalAlign) return;
+    this._verticalAlign = v;
+    this.markChanged();
+  }
+
+  get overflow(): LabelOverflow {
+    return this._overflow;
+  }
+  set overflow(v: LabelOverflow) {
+    if (v === this._overflow) return;
+    this._overflow = v;
+    this.invalidate();
+  }
+
+  get enableWrapText(): boolean {
+    return this._enableWrapText;
+  }
+  set enableWrapText(v: boolean) {
+    this.setFlag("_enableWrapText", v, true);
+  }
+
+  get isBold(): boolean {
+    return this._isBold;
+  }
+  set isBold(v: boolean) {
+    this.setFlag("_isBold", v, true);
+  }
+
+  get isItalic(): boolean {
+    return this._isItalic;
+  }
+  set isItalic(v: boolean) {
+    this.setFlag("_isItalic", v, true);
+  }
+
+  get isUnderline(): boolean {
+    return this._isUnderline;
+  }
+  set isUnderline(v: boolean) {
+    this.setFlag("_isUnderline", v, false);
+  }
+
+  get enableOutline(): boolean {
+    return this._enableOutline;
+  }
+  set enableOutline(v: boolean) {
+    this.setFlag("_enableOutline", v, false);
+  }
+
+  get outlineColor(): Readonly<Color> {
+    return this._outlineColor;
+  }
+  set outlineColor(c: Readonly<Color>) {
+    if (this._outlineColor.equals(c as Color)) return;
+    this._outlineColor = new Color(c.r, c.g, c.b, c.a);
+    this.markChanged();
+  }
+
+  get outlineWidth(): number {
+    return this._outlineWidth;
+  }
+  set outlineWidth(v: number) {
+    const n = Math.max(0, Number(v) || 0);
+    if (n === this._outlineWidth) return;
+    this._outlineWidth = n;
+    this.markChanged();
+  }
+
+  get enableShadow(): boolean {
+    return this._enableShadow;
+  }
+  set enableShadow(v: boolean) {
+    this.setFlag("_enableShadow", v, false);
+  }
+
+  get shadowColor(): Readonly<Color> {
+    return this._shadowColor;
+  }
+  set shadowColor(c: Readonly<Color>) {
+    if (this._shadowColor.equals(c as Color)) return;
+    this._shadowColor = new Color(c.r, c.g, c.b, c.a);
+    this.markChanged();
+  }
+
+  get shadowOffset(): Readonly<Vec2> {
+    return this._shadowOffset;
+  }
+  set shadowOffset(p: { x: number; y: number }) {
+    if (this._shadowOffset.equals(p)) return;
+    this._shadowOffset = new Vec2(p.x, p.y);
+    this.markChanged();
+  }
+
+  /** At most this many lines are shown; 0 shows all. */
+  get maxLines(): number {
+    return this._maxLines;
+  }
+  set maxLines(v: number) {
+    this.setNumber("_maxLines", Math.max(0, Math.floor(Number(v) || 0)));
+  }
+
+  override onEnable(): void {
+    this.watchSize(true);
+    this.invalidate();
+  }
+
+  override onDisable(): void {
+    this.watchSize(false);
+  }
+
+  protected override onSizeChanged(): void {
+    if (this.applyingSize) return;
+    this.invalidate();
+  }
+
+  /** The lines to draw; "none" and "resize_height" also size the node to them. */
+  getLayout(): LabelLayout {
+    if (!this.layout) this.layout = this.computeLayout();
+    return this.layout;
+  }
+
+  private invalidate(): void {
+    this.layout = null;
+    this.markChanged();
+    // The size-setting modes must size the node now: layouts and alignment read it this frame.
+    if (this.sizesNode()) this.getLayout();
+  }
+
+  private computeLayout(): LabelLayout {
+    const t = this.transform;
+    const wrap = this._enableWrapText && this._overflow !== "none";
+    const paragraphs = this._string.split(/\r?\n/);
+    const build = (fontSize: number): LabelLayout => {
+      const style = {
+        fontSize,
+        fontFamily: this._fontFamily,
+        bold: this._isBold,
+        italic: this._isItalic,
+      };
+      const measure = (s: string) => textMetrics.measure(s, style);
+      const lineHeight =
+        (this._lineHeight > 0 ? this._lineHeight : this._fontSize * AUTO_LINE_HEIGHT) *
+        (fontSize / this._fontSize);
+      let lines = paragraphs.flatMap((p) => (wrap ? wrapParagraph(p, t.width, measure) : [p]));
+      if (this._maxLines > 0) lines = lines.slice(0, this._maxLines);
+      const lineWidths = lines.map(measure);
+      return {
+        lines,
+        lineWidths,
+        fontSize,
+        lineHeight,
+        width: Math.max(0, ...lineWidths),
+        height: lines.length * lineHeight,
+      };
+    };
+
+    let result = build(this._fontSize);
+    switch (this._overflow) {
+      case "none":
+        this.resizeNode(result.width, result.height);
+        break;
+      case "resize_height":
+        this.resizeNode(t.width, result.height);
+        break;
+      case "clamp": {
+        const fit = Math.max(1, Math.floor(t.height / result.lineHeight + 1e-6));
+        if (result.lines.length > fit) {
+          result.lines = result.lines.slice(0, fit);
+          result.lineWidths = result.lineWidths.slice(0, fit);
+          result.width = Math.max(0, ...result.lineWidths);
+          result.height = fit * result.lineHeight;
+        }
+        break;
+      }
+      case "shrink": {
+        const fits = (l: LabelLayout) => l.height <= t.height + 1e-6 && l.width <= t.width + 1e-6;
+        let size = this._fontSize;
+        while (!fits(result) && size > 1) {
+          size = Math.max(1, Math.ceil(size) - 1);
+          result = build(size);
+        }
+        break;
+      }
+    }
+    return result;
+  }
+
+  /**
+   * Whether this label sets its node's size now. Not while inactive, so that a prefab's
+   * properties are all in before the size is taken; and not before the label first had
+   * text, so that adding one to a sized node and then setting its overflow keeps the size.
+   */
+  private sizesNode(): boolean {
+    if (!this.node || !this.enabledInHierarchy || (!this._string && !this.hadText)) return false;
+    return this._overflow === "none" || this._overflow === "resize_height";
+  }
+
+  private resizeNode(width: number, height: number): void {
+    if (!this.sizesNode()) return;
+    this.applyingSize = true;
+    try {
+      this.transform.setContentSize(width, height);
+    } finally {
+      this.applyingSize = false;
+    }
+  }
+
+  private setNumber(key: "_fontSize" | "_lineHeight" | "_maxLines", v: number): void {
+    if (this[key] === v) return;
+    this[key] = v;
+    this.invalidate();
+  }
+
+  private setFlag(
+    key: "_enableWrapText" | "_isBold" | "_isItalic" | "_isUnderline" | "_enableOutline" | "_enableShadow",
+    v: boolean,
+    affectsLayout: boolean,
+  ): void {
+    if (this[key] === !!v) return;
+    this[key] = !!v;
+    if (affectsLayout) this.invalidate();
+    else this.markChanged();
+  }
+}
+
+registerComponent("Label", Label);

@@ -1,0 +1,83 @@
+// Line breaking shared by Label and RichText: Latin text breaks between words,
+// CJK text between any two characters; a word longer than the line breaks by character.
+
+/** Characters that may stand alone on either side of a break. */
+export function isCjk(ch: string): boolean {
+  const c = ch.codePointAt(0) ?? 0;
+  return (
+    (c >= 0x2e80 && c <= 0x9fff) ||
+    (c >= 0xac00 && c <= 0xd7af) ||
+    (c >= 0xf900 && c <= 0xfaff) ||
+    (c >= 0xfe30 && c <= 0xfe4f) ||
+    (c >= 0xff00 && c <= 0xffef) ||
+    (c >= 0x20000 && c <= 0x2fa1f)
+  );
+}
+
+/** Words, single CJK characters and runs of spaces, in order; joined they give the text back. */
+export function breakTokens(text: string): string[] {
+  const out: string[] = [];
+  let word = "";
+  let spaces = "";
+  const flushWord = () => {
+    if (word) out.push(word);
+    word = "";
+  };
+  const flushSpaces = () => {
+    if (spaces) out.push(spaces);
+    spaces = "";
+  };
+  for (const ch of text) {
+    if (ch === " " || ch === "\t") {
+      flushWord();
+      spaces += ch;
+    } else if (isCjk(ch)) {
+      flushWord();
+      flushSpaces();
+      out.push(ch);
+    } else {
+      flushSpaces();
+      word += ch;
+    }
+  }
+  flushWord();
+  flushSpaces();
+  return out;
+}
+
+export function isSpace(token: string): boolean {
+  return /^[ \t]+$/.test(token);
+}
+
+/** Lines of one paragraph (no "\n" inside) that fit `maxWidth`; at least one line. */
+export function wrapParagraph(text: string, maxWidth: number, measure: (s: string) => number): string[] {
+  if (!(maxWidth > 0) || measure(text) <= maxWidth) return [text];
+  const lines: string[] = [];
+  let line = "";
+  const push = () => {
+    lines.push(line.replace(/[ \t]+$/, ""));
+    line = "";
+  };
+  for (const token of breakTokens(text)) {
+    if (isSpace(token)) {
+      if (line) line += token;
+      continue;
+    }
+    if (measure(line + token) <= maxWidth) {
+      line += token;
+      continue;
+    }
+    if (line.trim()) push();
+    line = "";
+    if (measure(token) <= maxWidth) {
+      line = token;
+      continue;
+    }
+    for (const ch of token) {
+      if (line && measure(line + ch) > maxWidth) push();
+      line += ch;
+    }
+  }
+  if (line || lines.length === 0) lines.push(line.replace(/[ \t]+$/, ""));
+  return lines;
+}
