@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { assetManager, NodeFileSource } from "../engine/assets";
 import { captureLogs } from "../framework/Log";
 import CryptoUtil from "./CryptoUtil";
+import type { GameConf } from "./EnumGameConf";
 import TableMgr, { EnumGameConf, type TableRow } from "./TableMgr";
 
 const ROOT = join(__dirname, "..", "..");
@@ -137,10 +138,7 @@ describe("TableMgr.preloadAllTables", () => {
     expect(TableMgr.getIds("GameConf")).toEqual([
       1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18,
     ]);
-    const apMax = TableMgr.getTable<{ id: number; number: number; v: string }>(
-      "GameConf",
-      EnumGameConf.ApMax,
-    )!;
+    const apMax = TableMgr.getTable<GameConf>("GameConf", EnumGameConf.ApMax)!;
     expect(apMax.number).toBeGreaterThan(0);
   });
 
@@ -159,7 +157,7 @@ describe("the shipped tables", () => {
     assetManager.setSource(new NodeFileSource(join(ROOT, "assets")));
     await TableMgr.preloadAllTables("bundle", "table");
     expect(TableMgr.has("GameConf")).toBe(true);
-    const rates = TableMgr.getTable<{ id: number; number: number; v: string }>("GameConf", 10)!.v;
+    const rates = TableMgr.getTable<GameConf>("GameConf", 10)!.v;
     expect(rates.split(",").reduce((sum, p) => sum + Number(p), 0)).toBe(100);
   });
 });

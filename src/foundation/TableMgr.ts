@@ -54,11 +54,11 @@ export default class TableMgr {
     for (const asset of assets) TableMgr.storeAsset(asset);
   }
 
-  static getTable<T extends TableRow = TableRow>(table: string, id: number): T | null {
+  static getTable<T extends { readonly id: number } = TableRow>(table: string, id: number): T | null {
     return (TableMgr.rows.get(table)?.get(id) as T | undefined) ?? null;
   }
 
-  static getTables<T extends TableRow = TableRow>(table: string): T[] | null {
+  static getTables<T extends { readonly id: number } = TableRow>(table: string): T[] | null {
     const ids = TableMgr.ids.get(table);
     const rows = TableMgr.rows.get(table);
     if (!ids || !rows) return null;
@@ -78,7 +78,7 @@ export default class TableMgr {
     return TableMgr.rows.get(table)?.has(id) ?? false;
   }
 
-  static getTableClone<T extends TableRow = TableRow>(table: string, id: number): T | null {
+  static getTableClone<T extends { readonly id: number } = TableRow>(table: string, id: number): T | null {
     const row = TableMgr.getTable(table, id);
     return row ? (JSON.parse(JSON.stringify(row)) as T) : null;
   }
