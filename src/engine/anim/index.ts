@@ -13,6 +13,7 @@ export {
 } from "./AnimationClip";
 export { AnimationState } from "./AnimationState";
 export { applyCurve, bezierAt } from "./Curve";
+export { ParticlePositionType, ParticleSystem2D, type ParticleView } from "./ParticleSystem2D";
 export { type BoneWorld, Skeleton, type SkeletonDrawItem } from "./Skeleton";
 export * from "./SkeletonFormat";
 export {
