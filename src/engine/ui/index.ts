@@ -4,6 +4,8 @@ export * from "./Label";
 export * from "./Layout";
 export * from "./Mask";
 export * from "./ProgressBar";
+export * from "./RichText";
+export * from "./richTextMarkup";
 export * from "./Sprite";
 export * from "./UIOpacity";
 export * from "./UIRenderer";
