@@ -139,7 +139,7 @@ export class Skeleton extends Component {
       const entry = this.tracks[i];
       if (entry) this.advance(i, entry, d);
     }
-    this.touch();
+    if (this.tracks.some((t) => t)) this.touch();
     this.drain();
   }
 
