@@ -9,8 +9,12 @@ import {
   Scene,
   UITransform,
 } from "./engine";
-import { SolidRectDrawer } from "./engine/render/pixi/drawers/SolidRectDrawer";
+import { assetManager, type Bundle, SpriteFrame } from "./engine/assets";
 import { PixiApp } from "./engine/render/pixi/PixiApp";
+import { Button } from "./engine/ui/Button";
+import { Graphics } from "./engine/ui/Graphics";
+import { Label } from "./engine/ui/Label";
+import { Sprite, type SpriteType } from "./engine/ui/Sprite";
 
 declare global {
   interface Window {
@@ -19,47 +23,7 @@ declare global {
   }
 }
 
-/** A filled rectangle of the node's size: the engine test scene's only picture. */
-class DebugRect extends Component {
-  color = new Color(255, 255, 255, 255);
-  renderVersion = 0;
-
-  setColor(c: Color): void {
-    this.color = c;
-    this.renderVersion++;
-  }
-}
-registerComponent("DebugRect", DebugRect);
-
-function box(name: string, parent: Node, x: number, y: number, w: number, h: number, color: string): Node {
-  const n = new Node(name);
-  n.setParent(parent);
-  n.setPosition(x, y);
-  n.addComponent(UITransform).setContentSize(w, h);
-  n.addComponent(DebugRect).setColor(Color.fromHex(color));
-  return n;
-}
-
-/** A Canvas with a background, a panel and a button that counts taps and changes colour. */
-function buildEngineTestScene(): Scene {
-  const scene = new Scene("EngineTest");
-  const canvas = new Node("Canvas");
-  canvas.setParent(scene);
-  canvas.addComponent(Canvas);
-  box("background", canvas, 0, 0, 750, 1344, "#2D5A27");
-  const panel = box("panel", canvas, 0, 120, 560, 380, "#FFF6E0");
-  box("frame", panel, 0, 150, 520, 40, "#8B5A2B");
-  const button = box("button", panel, 0, -90, 260, 90, "#FFC83D");
-  const spinner = box("spinner", canvas, 0, -360, 80, 80, "#FF5E5E");
-  spinner.addComponent(Spin);
-  window.__engineTestTaps = 0;
-  button.on(Node.EventType.TOUCH_END, () => {
-    window.__engineTestTaps = (window.__engineTestTaps ?? 0) + 1;
-    button.getComponent(DebugRect)?.setColor(Color.fromHex("#7ED957"));
-    button.setScale(1.1, 1.1);
-  });
-  return scene;
-}
+const BROWN = Color.fromHex("#3B2A1A");
 
 /** Turns its node, so a glance shows the frame loop runs. */
 class Spin extends Component {
@@ -69,6 +33,76 @@ class Spin extends Component {
 }
 registerComponent("Spin", Spin);
 
+function node(name: string, parent: Node, x: number, y: number, w: number, h: number): Node {
+  const n = new Node(name);
+  n.setParent(parent);
+  n.setPosition(x, y);
+  n.addComponent(UITransform).setContentSize(w, h);
+  return n;
+}
+
+function sprite(n: Node, frame: SpriteFrame | null, type: SpriteType = "simple"): Sprite {
+  const s = n.addComponent(Sprite);
+  s.type = type;
+  s.spriteFrame = frame;
+  return s;
+}
+
+function label(n: Node, text: string, size: number, color = BROWN): Label {
+  const l = n.addComponent(Label);
+  l.fontSize = size;
+  l.color = color;
+  l.string = text;
+  return l;
+}
+
+async function frame(bundle: Bundle | null, path: string): Promise<SpriteFrame | null> {
+  if (!bundle) return null;
+  try {
+    return await bundle.load(path, SpriteFrame);
+  } catch {
+    return null;
+  }
+}
+
+/** A Canvas with a background, a panel, pictures, labels and a button that counts taps. */
+async function buildEngineTestScene(): Promise<Scene> {
+  const bundle = await assetManager.loadBundle("bundle").catch(() => null);
+  const [forest, panelFrame, buttonFrame, apple, mushroom] = await Promise.all([
+    frame(bundle, "img/stage/forest_1"),
+    frame(bundle, "img/ui/panel"),
+    frame(bundle, "img/ui/button_yellow"),
+    frame(bundle, "img/icons/apple"),
+    frame(bundle, "img/icons/mushroom_red"),
+  ]);
+  const scene = new Scene("EngineTest");
+  const canvas = new Node("Canvas");
+  canvas.setParent(scene);
+  canvas.addComponent(Canvas);
+  sprite(node("background", canvas, 0, 0, 750, 1344), forest);
+  const panel = node("panel", canvas, 0, 120, 560, 420);
+  sprite(panel, panelFrame, "sliced");
+  label(node("title", panel, 0, 140, 480, 60), "引擎测试 Engine test", 36);
+  const count = label(node("count", panel, 0, 50, 480, 40), "taps: 0", 28);
+  const button = node("button", panel, 0, -100, 280, 100);
+  sprite(button, buttonFrame, "sliced");
+  button.addComponent(Button);
+  label(node("text", button, 0, 4, 240, 60), "点我 Tap", 30);
+  sprite(node("apple", canvas, -200, -300, 120, 120), apple);
+  sprite(node("mushroom", canvas, 200, -300, 120, 120), mushroom).node.addComponent(Spin);
+  const ring = node("ring", canvas, 0, -300, 140, 140).addComponent(Graphics);
+  ring.lineWidth = 10;
+  ring.strokeColor = Color.fromHex("#FFC83D");
+  ring.circle(0, 0, 60);
+  ring.stroke();
+  window.__engineTestTaps = 0;
+  button.on("click", () => {
+    window.__engineTestTaps = (window.__engineTestTaps ?? 0) + 1;
+    count.string = `taps: ${window.__engineTestTaps}`;
+  });
+  return scene;
+}
+
 async function boot(): Promise<void> {
   const host = document.getElementById("GameCanvas");
   if (!host) {
@@ -76,8 +110,7 @@ async function boot(): Promise<void> {
     return;
   }
   host.textContent = "";
-  const app = await PixiApp.start(host);
-  app.renderer.addDrawer(new SolidRectDrawer(DebugRect));
+  await PixiApp.start(host);
   director.registerScene("EngineTest", buildEngineTestScene);
   const name = new URLSearchParams(window.location.search).get("scene") || "EngineTest";
   if (!(await director.loadScene(name))) await director.loadScene("EngineTest");

@@ -79,12 +79,27 @@ export class SpriteDrawer implements ComponentDrawer<Sprite> {
       content.height = r.height;
       this.place(content, r, sprite, 1, 1);
     } else {
+      // Unless the node takes the trimmed size, it stands for the untrimmed picture:
+      // the trimmed rect keeps its share of the box and its offset from the centre.
+      let fx = 1;
+      let fy = 1;
+      let ox = 0;
+      let oy = 0;
+      const orig = frame.originalSize;
+      if (sprite.sizeMode !== "trimmed" && orig.width > 0 && orig.height > 0) {
+        fx = frame.rect.width / orig.width;
+        fy = frame.rect.height / orig.height;
+        ox = (frame.offset.x / orig.width) * r.width;
+        oy = (-frame.offset.y / orig.height) * r.height;
+      }
       content.anchor.set(0.5);
-      content.scale.set(1);
-      content.position.set(r.x + r.width / 2, r.y + r.height / 2);
+      content.position.set(
+        r.x + r.width / 2 + (sprite.flipX ? -ox : ox),
+        r.y + r.height / 2 + (sprite.flipY ? -oy : oy),
+      );
       content.scale.set(
-        (r.width / texture.width) * (sprite.flipX ? -1 : 1),
-        (r.height / texture.height) * (sprite.flipY ? -1 : 1),
+        ((r.width * fx) / texture.width) * (sprite.flipX ? -1 : 1),
+        ((r.height * fy) / texture.height) * (sprite.flipY ? -1 : 1),
       );
     }
     const c = sprite.color;

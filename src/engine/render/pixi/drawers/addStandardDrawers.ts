@@ -3,6 +3,7 @@ import { GraphicsDrawer } from "./GraphicsDrawer";
 import { LabelDrawer } from "./LabelDrawer";
 import { MaskDrawer } from "./MaskDrawer";
 import { OpacityDrawer } from "./OpacityDrawer";
+import { SkeletonDrawer } from "./SkeletonDrawer";
 import { SpriteDrawer } from "./SpriteDrawer";
 
 /** Every engine drawing component's drawer; later registrations win for subclasses. */
@@ -12,4 +13,5 @@ export function addStandardDrawers(renderer: PixiRenderer): void {
   renderer.addDrawer(new GraphicsDrawer());
   renderer.addDrawer(new MaskDrawer());
   renderer.addDrawer(new OpacityDrawer());
+  renderer.addDrawer(new SkeletonDrawer());
 }

@@ -1,0 +1,79 @@
+import { mkdirSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "./support/launchChromium";
+import { StaticServer } from "./support/StaticServer";
+
+const WIDGETS = [
+  "simple",
+  "sliced",
+  "filled",
+  "radial",
+  "grey",
+  "tiled",
+  "label",
+  "label2",
+  "button",
+  "progress",
+  "layout",
+  "graphics",
+  "mask_rect",
+  "mask_ellipse",
+  "mask_graphics",
+  "opacity",
+  "mask_inverted",
+  "skeleton",
+];
+
+const server = new StaticServer("dist");
+let browser: Browser;
+let page: Page;
+const problems: string[] = [];
+
+beforeAll(async () => {
+  const url = await server.start();
+  browser = await launchChromium();
+  // The design size at one pixel per design pixel: the screenshot reads like the layout.
+  page = await browser.newPage({ viewport: { width: 750, height: 1344 }, deviceScaleFactor: 1 });
+  page.on("pageerror", (err) => problems.push(err.message));
+  page.on("console", (msg) => {
+    const text = msg.text();
+    // Chromium's own notes on software GL and failed loads (reported below by address) are not ours.
+    if (text.includes("GL Driver Message") || text.startsWith("Failed to load resource")) return;
+    if (msg.type() === "error" || msg.type() === "warning") problems.push(text);
+  });
+  page.on("response", (res) => {
+    if (res.status() >= 400 && !res.url().endsWith("/favicon.ico"))
+      problems.push(`${res.status()} ${res.url()}`);
+  });
+  await page.goto(`${url}e2e/pages/widgets.html`);
+  await page.waitForFunction(() => window.__engineTest?.isIdle() === true, null, { timeout: 30000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server.stop();
+});
+
+describe("widgets in the browser", () => {
+  it("places every widget of the screen", async () => {
+    for (const name of WIDGETS) {
+      const r = await page.evaluate((p) => window.__engineTest!.nodeRect(p), `Canvas/${name}`);
+      expect(r, name).not.toBeNull();
+      expect(r!.width, name).toBeGreaterThan(0);
+    }
+  });
+
+  it("clicks the button through its sprite", async () => {
+    const r = await page.evaluate(() => window.__engineTest!.nodeRect("Canvas/button"));
+    await page.mouse.click(r!.x + r!.width / 2, r!.y + r!.height / 2);
+    await page.waitForFunction(() => (window.__widgetClicks ?? 0) === 1, null, { timeout: 5000 });
+  });
+
+  it("draws them all without errors", async () => {
+    await page.waitForFunction(() => window.__engineTest?.isIdle() === true);
+    mkdirSync("e2e/output", { recursive: true });
+    await page.screenshot({ path: "e2e/output/widgets.png" });
+    expect(problems).toEqual([]);
+  });
+});
