@@ -23,6 +23,8 @@ const WIDGETS = [
   "opacity",
   "mask_inverted",
   "skeleton",
+  "richtext",
+  "particles",
 ];
 
 const server = new StaticServer("dist");

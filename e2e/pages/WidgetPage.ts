@@ -1,7 +1,24 @@
 // A prefab-like screen built in code with one of each widget, for the widget screenshot test.
+import { ParticleSystem2D } from "../../src/engine/anim/ParticleSystem2D";
 import { Skeleton } from "../../src/engine/anim/Skeleton";
-import { assetManager, type Bundle, HttpSource, SkeletonData, SpriteFrame } from "../../src/engine/assets";
-import { Canvas, Color, director, engineLog, Node, Scene, UITransform } from "../../src/engine/core";
+import {
+  assetManager,
+  type Bundle,
+  HttpSource,
+  SkeletonData,
+  SpriteAtlas,
+  SpriteFrame,
+} from "../../src/engine/assets";
+import {
+  Canvas,
+  Color,
+  Component,
+  director,
+  engineLog,
+  Node,
+  Scene,
+  UITransform,
+} from "../../src/engine/core";
 import { PixiApp } from "../../src/engine/render/pixi/PixiApp";
 import { Button } from "../../src/engine/ui/Button";
 import { Graphics } from "../../src/engine/ui/Graphics";
@@ -9,20 +26,22 @@ import { Label } from "../../src/engine/ui/Label";
 import { Layout } from "../../src/engine/ui/Layout";
 import { Mask } from "../../src/engine/ui/Mask";
 import { ProgressBar } from "../../src/engine/ui/ProgressBar";
+import { RichText } from "../../src/engine/ui/RichText";
 import { Sprite, type SpriteType } from "../../src/engine/ui/Sprite";
 import { UIOpacity } from "../../src/engine/ui/UIOpacity";
 
 declare global {
   interface Window {
     __widgetClicks?: number;
+    __widgetLinks?: number;
   }
 }
 
 const CREAM = Color.fromHex("#FFF6E0");
 const BROWN = Color.fromHex("#3B2A1A");
 const COLS = [-245, 0, 245];
-const ROW_TOP = 560;
-const ROW_STEP = 185;
+const ROW_TOP = 580;
+const ROW_STEP = 162;
 
 function node(name: string, parent: Node, x = 0, y = 0, w = 100, h = 100): Node {
   const n = new Node(name);
@@ -51,8 +70,8 @@ function label(n: Node, text: string, size: number, color = CREAM): Label {
 function cell(canvas: Node, name: string, col: number, row: number): Node {
   const x = COLS[col]!;
   const y = ROW_TOP - row * ROW_STEP;
-  label(node(`${name}_caption`, canvas, x, y - 72, 230, 30), name, 22);
-  return node(name, canvas, x, y + 12, 200, 130);
+  label(node(`${name}_caption`, canvas, x, y - 64, 230, 28), name, 20);
+  return node(name, canvas, x, y + 10, 200, 116);
 }
 
 class Frames {
@@ -76,6 +95,7 @@ async function buildWidgetScene(): Promise<Scene> {
     f.get("img/ui/tile/terrain_0"),
     f.get("img/ui/white"),
   ]);
+  const units = bundle ? await bundle.load("atlas/units", SpriteAtlas).catch(() => null) : null;
   const skeletonData = bundle
     ? await bundle.load("skeleton/mushroom_red", SkeletonData).catch(() => null)
     : null;
@@ -213,7 +233,43 @@ async function buildWidgetScene(): Promise<Scene> {
   const skel = cell(canvas, "skeleton", 2, 5).addComponent(Skeleton);
   skel.skeletonData = skeletonData;
 
+  // Row 6: rich text with a picture and a link, particles.
+  const richNode = cell(canvas, "richtext", 0, 6);
+  richNode.setPosition(-122, richNode.position.y);
+  richNode.addComponent(LinkHost);
+  const rich = richNode.addComponent(RichText);
+  rich.imageAtlas = units;
+  rich.fontSize = 26;
+  rich.lineHeight = 34;
+  rich.maxWidth = 440;
+  rich.string =
+    '<color=#FFC83D><b>富文本</b></color> rich <size=32>text</size> <img src="apple" width=36 height=36/> ' +
+    '<outline color=#8B5A2B width=2>outlined</outline> <on click="onLink" param="hi"><u><color=#7ED957>a link</color></u></on>';
+  const ps = cell(canvas, "particles", 2, 6).addComponent(ParticleSystem2D);
+  ps.spriteFrame = white;
+  ps.emissionRate = 40;
+  ps.life = 1.2;
+  ps.speed = 70;
+  ps.angleVar = 40;
+  ps.startSize = 14;
+  ps.startColor = Color.fromHex("#FFC83D");
+  ps.endColor = new Color(255, 94, 94, 0);
+  let seed = 7;
+  ps.random = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  ps.positionType = "relative";
+
   return scene;
+}
+
+/** Answers the rich text's link. */
+class LinkHost extends Component {
+  static linkHandlers = ["onLink"];
+  onLink(): void {
+    window.__widgetLinks = (window.__widgetLinks ?? 0) + 1;
+  }
 }
 
 async function boot(): Promise<void> {

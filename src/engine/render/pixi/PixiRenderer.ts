@@ -43,7 +43,7 @@ export class PixiRenderer implements Renderer {
   private pending = 0;
 
   constructor(
-    private readonly backend: PixiBackend | null = null,
+    readonly backend: PixiBackend | null = null,
     readonly view: View = defaultView,
   ) {
     this.stage.label = "stage";

@@ -3,6 +3,8 @@ import { GraphicsDrawer } from "./GraphicsDrawer";
 import { LabelDrawer } from "./LabelDrawer";
 import { MaskDrawer } from "./MaskDrawer";
 import { OpacityDrawer } from "./OpacityDrawer";
+import { ParticleDrawer } from "./ParticleDrawer";
+import { RichTextDrawer } from "./RichTextDrawer";
 import { SkeletonDrawer } from "./SkeletonDrawer";
 import { SpriteDrawer } from "./SpriteDrawer";
 
@@ -14,4 +16,6 @@ export function addStandardDrawers(renderer: PixiRenderer): void {
   renderer.addDrawer(new MaskDrawer());
   renderer.addDrawer(new OpacityDrawer());
   renderer.addDrawer(new SkeletonDrawer());
+  renderer.addDrawer(new ParticleDrawer());
+  renderer.addDrawer(new RichTextDrawer());
 }
