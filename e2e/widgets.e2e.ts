@@ -25,6 +25,8 @@ const WIDGETS = [
   "skeleton",
   "richtext",
   "particles",
+  "scrollview",
+  "pageview",
 ];
 
 const server = new StaticServer("dist");

@@ -25,8 +25,11 @@ import { Graphics } from "../../src/engine/ui/Graphics";
 import { Label } from "../../src/engine/ui/Label";
 import { Layout } from "../../src/engine/ui/Layout";
 import { Mask } from "../../src/engine/ui/Mask";
+import { PageView } from "../../src/engine/ui/PageView";
+import { PageViewIndicator } from "../../src/engine/ui/PageViewIndicator";
 import { ProgressBar } from "../../src/engine/ui/ProgressBar";
 import { RichText } from "../../src/engine/ui/RichText";
+import { ScrollView } from "../../src/engine/ui/ScrollView";
 import { Sprite, type SpriteType } from "../../src/engine/ui/Sprite";
 import { UIOpacity } from "../../src/engine/ui/UIOpacity";
 
@@ -85,16 +88,19 @@ class Frames {
 async function buildWidgetScene(): Promise<Scene> {
   const bundle = await assetManager.loadBundle("bundle").catch(() => null);
   const f = new Frames(bundle);
-  const [panel, buttonYellow, barBack, barFill, mushroom, apple, tile, white] = await Promise.all([
-    f.get("img/ui/panel"),
-    f.get("img/ui/button_yellow"),
-    f.get("img/ui/bar_back"),
-    f.get("img/ui/bar_fill"),
-    f.get("img/icons/mushroom_red"),
-    f.get("img/icons/apple"),
-    f.get("img/ui/tile/terrain_0"),
-    f.get("img/ui/white"),
-  ]);
+  const [panel, buttonYellow, barBack, barFill, mushroom, apple, tile, white, panelInner] = await Promise.all(
+    [
+      f.get("img/ui/panel"),
+      f.get("img/ui/button_yellow"),
+      f.get("img/ui/bar_back"),
+      f.get("img/ui/bar_fill"),
+      f.get("img/icons/mushroom_red"),
+      f.get("img/icons/apple"),
+      f.get("img/ui/tile/terrain_0"),
+      f.get("img/ui/white"),
+      f.get("img/ui/panel_inner"),
+    ],
+  );
   const units = bundle ? await bundle.load("atlas/units", SpriteAtlas).catch(() => null) : null;
   const skeletonData = bundle
     ? await bundle.load("skeleton/mushroom_red", SkeletonData).catch(() => null)
@@ -260,6 +266,49 @@ async function buildWidgetScene(): Promise<Scene> {
     return seed / 2147483647;
   };
   ps.positionType = "relative";
+
+  // Row 7: scroll view and page view.
+  const sv = cell(canvas, "scrollview", 0, 7);
+  sprite(sv, panelInner, "sliced");
+  sv.addComponent(Mask);
+  const content = node("content", sv, 0, 58, 200, 10);
+  content.getComponent(UITransform)!.setAnchorPoint(0.5, 1);
+  const col = content.addComponent(Layout);
+  col.type = "vertical";
+  col.resizeMode = "container";
+  col.spacingY = 6;
+  col.paddingTop = 6;
+  for (let i = 0; i < 6; i++) {
+    const item = node(`row${i}`, content, 0, 0, 180, 36);
+    sprite(item, buttonYellow, "sliced");
+    label(node("text", item, 0, 0, 170, 30), `第 ${i + 1} 行 row`, 20, BROWN);
+  }
+  col.updateLayout();
+  const scroll = sv.addComponent(ScrollView);
+  scroll.content = content;
+  scroll.scrollToOffset({ x: 0, y: 30 });
+
+  const pvNode = cell(canvas, "pageview", 1, 7);
+  sprite(pvNode, panelInner, "sliced");
+  pvNode.addComponent(Mask);
+  const pages = node("content", pvNode, 0, 0, 200, 116);
+  const pv = pvNode.addComponent(PageView);
+  pv.content = pages;
+  const pageIcons = [apple, mushroom, apple];
+  for (let i = 0; i < 3; i++) {
+    const page = new Node(`page${i}`);
+    UITransform.of(page).setContentSize(200, 116);
+    pv.addPage(page);
+    sprite(node("icon", page, 0, 8, 80, 80), pageIcons[i] ?? null);
+    label(node("n", page, 60, 30, 60, 30), `${i + 1}/3`, 20, BROWN);
+  }
+  const dots = node("indicator", pvNode, 0, -46, 100, 20).addComponent(PageViewIndicator);
+  dots.spriteFrame = white;
+  dots.cellSize.width = dots.cellSize.height = 12;
+  dots.normalColor = new Color(139, 90, 43, 110);
+  dots.selectedColor = new Color(139, 90, 43, 255);
+  pv.indicator = dots;
+  pv.setCurrentPageIndex(1);
 
   return scene;
 }
