@@ -59,6 +59,21 @@ describe("engine in the browser", () => {
     expect(await page.evaluate(() => window.__engineTestTaps)).toBe(1);
   });
 
+  it("re-fits to the height when the window turns wider than the design", async () => {
+    await page.setViewportSize({ width: 1000, height: 600 });
+    const scale = 600 / 1344;
+    await page.waitForFunction(
+      (w) => (window.__engineTest!.nodeRect("Canvas/background")?.height ?? 0) < w,
+      601,
+    );
+    const bg = await rectOf("Canvas/background");
+    expect(bg!.y).toBeCloseTo(0, 1);
+    expect(bg!.height).toBeCloseTo(600, 1);
+    expect(bg!.x).toBeCloseTo((1000 - 750 * scale) / 2, 1);
+    await page.setViewportSize({ width: 420, height: 800 });
+    await page.waitForFunction(() => (window.__engineTest!.nodeRect("Canvas/background")?.width ?? 0) > 419);
+  });
+
   it("draws the scene and keeps the frame loop alive", async () => {
     await page.waitForFunction(() => window.__engineTest?.isIdle() === true);
     mkdirSync("e2e/output", { recursive: true });
