@@ -3,6 +3,7 @@ import { type Director, director as defaultDirector } from "../../core/Director"
 import { textMetrics } from "../../core/TextMetrics";
 import { view as defaultView, type View } from "../../core/View";
 import { CanvasTextMeasurer } from "./CanvasTextMeasurer";
+import { DomEditBoxHost } from "./DomEditBoxHost";
 import { addStandardDrawers } from "./drawers/addStandardDrawers";
 import { EngineTestHook } from "./EngineTestHook";
 import { PixiInput } from "./PixiInput";
@@ -27,6 +28,8 @@ export interface PixiAppOptions {
 export class PixiApp {
   readonly ticker = new Ticker();
   readonly input: PixiInput;
+  /** The DOM overlay for edit boxes; hand it to the EditBox's host hook. */
+  readonly editBoxHost: DomEditBoxHost;
   private readonly unbind: Array<() => void> = [];
 
   private constructor(
@@ -42,6 +45,7 @@ export class PixiApp {
     canvas.style.height = "100%";
     host.appendChild(canvas);
     this.input = new PixiInput(canvas, view);
+    this.editBoxHost = new DomEditBoxHost(host, view);
     this.fit();
     const onResize = () => this.fit();
     window.addEventListener("resize", onResize);
