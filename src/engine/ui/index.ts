@@ -1,4 +1,5 @@
 export * from "./Button";
+export * from "./EditBox";
 export * from "./Graphics";
 export * from "./Label";
 export * from "./Layout";
@@ -10,5 +11,7 @@ export * from "./RichText";
 export * from "./richTextMarkup";
 export * from "./ScrollView";
 export * from "./Sprite";
+export * from "./Toggle";
+export * from "./ToggleContainer";
 export * from "./UIOpacity";
 export * from "./UIRenderer";
