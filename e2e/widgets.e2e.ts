@@ -27,6 +27,8 @@ const WIDGETS = [
   "particles",
   "scrollview",
   "pageview",
+  "toggle",
+  "editbox",
 ];
 
 const server = new StaticServer("dist");
@@ -72,6 +74,17 @@ describe("widgets in the browser", () => {
     const r = await page.evaluate(() => window.__engineTest!.nodeRect("Canvas/button"));
     await page.mouse.click(r!.x + r!.width / 2, r!.y + r!.height / 2);
     await page.waitForFunction(() => (window.__widgetClicks ?? 0) === 1, null, { timeout: 5000 });
+  });
+
+  it("types into an edit box through the page's own input field", async () => {
+    const r = await page.evaluate(() => window.__engineTest!.nodeRect("Canvas/editbox"));
+    await page.mouse.click(r!.x + r!.width / 2, r!.y + r!.height / 2);
+    const field = page.locator("#GameCanvas input");
+    await field.waitFor({ state: "visible", timeout: 5000 });
+    await page.keyboard.type("ab");
+    await page.waitForFunction(() => window.__widgetTyped === "ab", null, { timeout: 5000 });
+    await page.keyboard.press("Enter");
+    await field.waitFor({ state: "hidden", timeout: 5000 });
   });
 
   it("draws them all without errors", async () => {

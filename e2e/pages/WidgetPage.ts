@@ -21,6 +21,7 @@ import {
 } from "../../src/engine/core";
 import { PixiApp } from "../../src/engine/render/pixi/PixiApp";
 import { Button } from "../../src/engine/ui/Button";
+import { EditBox } from "../../src/engine/ui/EditBox";
 import { Graphics } from "../../src/engine/ui/Graphics";
 import { Label } from "../../src/engine/ui/Label";
 import { Layout } from "../../src/engine/ui/Layout";
@@ -31,12 +32,14 @@ import { ProgressBar } from "../../src/engine/ui/ProgressBar";
 import { RichText } from "../../src/engine/ui/RichText";
 import { ScrollView } from "../../src/engine/ui/ScrollView";
 import { Sprite, type SpriteType } from "../../src/engine/ui/Sprite";
+import { Toggle } from "../../src/engine/ui/Toggle";
 import { UIOpacity } from "../../src/engine/ui/UIOpacity";
 
 declare global {
   interface Window {
     __widgetClicks?: number;
     __widgetLinks?: number;
+    __widgetTyped?: string;
   }
 }
 
@@ -309,6 +312,32 @@ async function buildWidgetScene(): Promise<Scene> {
   dots.selectedColor = new Color(139, 90, 43, 255);
   pv.indicator = dots;
   pv.setCurrentPageIndex(1);
+
+  // Row 7, last column: a toggle over an edit box.
+  const both = cell(canvas, "toggle_editbox", 2, 7);
+  both.getComponent(UITransform)!.setContentSize(1, 1);
+  const tg = node("toggle", canvas, 245 - 60, both.position.y + 30, 48, 48);
+  sprite(tg, panelInner, "sliced");
+  const mark = sprite(node("mark", tg, 0, 0, 40, 40), mushroom);
+  const toggle = tg.addComponent(Toggle);
+  toggle.checkMark = mark;
+  toggle.isChecked = true;
+  label(node("toggle_text", canvas, 245 + 20, both.position.y + 30, 100, 30), "开关", 24);
+  const eb = node("editbox", canvas, 245, both.position.y - 28, 200, 48);
+  sprite(eb, panelInner, "sliced");
+  const ebText = label(node("text", eb, 0, 0, 180, 40), "", 24, BROWN);
+  ebText.overflow = "clamp";
+  ebText.horizontalAlign = "left";
+  const ebHint = label(node("hint", eb, 0, 0, 180, 40), "", 24, new Color(59, 42, 26, 120));
+  ebHint.overflow = "clamp";
+  ebHint.horizontalAlign = "left";
+  const box = eb.addComponent(EditBox);
+  box.textLabel = ebText;
+  box.placeholderLabel = ebHint;
+  box.placeholder = "输入 type here";
+  eb.on("text-changed", () => {
+    window.__widgetTyped = box.string;
+  });
 
   return scene;
 }

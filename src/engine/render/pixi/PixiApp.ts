@@ -2,6 +2,7 @@ import { autoDetectRenderer, type Renderer as PixiBackend, Ticker } from "pixi.j
 import { type Director, director as defaultDirector } from "../../core/Director";
 import { textMetrics } from "../../core/TextMetrics";
 import { view as defaultView, type View } from "../../core/View";
+import { setEditBoxHost } from "../../ui/EditBox";
 import { CanvasTextMeasurer } from "./CanvasTextMeasurer";
 import { DomEditBoxHost } from "./DomEditBoxHost";
 import { addStandardDrawers } from "./drawers/addStandardDrawers";
@@ -28,7 +29,7 @@ export interface PixiAppOptions {
 export class PixiApp {
   readonly ticker = new Ticker();
   readonly input: PixiInput;
-  /** The DOM overlay for edit boxes; hand it to the EditBox's host hook. */
+  /** The DOM overlay that edit boxes type through. */
   readonly editBoxHost: DomEditBoxHost;
   private readonly unbind: Array<() => void> = [];
 
@@ -46,6 +47,7 @@ export class PixiApp {
     host.appendChild(canvas);
     this.input = new PixiInput(canvas, view);
     this.editBoxHost = new DomEditBoxHost(host, view);
+    setEditBoxHost(this.editBoxHost);
     this.fit();
     const onResize = () => this.fit();
     window.addEventListener("resize", onResize);
@@ -100,6 +102,7 @@ export class PixiApp {
     this.input.dispose();
     if (this.director.renderer === this.renderer) this.director.setRenderer(null);
     textMetrics.setMeasurer(null);
+    setEditBoxHost(null);
   }
 }
 
