@@ -1,0 +1,15 @@
+export { AdRewardWait } from "./AdRewardWait";
+export { ClientCrashReporter, type CrashReportConfig, type CrashReportContext } from "./ClientCrashReporter";
+export type * from "./CloudSaveRecords";
+export { EvtADRewardType } from "./EvtADRewardType";
+export { GameNative, type GameNativeEvtKey } from "./GameNative";
+export type * from "./GameNativeRecords";
+export { GameNativeType } from "./GameNativeType";
+export { HostPayloadLog } from "./HostPayloadLog";
+export type { HostTransport, ScriptErrorHandler } from "./HostTransport";
+export { PlayerSnapshotBuilder } from "./PlayerSnapshotBuilder";
+export { RecordReportMgr } from "./RecordReportMgr";
+export type * from "./RecordReportRecords";
+export { TakuRewardListener } from "./TakuRewardListener";
+export { TapCloudSaveMgr } from "./TapCloudSaveMgr";
+export { TapLeaderboardService } from "./TapLeaderboardService";
