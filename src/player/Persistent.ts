@@ -1,0 +1,2 @@
+/** Base of everything the earlier design stored. */
+export class Persistent {}

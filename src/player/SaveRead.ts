@@ -1,0 +1,79 @@
+// Readers for stored values. A save may come from any build, or be damaged: every field goes
+// through one of these so that no NaN, negative count or stray type reaches the rules.
+
+/** Plain object check: arrays and null are not records. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** Absent in the sense of the save: missing or null. */
+export function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+/** Number(x) for numbers and numeric texts; anything else is NaN. */
+export function toNumber(value: unknown): number {
+  if (typeof value === "number") return value;
+  if (typeof value === "string" && value.trim() !== "") return Number(value);
+  if (typeof value === "boolean") return value ? 1 : 0;
+  return Number.NaN;
+}
+
+/** A finite number, or the fallback. */
+export function readFinite(value: unknown, fallback = 0): number {
+  const n = toNumber(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** A whole number of at least `min` (0 by default): finite check, floor, clamp. */
+export function readCount(value: unknown, fallback = 0, min = 0): number {
+  const n = toNumber(value);
+  if (!Number.isFinite(n)) return fallback;
+  return Math.max(min, Math.floor(n));
+}
+
+/** A whole number that may be negative. */
+export function readInteger(value: unknown, fallback = 0): number {
+  const n = toNumber(value);
+  return Number.isFinite(n) ? Math.floor(n) : fallback;
+}
+
+/** A finite number of at least 0, fractions kept. */
+export function readAmount(value: unknown, fallback = 0): number {
+  const n = toNumber(value);
+  return Number.isFinite(n) ? Math.max(0, n) : fallback;
+}
+
+export function readText(value: unknown, fallback = ""): string {
+  return typeof value === "string" ? value : fallback;
+}
+
+export function readBoolean(value: unknown, fallback = false): boolean {
+  return typeof value === "boolean" ? value : fallback;
+}
+
+/** Whole numbers of a stored list, in order, duplicates dropped; not a list gives an empty one. */
+export function readIdList(value: unknown, min = 0): number[] {
+  if (!Array.isArray(value)) return [];
+  const out: number[] = [];
+  const seen = new Set<number>();
+  for (const entry of value) {
+    const n = toNumber(entry);
+    if (!Number.isFinite(n)) continue;
+    const id = Math.floor(n);
+    if (id < min || seen.has(id)) continue;
+    seen.add(id);
+    out.push(id);
+  }
+  return out;
+}
+
+/** Keeps the member when it belongs to the enum's values, else the fallback. */
+export function readEnum<T extends number | string>(value: unknown, members: readonly T[], fallback: T): T {
+  return (members as readonly unknown[]).includes(value) ? (value as T) : fallback;
+}
+
+/** Like `readCount`, but only a stored number counts: texts read as the fallback. */
+export function readCountStrict(value: unknown, fallback = 0): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : fallback;
+}
