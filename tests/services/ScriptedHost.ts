@@ -91,6 +91,10 @@ export class ScriptedHost implements HostTransport {
   adListenerMap: Record<string, string> | null = null;
   /** The static call that throws, as "method". */
   failingCall = "";
+  /** The event whose send throws. */
+  failingEvent = "";
+  /** Runs inside every send, after it is recorded. */
+  onSend: ((event: string) => void) | null = null;
 
   errorHandler: ScriptErrorHandler | null = null;
 
@@ -101,6 +105,8 @@ export class ScriptedHost implements HostTransport {
 
   send(event: string, payload: string): void {
     this.sent.push({ event, payload });
+    if (event === this.failingEvent) throw new Error(`host refused ${event}`);
+    this.onSend?.(event);
     switch (event) {
       case "Login":
         if (this.loginResult) this.deliver("LoginBack", JSON.stringify(this.loginResult));
