@@ -96,6 +96,12 @@ export class GameNative {
   private static transport: HostTransport | null = null;
   private static readonly hostListeners = new Map<string, (payload: string) => void>();
   private static adWait: AdRewardWait | null = null;
+  private static readonly startHooks = new Set<() => void>();
+
+  /** Runs after every `init`, once the bridge listens again: for relays that a reset dropped. */
+  static addStartHook(hook: () => void): void {
+    GameNative.startHooks.add(hook);
+  }
 
   static setHostTransport(transport: HostTransport | null): void {
     GameNative.transport = transport;
@@ -156,6 +162,13 @@ export class GameNative {
       channel: GameNative.channel,
       scope: scope === true,
     });
+    for (const hook of [...GameNative.startHooks]) {
+      try {
+        hook();
+      } catch (err) {
+        log.warn("[GameNative] start hook failed", err);
+      }
+    }
   }
 
   static do_init(): void {
@@ -491,6 +504,7 @@ export class GameNative {
     GameNative.requestSeed = 0;
     GameNative.setAdConf("", "", "");
     GameNative.transport = null;
+    GameNative.startHooks.clear();
   }
 
   private static isAndroidNative(): boolean {

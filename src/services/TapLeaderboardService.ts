@@ -49,6 +49,8 @@ export class TapLeaderboardService {
     GameNative.evt.on("onLeaderboardShareBack", TapLeaderboardService.relayShare);
     TapLeaderboardService._isBound = true;
     TapLeaderboardService.boundGeneration = GameNative.generation;
+    // A reboot resets the bridge's emitter; bind again as soon as the bridge is back.
+    GameNative.addStartHook(TapLeaderboardService.rebind);
   }
 
   static openOfficialLeaderboard(leaderboardId: string, collection = "public"): boolean {
@@ -153,6 +155,10 @@ export class TapLeaderboardService {
       TapLeaderboardService.logFailure(action, err);
       throw err;
     }
+  }
+
+  private static rebind(): void {
+    if (TapLeaderboardService._isBound) TapLeaderboardService.bindNativeEvents();
   }
 
   private static relayNotice(notice: LeaderboardNotice): void {

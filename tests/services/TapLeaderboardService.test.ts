@@ -146,7 +146,6 @@ describe("host notices", () => {
     TapLeaderboardService.onShareResult.on((r: unknown) => seen.push(r));
     TapLeaderboardService.bindNativeEvents();
     bootTaptap();
-    TapLeaderboardService.bindNativeEvents();
     host.notice("榜单已更新", false);
     host.deliver("LeaderboardShareBack", JSON.stringify({ ok: true, message: "shared" }));
     await vi.advanceTimersByTimeAsync(20);
