@@ -640,12 +640,16 @@ export class CCtlGlobal extends Component {
       guarded("syncCommanderUnlocks", () => CtrlCard.syncCommanderUnlocks(player));
       guarded("syncRaceCardProgress", () => CtrlAchievement.syncRaceCardProgress(player));
       CCtlGlobal.setIdpass(identity);
+      const loginDays = player.totalLoginDays;
       player.login();
       player.recoverActiveTime(DateTimeMgr.currentTimeMillis(), CCtlGlobal.ACTIVE_TIME_CATCH_UP_MS);
       CCtlGlobal.player = player;
       CCtlGlobal.bindSave(player);
       CCtlGlobal.startCheckpointTimer();
       CCtlGlobal.writeCheckpoint();
+      // The checkpoint carries the day of the login but not the count: a session that changes
+      // nothing else would lose the new day.
+      if (player.totalLoginDays !== loginDays) player.save();
       guarded("cloud save notice", () => TapCloudSaveMgr.onPlayerLoaded(identity, player));
       guarded("ad-free refresh", () => AdFreeEventMgr.refresh());
       guarded("report session", () => {
