@@ -1,0 +1,139 @@
+import type { ParamRecord } from "../../foundation/Utils";
+import { log, registryOf, UnitComponent } from "../../framework";
+import { BattleRoot } from "../BattleRoot";
+import { BattleServices } from "../BattleServices";
+import { BattleTables } from "../BattleTables";
+import type { GungiUnit } from "../GungiUnit";
+import type { UnitCardData } from "../UnitCardData";
+
+export type SkillParams = ParamRecord;
+
+/** A concrete card skill class, as the registry keeps it. */
+export type SkillClass = new () => SkillComp;
+
+/**
+ * Base of every card skill. The stage calls the night hooks in passes (`tigger0`, `tigger1`, `tigger2`);
+ * the default `tigger1` is the unit's daily sun output. Classes register under the Card row's `type`.
+ */
+export abstract class SkillComp extends UnitComponent<GungiUnit> {
+  /** Card skill classes by skill id (the Card row's `type`). */
+  static get registry() {
+    return registryOf<SkillClass>(SkillComp);
+  }
+
+  static register(id: number, cls: SkillClass): void {
+    SkillComp.registry.register(id, cls);
+  }
+
+  static getClass(id: number): SkillClass | null {
+    return SkillComp.registry.get(id) ?? null;
+  }
+
+  _eat = false;
+  _skill: SkillParams | null = null;
+  _cd = 0;
+
+  get eat(): boolean {
+    return this._eat;
+  }
+
+  get cd(): number {
+    return this._cd;
+  }
+
+  setCd(n: number): void {
+    this._cd = n;
+  }
+
+  getSkill(): SkillParams | null {
+    return this._skill;
+  }
+
+  /** The record of the card's level at the unit's creation. */
+  override onInit(card: UnitCardData): void {
+    const row = BattleTables.card(card.id);
+    this._skill = BattleTables.getSkillRecord(row, BattleServices.host.cardLevel(card.id));
+  }
+
+  override onStart(): void {
+    throw new Error("Method not implemented.");
+  }
+
+  override onDispose(): void {
+    throw new Error("Method not implemented.");
+  }
+
+  tigger0(): void | Promise<void> {}
+
+  getNeighborVfxInfo(): { neighborIds: number[] } | null {
+    return null;
+  }
+
+  /** The daily output: a card of base power 0 that never merged yields nothing, whatever its bonuses. */
+  async tigger1(): Promise<void> {
+    const data = this.unit.Data;
+    const base = Number(data.card.power) || 0;
+    const merges = data.mergeCount;
+    if (base <= 0 && merges <= 0) return;
+    const total = data.power;
+    log.debug(
+      `[Skill] daily output unit=${data.id} card=${data.tid} total=${total} base=${base} ex=${data.card.powerEx ?? 0} merge=${merges}`,
+    );
+    await this.emitDailySun(total);
+  }
+
+  tigger2(): void | Promise<void> {}
+
+  /** Up to one sun drop per merge level, 0.12 s of battle time apart. */
+  async emitDailySun(total: number): Promise<void> {
+    const root = BattleRoot.get();
+    const level = this.unit.Data.mergeLevel;
+    if (level <= 1 || total <= 0) {
+      root.stage.createShowSun(total, this.unit);
+      return;
+    }
+    const parts = this.splitPowerIntoParts(total, level).filter((p) => p > 0);
+    if (parts.length === 0) {
+      root.stage.createShowSun(total, this.unit);
+      return;
+    }
+    for (let i = 0; i < parts.length; i++) {
+      if (!this.unit.Data.isActive) return;
+      root.stage.createShowSun(parts[i] as number, this.unit);
+      if (i < parts.length - 1) await root.delay.start(0.12);
+    }
+  }
+
+  /** Whole shares first, larger ones in front; a fractional remainder rides on the last part. */
+  splitPowerIntoParts(total: number, n: number): number[] {
+    const k = Math.max(1, Math.floor(n));
+    if (k === 1) return [total];
+    const q = Math.floor(total / k);
+    let r = total - q * k;
+    const parts: number[] = [];
+    for (let i = 0; i < k; i++) {
+      if (r >= 1) {
+        parts.push(q + 1);
+        r -= 1;
+      } else parts.push(q);
+    }
+    if (r > 0) parts[k - 1] = (parts[k - 1] as number) + r;
+    return parts;
+  }
+
+  /** With the race talents' insect switch on, weaker predator neighbours become prey too. */
+  addEatRace3(ids: number[]): void {
+    const root = BattleRoot.get();
+    if (!root.stage.raceSkill.eatRace3) return;
+    const mine = this.unit.Data.quality ?? 1;
+    for (const id of root.stage.getNeighborsId(this.unit)) {
+      const other = root.gungiMgr.get(id);
+      if (other && (other.Data.quality ?? 1) < mine && other.Skill?.eat && !ids.includes(id)) ids.push(id);
+    }
+  }
+
+  checkEatRace3(prey: GungiUnit): void {
+    const root = BattleRoot.get();
+    if (root.stage.raceSkill.eatRace3 && prey.Skill?.eat) this.unit.Data.addPower(prey.Data.power);
+  }
+}
