@@ -235,7 +235,8 @@ describe("content tables", () => {
     });
     const stages = rows("Stage");
     if (stages.length < 30) faults.push(`${stages.length} stages`);
-    stages.forEach(([id], i) => id !== i + 1 && faults.push(`Stage ids are not 1..n at ${id}`));
+    for (const [i, [id]] of stages.entries())
+      if (id !== i + 1) faults.push(`Stage ids are not 1..n at ${id}`);
     const chapterTribute = new Map<number, number[]>();
     for (const [id, r] of stages) {
       const steps = String(r.steps).split(",").map(Number);
@@ -251,7 +252,8 @@ describe("content tables", () => {
       .sort((a, b) => a[0] - b[0])
       .map(([, list]) => list.reduce((a, b) => a + b, 0) / list.length);
     if (means.length < 3) faults.push("fewer than 3 chapters");
-    means.forEach((m, i) => i > 0 && m <= means[i - 1] && faults.push(`chapter ${i + 1} asks less tribute`));
+    for (let i = 1; i < means.length; i++)
+      if (means[i] <= means[i - 1]) faults.push(`chapter ${i + 1} asks less tribute`);
     expect(faults).toEqual([]);
   });
 
@@ -264,7 +266,7 @@ describe("content tables", () => {
       ...kindFaults("ShopDiamond", { voucher: "integer", reward: "number", name: "string" }),
     ];
     const vip = rows("Vip");
-    vip.forEach(([id], i) => id !== i && faults.push(`Vip ids are not 0..n at ${id}`));
+    for (const [i, [id]] of vip.entries()) if (id !== i) faults.push(`Vip ids are not 0..n at ${id}`);
     if (vip.at(-1)?.[1].exp !== 0) faults.push("the top VIP level needs exp 0");
     for (const [id, r] of vip) if (!has("Item", r.item)) faults.push(`Vip ${id}: no item ${r.item}`);
     for (const id of Object.values(AchievementId).filter((v) => typeof v === "number"))
