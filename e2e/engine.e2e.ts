@@ -21,7 +21,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 420, height: 800 }, deviceScaleFactor: 2 });
   page.on("pageerror", (err) => pageErrors.push(err.message));
-  await page.goto(`${url}?test=1`);
+  await page.goto(`${url}?test=1&scene=EngineTest`);
   await page.waitForFunction(() => window.__engineTest?.isIdle() === true, null, { timeout: 30000 });
 });
 

@@ -10,11 +10,17 @@ import {
   UITransform,
 } from "./engine";
 import { assetManager, type Bundle, SpriteFrame } from "./engine/assets";
+import { installSceneAssets } from "./engine/prefab";
 import { PixiApp } from "./engine/render/pixi/PixiApp";
 import { Button } from "./engine/ui/Button";
 import { Graphics } from "./engine/ui/Graphics";
 import { Label } from "./engine/ui/Label";
 import { Sprite, type SpriteType } from "./engine/ui/Sprite";
+// Every widget and localised component a scene or prefab may name.
+import "./engine/ui";
+import "./foundation/GameLaunch";
+import "./foundation/LocalizedLabel";
+import { LaunchServiceWiring } from "./LaunchServiceWiring";
 
 declare global {
   interface Window {
@@ -112,8 +118,25 @@ async function boot(): Promise<void> {
   host.textContent = "";
   await PixiApp.start(host);
   director.registerScene("EngineTest", buildEngineTestScene);
-  const name = new URLSearchParams(window.location.search).get("scene") || "EngineTest";
-  if (!(await director.loadScene(name))) await director.loadScene("EngineTest");
+  installSceneAssets();
+  LaunchServiceWiring.install();
+  // The game starts in "Launch"; the engine's test scenes are picked with ?scene=.
+  const name = new URLSearchParams(window.location.search).get("scene") || "Launch";
+  if (await director.loadScene(name)) return;
+  if (name !== "Launch") await director.loadScene("EngineTest");
+  else throw new Error("scene Launch could not be loaded");
 }
 
-boot().catch((err) => engineLog.error("[Boot] start-up failed", err));
+/** Without a running boot there is no status label: the words go straight into the page. */
+function showBootFailure(err: unknown): void {
+  engineLog.error("[Boot] start-up failed", err);
+  const host = document.getElementById("GameCanvas");
+  if (!host) return;
+  const text = document.createElement("p");
+  text.style.cssText =
+    "position:fixed;left:0;right:0;top:45%;margin:0;text-align:center;color:#FFF6E0;font:28px sans-serif";
+  text.textContent = "启动失败: " + (err instanceof Error ? err.message : String(err));
+  host.appendChild(text);
+}
+
+boot().catch(showBootFailure);
