@@ -119,7 +119,7 @@ export class Achievement {
     for (const raw of list) {
       if (!isRecord(raw) || !("id" in raw)) continue;
       const id = toNumber(raw.id);
-      if (!Number.isFinite(id)) continue;
+      if (!Number.isFinite(id) || id < 0) continue;
       this.entries.set(Math.floor(id), {
         value: readAmount(raw.value),
         state: readEnum(raw.state, STATES, AchievementState.InProgress),

@@ -90,9 +90,9 @@ export class DrawScoreChallenge {
     if (!Array.isArray(d.ruleCounts)) return;
     for (const entry of d.ruleCounts) {
       if (!isRecord(entry)) continue;
-      const id = toNumber(entry.id);
+      const id = Math.floor(toNumber(entry.id));
       const count = readCount(entry.count);
-      if (Number.isFinite(id) && id > 0 && count > 0) this.ruleCounts.set(Math.floor(id), count);
+      if (Number.isFinite(id) && id > 0 && count > 0) this.ruleCounts.set(id, count);
     }
   }
 }

@@ -526,7 +526,9 @@ export class Player extends Entity {
 
   /** Trimmed and cut to 64 code units, never through the middle of a surrogate pair. */
   static normalizeNewbieTutorialSkipReason(x: unknown): string {
-    let text = isAbsent(x) ? "" : String(x).trim();
+    // Only plain values have a text: an object from a damaged save may not even convert.
+    let text =
+      typeof x === "string" || typeof x === "number" || typeof x === "boolean" ? String(x).trim() : "";
     if (text.length > SKIP_REASON_MAX) {
       const cut = text.charCodeAt(SKIP_REASON_MAX - 1);
       text = text.slice(0, cut >= 0xd800 && cut <= 0xdbff ? SKIP_REASON_MAX - 1 : SKIP_REASON_MAX);

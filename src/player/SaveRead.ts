@@ -35,7 +35,8 @@ export function readCount(value: unknown, fallback = 0, min = 0): number {
 /** A whole number that may be negative. */
 export function readInteger(value: unknown, fallback = 0): number {
   const n = toNumber(value);
-  return Number.isFinite(n) ? Math.floor(n) : fallback;
+  // "|| 0" turns -0 into 0.
+  return Number.isFinite(n) ? Math.floor(n) || 0 : fallback;
 }
 
 /** A finite number of at least 0, fractions kept. */
