@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { vi } from "vitest";
 import { BattleServices } from "../../src/battle/BattleServices";
 import { GameMgr } from "../../src/battle/GameMgr";
 import { director } from "../../src/engine/core/Director";
@@ -17,6 +18,8 @@ export class BattleHarness {
 
   constructor(seed = 12345) {
     BattleHarness.loadTables();
+    // Wall-clock timers advance with the frames; the flush between frames stays real.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
     BattleServices.reset();
     BattleServices.use({ toast: (text) => this.toasts.push(text) });
     const { scene } = runTestScene();
@@ -61,6 +64,7 @@ export class BattleHarness {
       await BattleHarness.flush();
       if (settled) break;
       director.tick(dt);
+      vi.advanceTimersByTime(dt * 1000);
     }
     await BattleHarness.flush();
     if (!settled) throw new Error("never settled");
@@ -72,6 +76,7 @@ export class BattleHarness {
   async frames(n: number, dt = 0.1): Promise<void> {
     for (let i = 0; i < n; i++) {
       director.tick(dt);
+      vi.advanceTimersByTime(dt * 1000);
       await BattleHarness.flush();
     }
   }
@@ -83,5 +88,6 @@ export class BattleHarness {
   dispose(): void {
     this.gm.clearStage();
     BattleServices.reset();
+    vi.useRealTimers();
   }
 }
