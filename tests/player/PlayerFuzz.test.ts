@@ -76,8 +76,11 @@ function faultsOf(doc: PlayerSave): string[] {
     if (typeof value === "number") {
       if (!Number.isFinite(value)) faults.push(`${path} is ${value}`);
       else if (value < 0 && !mayBeNegative(path)) faults.push(`${path} is negative: ${value}`);
-    } else if (Array.isArray(value)) value.forEach((v, i) => walk(v, `${path}[${i}]`));
-    else if (value !== null && typeof value === "object")
+    } else if (Array.isArray(value)) {
+      value.forEach((v, i) => {
+        walk(v, `${path}[${i}]`);
+      });
+    } else if (value !== null && typeof value === "object")
       for (const [k, v] of Object.entries(value)) walk(v, path ? `${path}.${k}` : k);
   };
   walk(doc, "");
