@@ -612,6 +612,7 @@ export class CCtlGlobal extends Component {
     CCtlGlobal._pendingMainStageId = 0;
     CCtlGlobal._pendingOpenShopDiamond = false;
     CCtlGlobal._url_data = null;
+    CCtlGlobal.clickSoundHook = null;
     CCtlGlobal.loading = null;
   }
 
@@ -859,7 +860,7 @@ export class CCtlGlobal extends Component {
 registerComponent("CCtlGlobal", CCtlGlobal);
 CCtlGlobal.bindServices();
 
-/** Plays the button click through the hook the boot installs. */
+/** Plays the button click through the audio manager the boot installs; a failing sound is only logged. */
 export function clickSound(): void {
   try {
     CCtlGlobal.clickSoundHook?.(CLICK_SOUND);

@@ -4,7 +4,7 @@ import { storage } from "../../src/engine/sys/Storage";
 import LocalDB from "../../src/foundation/LocalDB";
 import { TapLeaderboardScoreSource } from "../../src/foundation/TapLeaderboardScoreSource";
 import { captureLogs, type LogCapture } from "../../src/framework/Log";
-import { CCtlGlobal } from "../../src/player/CCtlGlobal";
+import { CCtlGlobal, clickSound } from "../../src/player/CCtlGlobal";
 import type { Player } from "../../src/player/Player";
 import type { ScriptedHost } from "../services/ScriptedHost";
 import { type Build, endDevice, freshDevice, settle } from "./globalKit";
@@ -172,5 +172,19 @@ describe("settings and requests", () => {
     expect(CCtlGlobal.playerName).toBe(" Morel ".trim());
     CCtlGlobal.setIdpass("   ");
     expect(logs.has("[存档] setIdpass ignored: empty idpass", "warn")).toBe(true);
+  });
+});
+
+describe("clickSound", () => {
+  it("plays the click and keeps a failing sound away from the button", () => {
+    freshDevice();
+    const played: string[] = [];
+    CCtlGlobal.clickSoundHook = (path) => played.push(path);
+    clickSound();
+    CCtlGlobal.clickSoundHook = () => {
+      throw new Error("no audio");
+    };
+    expect(() => clickSound()).not.toThrow();
+    expect(played).toEqual(["sounds/click"]);
   });
 });
