@@ -1,12 +1,13 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
-import { director } from "../../../src/engine/core/Director";
-import TableMgr from "../../../src/foundation/TableMgr";
 import type { GroundUnit } from "../../../src/battle/GroundUnit";
 import type { GungiUnit } from "../../../src/battle/GungiUnit";
 import type { ItemUnit } from "../../../src/battle/ItemUnit";
 import { StageState } from "../../../src/battle/StageState";
+import { director } from "../../../src/engine/core/Director";
+import TableMgr from "../../../src/foundation/TableMgr";
+import { setConsoleOutput } from "../../../src/framework";
 import "../../../src/battle/skills";
 import "../../../src/battle/item_skills";
 import { BattleHarness } from "../BattleHarness";
@@ -35,11 +36,17 @@ export class SkillBoard {
   sunLog: { amount: number; unit: number; source: number }[] = [];
 
   constructor(cards: Record<number, CardSpec> = {}, items: Record<number, ItemSpec> = {}, seed = 12345) {
+    setConsoleOutput(false);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
     this.h = new BattleHarness(seed);
     const card = JSON.parse(readFileSync(join(TABLES, "Card.json"), "utf8"));
     for (const [id, c] of Object.entries(cards)) {
-      const row: Record<string, unknown> = { race: c.race ?? 1, quality: c.quality ?? 1, type: c.type, prefab: "x" };
+      const row: Record<string, unknown> = {
+        race: c.race ?? 1,
+        quality: c.quality ?? 1,
+        type: c.type,
+        prefab: "x",
+      };
       for (let lv = 1; lv <= 5; lv++) {
         row[`power${lv}`] = c.power ?? 1;
         row[`skill${lv}`] = c.skill ?? "";
@@ -138,5 +145,6 @@ export class SkillBoard {
   dispose(): void {
     this.h.dispose();
     vi.useRealTimers();
+    setConsoleOutput(true);
   }
 }

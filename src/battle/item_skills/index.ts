@@ -1,0 +1,25 @@
+// Loading this module registers every item skill class under its item id.
+export { SkillComp_101 } from "./SkillComp_101";
+export { SkillComp_102 } from "./SkillComp_102";
+export { SkillComp_103 } from "./SkillComp_103";
+export { SkillComp_104 } from "./SkillComp_104";
+export { SkillComp_105 } from "./SkillComp_105";
+export { SkillComp_107 } from "./SkillComp_107";
+export { SkillComp_108 } from "./SkillComp_108";
+export { SkillComp_109 } from "./SkillComp_109";
+export { SkillComp_110 } from "./SkillComp_110";
+export { SkillComp_112 } from "./SkillComp_112";
+export { SkillComp_113 } from "./SkillComp_113";
+export { SkillComp_114 } from "./SkillComp_114";
+export { SkillComp_115 } from "./SkillComp_115";
+export { SkillComp_116 } from "./SkillComp_116";
+export { SkillComp_117 } from "./SkillComp_117";
+export { SkillComp_118 } from "./SkillComp_118";
+export { SkillComp_119 } from "./SkillComp_119";
+export { SkillComp_120 } from "./SkillComp_120";
+export { SkillComp_121 } from "./SkillComp_121";
+export { SkillComp_122 } from "./SkillComp_122";
+export { SkillComp_123 } from "./SkillComp_123";
+export { SkillComp_124 } from "./SkillComp_124";
+export { SkillComp_125 } from "./SkillComp_125";
+export { SkillComp_126 } from "./SkillComp_126";

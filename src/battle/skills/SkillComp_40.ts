@@ -1,0 +1,27 @@
+import { BattleRoot } from "../BattleRoot";
+import type { GungiUnit } from "../GungiUnit";
+import { SkillComp } from "./SkillComp";
+import { SkillValues as V } from "./SkillValues";
+
+/** Sun when a neighbouring vegetable receives a merge. */
+export class SkillComp_40 extends SkillComp {
+  override onStart(): void {
+    BattleRoot.get().stage.evt.on("gungi_merge", this.onMerge, this);
+  }
+
+  override onDispose(): void {
+    BattleRoot.inst?.stage.evt.off("gungi_merge", this.onMerge, this);
+  }
+
+  onMerge(target: GungiUnit): void {
+    const d = this.unit.Data;
+    if (!d.isActive || !d.isInGround || target === this.unit) return;
+    const sun = V.num(this._skill, "sun");
+    if (sun <= 0 || !target?.Data) return;
+    const stage = BattleRoot.get().stage;
+    if (target.Data.race === 2 && stage.checkIsNeighbors(this.unit, target))
+      stage.createShowSun(sun, this.unit);
+  }
+}
+
+SkillComp.register(40, SkillComp_40);

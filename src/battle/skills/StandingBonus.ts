@@ -1,0 +1,34 @@
+import { BattleRoot } from "../BattleRoot";
+import type { GungiUnit } from "../GungiUnit";
+
+/** A skill that keeps books of the standing power bonuses it has given. */
+export interface BonusBooks {
+  bookedBonusOn(unitId: number): number;
+}
+
+function hasBooks(skill: unknown): skill is BonusBooks {
+  return typeof (skill as Partial<BonusBooks> | null)?.bookedBonusOn === "function";
+}
+
+/**
+ * Standing bonuses sit in the receivers' `powerEx` while the skills that gave them keep their books. A revive
+ * snapshot stores `powerEx` without them, since the rebuilt skills give them again when they start.
+ */
+export class StandingBonus {
+  /** The sum of the standing bonuses that skills of the battle currently hold on the unit. */
+  static heldOn(unit: GungiUnit): number {
+    const root = BattleRoot.inst;
+    if (!root) return 0;
+    let sum = 0;
+    for (const u of root.gungiMgr.getList()) {
+      const skill = u.Skill;
+      if (!u.isDisposed && hasBooks(skill)) sum += skill.bookedBonusOn(unit.id);
+    }
+    return sum;
+  }
+
+  /** The unit's `powerEx` without the standing bonuses held on it. */
+  static netPowerEx(unit: GungiUnit): number {
+    return (Number(unit.Data.card.powerEx) || 0) - StandingBonus.heldOn(unit);
+  }
+}
