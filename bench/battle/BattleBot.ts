@@ -47,7 +47,7 @@ export class BattleBot {
       gm.captureCurrentStepStartSnapshot();
       await this.drive(stage.nextDay());
       result.nights++;
-      if (stage.state !== StageState.StepEnd) continue;
+      if ((stage.state as StageState) !== StageState.StepEnd) continue;
       this.stepSun[stage.step - 1] = stage.record.sun - stepStart;
       if (this.payAlways && stage.sun < stage.taskSun) stage.updateSun(stage.taskSun - stage.sun);
       if (stage.sun < stage.taskSun) {
