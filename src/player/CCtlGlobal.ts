@@ -230,7 +230,7 @@ export class CCtlGlobal extends Component {
     player.checkpointActiveTime(DateTimeMgr.currentTimeMillis(), CCtlGlobal.ACTIVE_TIME_MAX_ELAPSED_MS);
     const record = player.serialize() as unknown as Record<string, unknown>;
     log.debug("[存档] record", record);
-    log.info("[存档诊断] save", {
+    log.debug("[存档诊断] save", {
       mode,
       openId: trimmedText(CCtlGlobal.info?.OpenId),
       idpass: identity,

@@ -4,6 +4,7 @@ import { MemoryStorage, storage } from "../../src/engine/sys/Storage";
 import { Channel } from "../../src/foundation/Channel";
 import DateTimeMgr from "../../src/foundation/DateTimeMgr";
 import LocalDB from "../../src/foundation/LocalDB";
+import LocalDBCipher from "../../src/foundation/LocalDBCipher";
 import TableMgr from "../../src/foundation/TableMgr";
 import { AdFreeEventMgr } from "../../src/player/AdFreeEventMgr";
 import { AdFreeEventModule } from "../../src/player/AdFreeEventModule";
@@ -71,6 +72,7 @@ export function freshDevice(build: Build = { kind: "web" }): ScriptedHost {
 /** What the launch hands over at each start of the app. */
 export function configureRun(build: Build): void {
   const taptap = build.kind === "taptap";
+  LocalDB.init("", LocalDBCipher.createTransforms());
   CCtlGlobal.channel = taptap ? Channel.Taptap : Channel.Test;
   CCtlGlobal.setLocalSaveVersion("v6");
   TapCloudSaveMgr.configure(taptap, build.cloud === true);
