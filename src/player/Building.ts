@@ -1,6 +1,8 @@
 import DateTimeMgr from "../foundation/DateTimeMgr";
 import { isRecord, readBoolean, readCount, toNumber } from "./SaveRead";
 
+export { CardLvMax } from "./CardBag";
+
 export interface BuildingEntrySave {
   type: number;
   data: number;

@@ -1,0 +1,108 @@
+// Save figures: serialise and write the largest realistic player through the real save path
+// (scrambled local store over memory storage), and read it back, against plain JSON of the
+// same document measured in the same run.
+import { MemoryStorage, storage } from "../../src/engine/sys/Storage";
+import LocalDB from "../../src/foundation/LocalDB";
+import LocalDBCipher from "../../src/foundation/LocalDBCipher";
+import TableMgr from "../../src/foundation/TableMgr";
+import { Item } from "../../src/player/Item";
+import { CURRENT_GUIDE_STEP_IDS, Player } from "../../src/player/Player";
+import { buildRichPlayer } from "../../tests/player/richPlayer";
+
+export interface SaveBenchFigure {
+  figure: string;
+  ours: number;
+  reference: number;
+  unit: string;
+}
+
+const RUNS = 41;
+const WARMUP = 5;
+const SAVE_KEY = "bench_player_v2";
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function measure(fn: () => void): number {
+  for (let i = 0; i < WARMUP; i++) fn();
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    fn();
+    samples.push(performance.now() - t0);
+  }
+  return median(samples);
+}
+
+function ids(table: string): number[] {
+  return [...(TableMgr.getIds(table) ?? [])];
+}
+
+/** Every card, building type, stage, achievement, counter, bag item and head icon the content has. */
+function buildLargestPlayer(): Player {
+  const cards = ids("Card");
+  const items = ids("Item").filter((id) => id > 6);
+  const p = buildRichPlayer({
+    cards: cards.length > 0 ? cards : Array.from({ length: 60 }, (_, i) => 1001 + i),
+    stages: Math.max(36, ids("Stage").length),
+    achievements: Math.max(50, ids("Achievement").length),
+    counters: 0,
+    bagItems: [],
+  });
+  for (const shop of ids("Shop").length > 0 ? ids("Shop") : Array.from({ length: 40 }, (_, i) => i + 1)) {
+    p.dam.active("00:00:00", `d_7_${shop}`, 7);
+    p.dam.active("00:00:00", `d_8_${shop}`, 99999);
+  }
+  for (const key of ["ap_buy_free", "ap_buy_diamond", "d_2"]) p.dam.active("00:00:00", key);
+  for (const tid of items.length > 0 ? items : cards) p.bag.addItem(new Item().setTid(tid, 37));
+  for (const tid of cards) p.viewedCards.add(tid);
+  for (const step of CURRENT_GUIDE_STEP_IDS) p.recordGuideStepComplete(step);
+  for (const head of ids("HeadIcon")) p.seenHeadIconIds.add(head);
+  for (const placement of ["ap_buy", "quick_idle", "draw_voucher_ten"])
+    p.adStats.recordRequest("outer", placement);
+  for (const placement of ["battle_revive", "battle_select_card_refresh", "battle_double_reward"])
+    p.adStats.recordReward("inner", placement, "real", Date.now());
+  return p;
+}
+
+export async function runSaveBench(): Promise<SaveBenchFigure[]> {
+  if (!TableMgr.has("GameConf")) await TableMgr.loadAllServer("content/tables");
+  const memory = new MemoryStorage();
+  storage.use(memory);
+  LocalDB.init("", LocalDBCipher.createTransforms());
+  try {
+    const player = buildLargestPlayer();
+    const doc = player.serialize();
+    const text = JSON.stringify(doc);
+
+    const write = measure(() => {
+      if (!LocalDB.set(SAVE_KEY, player.serialize())) throw new Error("the save write failed");
+    });
+    const stringify = measure(() => {
+      JSON.stringify(doc);
+    });
+    const read = measure(() => {
+      const loaded = Player.fromSave(LocalDB.getOrThrow(SAVE_KEY));
+      if (!loaded.player || loaded.repaired) throw new Error("the save did not read back cleanly");
+    });
+    const parse = measure(() => {
+      JSON.parse(text);
+    });
+    const stored = memory.getItem(LocalDB.storedKey(SAVE_KEY)) ?? "";
+    return [
+      { figure: "save: serialise + write the largest player", ours: write, reference: stringify, unit: "ms" },
+      { figure: "save: read back + restore", ours: read, reference: parse, unit: "ms" },
+      {
+        figure: "save: stored size (scrambled vs plain JSON)",
+        ours: stored.length,
+        reference: text.length,
+        unit: "chars",
+      },
+    ];
+  } finally {
+    LocalDB._reset();
+    storage.use(null);
+  }
+}
