@@ -13,6 +13,7 @@ import { AchievementState } from "./Achievement";
 import { AchievementId } from "./AchievementId";
 import { CtrlAchievement } from "./CtrlAchievement";
 import { CtrlPlayer } from "./CtrlPlayer";
+import type { Item } from "./Item";
 import { PlayerSaveMode } from "./Player";
 
 const NOW = new Date(2025, 4, 10, 12, 0, 0).getTime();
@@ -400,5 +401,23 @@ describe("the VIP reward", () => {
     player.vip.addExp(1_000_000);
     expect(player.vip.level).toBe(10);
     expect(CtrlPlayer.getVipReward(player)).not.toBeNull();
+  });
+});
+
+describe("bad input", () => {
+  it("answers with failure and changes nothing", () => {
+    const player = newPlayer();
+    player.gold = 10;
+    const junk = [null, undefined, "1x5", 7, {}] as unknown as Item[][];
+    signals = recordSignals({ add: CtrlPlayer.onBagAdd, cost: CtrlPlayer.onBagCost });
+    for (const list of junk) {
+      expect(CtrlPlayer.checkItems(player, list)).toBe(false);
+      expect(CtrlPlayer.costItems(player, list)).toBe(false);
+      CtrlPlayer.addItems(player, list);
+    }
+    expect(CtrlPlayer.costItems(player, [null] as unknown as Item[])).toBe(false);
+    expect(player.gold).toBe(10);
+    expect(signals.log).toEqual([]);
+    expect(player.saves).toEqual([]);
   });
 });

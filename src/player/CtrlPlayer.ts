@@ -232,7 +232,8 @@ export class CtrlPlayer {
 
   /** Grants a list. `onBagAdd` comes first: the popup queue notes the gains before their own toasts. */
   static addItems(player: Player, items: readonly Item[]): void {
-    const list = Array.isArray(items) ? [...items] : [];
+    if (!Array.isArray(items)) return;
+    const list = [...items];
     CtrlPlayer.onBagAdd.emit(player, list);
     for (const item of list) {
       if (!item || !isItemId(item.tid) || !isAmount(item.count)) {
