@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { director, Node } from "../../src/engine/core";
+import { runTestScene } from "../../src/engine/core/testing";
+import { appEvents } from "../../src/engine/sys/AppEvents";
+import { Channel } from "../../src/foundation/Channel";
+import DateTimeMgr from "../../src/foundation/DateTimeMgr";
+import { GameLaunch } from "../../src/foundation/GameLaunch";
+import { type LaunchServiceHooks, LaunchServices } from "../../src/foundation/LaunchServices";
+import LocalDB from "../../src/foundation/LocalDB";
+import { ResManager } from "../../src/foundation/ResManager";
+import TableMgr from "../../src/foundation/TableMgr";
+import { captureLogs, type LogCapture } from "../../src/framework/Log";
+import { LaunchServiceWiring } from "../../src/LaunchServiceWiring";
+import { AdFreeEventMgr } from "../../src/player/AdFreeEventMgr";
+import { CCtlGlobal } from "../../src/player/CCtlGlobal";
+import { RecordReportMgr } from "../../src/services/RecordReportMgr";
+import { TapCloudSaveMgr } from "../../src/services/TapCloudSaveMgr";
+import { endProcess, freshProcess } from "../services/serviceTestKit";
+
+let logs: LogCapture;
+let calls: string[];
+let launch: GameLaunch;
+
+/** The real services, each call also written down in order. */
+function recordCalls(): void {
+  const real = LaunchServices.get();
+  const wrapped: Partial<LaunchServiceHooks> = {};
+  for (const [name, fn] of Object.entries(real) as [keyof LaunchServiceHooks, (...a: unknown[]) => unknown][])
+    (wrapped as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      calls.push(name);
+      return fn(...args);
+    };
+  LaunchServices.register(wrapped);
+}
+
+beforeEach(() => {
+  freshProcess({ native: false });
+  CCtlGlobal._reset();
+  AdFreeEventMgr._reset();
+  ResManager._reset();
+  LaunchServices._clear();
+  GameLaunch._resetHideHook();
+  LaunchServiceWiring.install();
+  calls = [];
+  recordCalls();
+  const { canvas } = runTestScene();
+  const node = new Node("launch");
+  launch = node.addComponent(GameLaunch);
+  node.setParent(canvas);
+  logs = captureLogs();
+});
+afterEach(() => {
+  logs.restore();
+  appEvents.emit("show");
+  GameLaunch._resetHideHook();
+  LaunchServices._clear();
+  TableMgr._clear("Activity");
+  CCtlGlobal._reset();
+  director.reset();
+  endProcess();
+});
+
+describe("service start-up on the Test channel", () => {
+  it("hands every service its settings in order, without host or ads, and installs the hide hook", async () => {
+    launch.channel = Channel.Taptap;
+    launch.testMode = true;
+    launch.localSaveVersion = "v6";
+    launch.useTapCloudSave = true;
+    launch.velmoraMediaId = launch.velmoraMediaKey = launch.velmoraRewardSpaceId = "set";
+    launch.recordReportEnabled = true;
+    launch.recordReportBaseUrl = "https://report.example/";
+    launch.recordReportToken = "t0ken";
+    launch.taptapLeaderboardConfigs[0]!.leaderboardId = "board1";
+    TableMgr._set("Activity", { "1": { enabled: 1, unlockAdsRequired: 5 } });
+    DateTimeMgr.setServerTimeOffset(1234, false);
+
+    await launch.onInitBusiness();
+
+    expect(calls).toEqual([
+      "setGlobalSettings",
+      "configureCloudSave",
+      "defaultAdFreeEventConfig",
+      "configureAdFreeEvent",
+      "setTapLeaderboards",
+      "configureRecordReport",
+      "configureCrashReporter",
+    ]);
+    // Not native: the scene's Taptap channel runs as Test, and the server time counts as valid.
+    expect(launch.channel).toBe(Channel.Test);
+    expect(CCtlGlobal.channel).toBe(Channel.Test);
+    expect(DateTimeMgr.offset).toBe(0);
+    expect(DateTimeMgr.serverTimeValid).toBe(true);
+    expect(CCtlGlobal.test).toBe(true);
+    expect(CCtlGlobal.localSaveVersion).toBe("v6");
+    expect(TapCloudSaveMgr.shouldUse()).toBe(false);
+    expect(AdFreeEventMgr.getConfig()).toMatchObject({
+      enabled: true,
+      unlockAdsRequired: 5,
+      jumpTarget: "diamond",
+    });
+    expect(CCtlGlobal.getTapLeaderboards().map((e) => e.key)).toEqual(["totalTribute"]);
+    expect(RecordReportMgr.config).toMatchObject({ enabled: true, channel: "Test", game: "tovenrik" });
+    expect(LocalDB.storedKey("idpass")).not.toBe("idpass");
+    expect(ResManager.inst.defaultBundleName).toBe("bundle");
+    expect(logs.has("Taptap SDK Initialized")).toBe(false);
+    expect(logs.texts().join("\n")).not.toContain("t0ken");
+    expect(GameLaunch.hideHookInstalled).toBe(true);
+
+    calls = [];
+    appEvents.emit("hide");
+    expect(calls).toEqual(["flushActiveTimeCheckpoint", "flushDirtyUpload", "flushPlayerSnapshot"]);
+  });
+
+  it("keeps the hide hook after the launch component is gone, and installs it only once", async () => {
+    await launch.onInitBusiness();
+    await launch.onInitBusiness();
+    launch.node.destroy();
+    director.tick(0);
+    calls = [];
+    appEvents.emit("hide");
+    expect(calls).toEqual(["flushActiveTimeCheckpoint", "flushDirtyUpload", "flushPlayerSnapshot"]);
+  });
+
+  it("ends the boot when a service throws, before the hide hook is installed", async () => {
+    LaunchServices.register({
+      configureRecordReport: () => {
+        throw new Error("bad report config");
+      },
+    });
+    await expect(launch.onInitBusiness()).rejects.toThrow("bad report config");
+    expect(GameLaunch.hideHookInstalled).toBe(false);
+  });
+});
