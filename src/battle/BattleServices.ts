@@ -111,13 +111,17 @@ const headless: BattleServiceHost = {
 export class BattleServices {
   static readonly HEADLESS: Readonly<BattleServiceHost> = headless;
   static host: BattleServiceHost = { ...headless };
+  /** Someone (the scene root, a test) has plugged services in. */
+  static customised = false;
 
   /** Replaces some services; the rest keep their current answer. */
   static use(parts: Partial<BattleServiceHost>): void {
     BattleServices.host = { ...BattleServices.host, ...parts };
+    BattleServices.customised = true;
   }
 
   static reset(): void {
     BattleServices.host = { ...headless };
+    BattleServices.customised = false;
   }
 }

@@ -15,6 +15,7 @@ import { GroundUnit } from "./GroundUnit";
 import { GungiUnit } from "./GungiUnit";
 import type { ItemRecord } from "./ItemDataComp";
 import { ItemUnit } from "./ItemUnit";
+import { PlayerBattleServices } from "./PlayerBattleServices";
 import { Stage } from "./Stage";
 import { StageState } from "./StageState";
 import type { UnitCardData } from "./UnitCardData";
@@ -113,6 +114,7 @@ export class GameMgr extends Component implements BattleRootLike {
 
   override onLoad(): void {
     installFrameHook();
+    if (!BattleServices.customised) PlayerBattleServices.install();
     GameMgr.inst = this;
     BattleRoot.inst = this;
   }
