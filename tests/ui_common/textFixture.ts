@@ -1,0 +1,62 @@
+import CoreI18n from "../../src/foundation/CoreI18n";
+import type { I18nLanguage } from "../../src/foundation/I18nLanguage";
+import TableMgr from "../../src/foundation/TableMgr";
+
+/** A language with a few texts of its own; every other key falls back to the code's wording. */
+export function useLanguage(language: I18nLanguage, texts: Record<string, string> = {}): void {
+  const core = CoreI18n._resetInstance();
+  core.registerBootTables({ [language]: texts });
+  core.bootstrap(language);
+}
+
+export const ZH_TEXTS: Record<string, string> = {
+  "race.fungi": "菇菇",
+  "keyword.name.fungi": "菇菇",
+  "table.Card.1001.name": "红蘑菇",
+  "table.Card.1002.name": "胡萝卜",
+  "table.Ground.2.name": "黑土",
+};
+
+export const EN_TEXTS: Record<string, string> = {
+  "common.or": " or ",
+  "race.fungi": "Fungi",
+  "keyword.name.power": "Power",
+  "keyword.name.sun": "Sunlight",
+  "keyword.name.mysteryMushroom": "Mystery Mushroom",
+  "keyword.name.merge": "Merge",
+};
+
+export function useTables(): void {
+  TableMgr._set("Card", {
+    1001: {
+      race: 1,
+      quality: 2,
+      fragment: 1001,
+      icon: "mushroom_red",
+      name: "table.Card.1001.name",
+      des: "d",
+      power1: 3,
+      skill1: "day=3",
+    },
+    1002: {
+      race: 2,
+      quality: 5,
+      fragment: 1002,
+      icon: "carrot",
+      name: "table.Card.1002.name",
+      des: "d",
+      power1: 2,
+    },
+    10001: {
+      race: 0,
+      quality: 4,
+      fragment: 0,
+      icon: "crown",
+      name: "table.Card.10001.name",
+      des: "d",
+      power1: 5,
+    },
+  });
+  TableMgr._set("Ground", { 2: { name: "table.Ground.2.name", des: "x", icon: "g2" } });
+  TableMgr._set("GameConf", { 11: { number: 0, v: "3,4,5" } });
+}
