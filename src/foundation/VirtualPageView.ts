@@ -21,8 +21,7 @@ export class VirtualPageView extends Component {
   private listenedView: PageView | null = null;
 
   override onLoad(): void {
-    this.listenedView = this.pageView;
-    this.listenedView?.node.on(PAGE_TURNING, this.onPageTurning, this);
+    this.listen();
   }
 
   override onDestroy(): void {
@@ -31,6 +30,7 @@ export class VirtualPageView extends Component {
   }
 
   setup(total: number, render: VirtualPageRender | null, startIndex?: number): void {
+    this.listen();
     this.render = render;
     this.total = Math.max(0, Math.trunc(Number(total)) || 0);
     const view = this.pageView;
@@ -99,6 +99,14 @@ export class VirtualPageView extends Component {
 
   getCurrentIndex(): number {
     return this.current;
+  }
+
+  /** Follows the page view set at load, or set by a script after it. */
+  private listen(): void {
+    if (this.listenedView === this.pageView) return;
+    this.listenedView?.node?.off(PAGE_TURNING, this.onPageTurning, this);
+    this.listenedView = this.pageView;
+    this.listenedView?.node.on(PAGE_TURNING, this.onPageTurning, this);
   }
 
   private onPageTurning(view: PageView): void {
