@@ -20,6 +20,7 @@ export interface CardSpec {
   race?: number;
   quality?: number;
   power?: number;
+  des?: string;
 }
 
 export interface ItemSpec {
@@ -47,6 +48,7 @@ export class SkillBoard {
         type: c.type,
         prefab: "x",
       };
+      if (c.des) row.des = c.des;
       for (let lv = 1; lv <= 5; lv++) {
         row[`power${lv}`] = c.power ?? 1;
         row[`skill${lv}`] = c.skill ?? "";

@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { CommanderSkill } from "../../../src/battle/CommanderSkill";
+import type { GungiUnit } from "../../../src/battle/GungiUnit";
+import { SkillBoard } from "./SkillBoard";
+
+let b: SkillBoard;
+const original = CommanderSkill.selectedCommanderId;
+afterEach(() => {
+  b?.dispose();
+  CommanderSkill.selectedCommanderId = original;
+});
+
+function unitOf(card: number): GungiUnit {
+  return b.gm.gungiMgr.filter((u) => u.Data.isActive && u.Data.tid === card)[0] as GungiUnit;
+}
+
+describe("skill state across a revive", () => {
+  it("countdowns, countdown lengths, item day counts and the commander come back as at the step start", async () => {
+    CommanderSkill.selectedCommanderId = () => 10002;
+    b = new SkillBoard(
+      {
+        9001: { type: 29, skill: "day=3;grounds=[2]" },
+        9002: { type: 1, skill: "day=4;sun=1" },
+        10002: { type: 1, skill: "cd=5;quality=3", race: 0 },
+      },
+      { 109: { skill: "day=3;targets=[9001]" }, 118: { skill: "day=2;count=1" } },
+    );
+    await b.enter();
+    (b.stage.commanderSkill as CommanderSkill).init();
+    b.place(9001, 0, 0);
+    b.place(9002, 1, 0);
+    b.addItem(109);
+    b.addItem(118);
+    await b.frames(1);
+    (unitOf(9001).Skill as unknown as { _cdMax: number })._cdMax = 2;
+    (b.stage.findItems(118)[0]?.Skill as unknown as { _day: number })._day = 1;
+    b.gm.captureCurrentStepStartSnapshot();
+    const look = () => ({
+      cd29: unitOf(9001).Skill?.cd,
+      cdMax29: (unitOf(9001).Skill as unknown as { _cdMax: number })._cdMax,
+      cd1: unitOf(9002).Skill?.cd,
+      day109: (b.stage.findItems(109)[0]?.Skill as unknown as { _day?: number } | undefined)?._day,
+      day118: (b.stage.findItems(118)[0]?.Skill as unknown as { _day?: number } | undefined)?._day,
+      commander: (b.stage.commanderSkill as CommanderSkill).getSnapshot(),
+    });
+    const atStart = look();
+    await b.night();
+    expect(look()).not.toEqual(atStart);
+    await b.run(b.gm.reviveCurrentStep());
+    await b.frames(1);
+    expect(look()).toEqual(atStart);
+  });
+});
