@@ -2,6 +2,23 @@
 import { launchChromium } from "../e2e/support/launchChromium";
 import { StaticServer } from "../e2e/support/StaticServer";
 import type { BenchFigure } from "./BenchPage";
+import { runBattleBench } from "./battle/runBattleBench";
+import { runBootBench } from "./boot/bootBench";
+import { runSaveBench } from "./save/saveBench";
+
+interface Row {
+  figure: string;
+  ours: number;
+  reference: number;
+  unit: string;
+}
+
+const fromMs = (f: BenchFigure): Row => ({
+  figure: f.figure,
+  ours: f.oursMs,
+  reference: f.referenceMs,
+  unit: "ms",
+});
 
 async function main(): Promise<number> {
   const server = new StaticServer("dist");
@@ -17,7 +34,11 @@ async function main(): Promise<number> {
       console.error(result.error);
       return 1;
     }
-    printTable(result.figures);
+    const rows: Row[] = result.figures.map(fromMs);
+    rows.push(...(await runBootBench(browser, url)).map(fromMs));
+    rows.push(...(await runSaveBench()));
+    rows.push(...(await runBattleBench()).map(fromMs));
+    printTable(rows);
     return 0;
   } finally {
     await browser.close();
@@ -25,14 +46,14 @@ async function main(): Promise<number> {
   }
 }
 
-function printTable(figures: BenchFigure[]): void {
+function printTable(figures: Row[]): void {
   const rows = [
     ["figure", "ours", "reference", "ratio"],
     ...figures.map((f) => [
       f.figure,
-      f.oursMs.toFixed(3),
-      f.referenceMs.toFixed(3),
-      f.referenceMs > 0 ? `${(f.oursMs / f.referenceMs).toFixed(2)}x` : "-",
+      `${f.ours.toFixed(3)} ${f.unit}`,
+      `${f.reference.toFixed(3)} ${f.unit}`,
+      f.reference > 0 ? `${(f.ours / f.reference).toFixed(2)}x` : "-",
     ]),
   ];
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
@@ -42,8 +63,12 @@ function printTable(figures: BenchFigure[]): void {
   console.log(widths.map((w) => "-".repeat(w)).join("  "));
   for (const r of rows.slice(1)) console.log(line(r));
   console.log(
-    "reference: the same sprites in bare Pixi, updated directly; both drawn with renderer.render, no present",
+    "frame work: the same sprites in bare Pixi, updated directly; both drawn with renderer.render, no present",
   );
+  console.log(
+    "boot: a bare Pixi page loading the same pictures and tables; save: plain JSON of the same document",
+  );
+  console.log("battle: the reference is one frame's budget (16.7 ms) per simulated day");
 }
 
 main().then(

@@ -20,6 +20,7 @@ import { Sprite, type SpriteType } from "./engine/ui/Sprite";
 import "./engine/ui";
 import "./foundation/GameLaunch";
 import "./foundation/LocalizedLabel";
+import "./GameModules";
 import { LaunchServiceWiring } from "./LaunchServiceWiring";
 
 declare global {

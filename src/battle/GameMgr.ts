@@ -18,6 +18,7 @@ import { ItemUnit } from "./ItemUnit";
 import { PlayerBattleServices } from "./PlayerBattleServices";
 import { Stage } from "./Stage";
 import { StageState } from "./StageState";
+import { StandingBonus } from "./skills/StandingBonus";
 import type { UnitCardData } from "./UnitCardData";
 
 /** The board view as the scene root drives it. */
@@ -439,8 +440,9 @@ export class GameMgr extends Component implements BattleRootLike {
     }
   }
 
+  /** The whole record: skills keep marks on it (item 112's shortened countdowns) that a revive must keep. */
   cloneCardData(card: UnitCardData): UnitCardData {
-    return { id: card.id, power: card.power, powerEx: card.powerEx, quality: card.quality, race: card.race };
+    return { ...card };
   }
 
   cloneItemData(data: ItemRecord): ItemRecord {
@@ -521,7 +523,8 @@ export class GameMgr extends Component implements BattleRootLike {
       gungis: this.gungiMgr
         .filter((u) => u.Data.isActive)
         .map((u) => ({
-          card: this.cloneCardData(u.Data.card),
+          // Standing bonuses come back when the rebuilt skills start; storing them would count them twice.
+          card: { ...this.cloneCardData(u.Data.card), powerEx: StandingBonus.netPowerEx(u) },
           gpos: u.Data.gpos ? { ...u.Data.gpos } : null,
           mustBattle: u.Data.mustBattle,
           mergeCount: u.Data.mergeCount || 0,

@@ -51,3 +51,29 @@ describe("skill state across a revive", () => {
     expect(look()).toEqual(atStart);
   });
 });
+
+describe("standing bonuses and skill marks across a revive", () => {
+  it("a neighbour's standing bonus is held once after the revive, as at the step start", async () => {
+    b = new SkillBoard(
+      { 9101: { type: 2, skill: "sun=3;race=1" }, 9102: { type: 1, skill: "day=9;sun=1" } },
+      {},
+    );
+    await b.enter();
+    b.place(9101, 0, 0);
+    b.place(9102, 1, 0);
+    await b.frames(2);
+    const power = () => unitOf(9102).Data.power;
+    const atStart = power();
+    b.gm.captureCurrentStepStartSnapshot();
+    await b.night();
+    await b.run(b.gm.reviveCurrentStep());
+    await b.frames(2);
+    expect(power()).toBe(atStart);
+  });
+
+  it("keeps every field of a unit's card record, marks included", () => {
+    const card = { id: 1, power: 2, powerEx: 1, quality: 3, race: 1, cdShortenedBy112: 2 };
+    b = new SkillBoard({}, {});
+    expect(b.gm.cloneCardData(card)).toEqual(card);
+  });
+});
