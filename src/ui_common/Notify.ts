@@ -47,13 +47,15 @@ export class Notify extends Component {
       return;
     }
     const prefab = await ResManager.inst.load(PREFAB_PATH, PrefabAsset);
-    if (!prefab) return;
-    if (Notify.instance?.isValid) return;
+    if (!prefab || Notify.instance?.isValid) return;
+    // The layers may have been rebuilt while the prefab loaded.
+    const host = UIManager.inst.getLayer(UILayer.Top);
+    if (!host) return;
     // The toast host outlives scene changes, so it keeps its prefab against cache clearing.
     ResManager.inst.markInUse(prefab, () => Notify.instance?.info_prefab === prefab);
-    const host = layer.addComponent(Notify);
-    Notify.instance = host;
-    host.init(prefab);
+    const notify = host.addComponent(Notify);
+    Notify.instance = notify;
+    notify.init(prefab);
   }
 
   init(prefab: PrefabAsset): void {
