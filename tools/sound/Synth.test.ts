@@ -66,6 +66,18 @@ describe("Synth", () => {
     expect(loop.subarray(0, 200).some((v, i) => Math.abs(v - alone[i]) > 1e-3)).toBe(true);
   });
 
+  it("voices the melody with the lead wave and scales the drums, leaving the defaults as they were", () => {
+    const song = { bpm: 120, melody: "C5 _ E5 G5", bass: "-", drums: "k - s h" };
+    const plain = new Synth().song(song);
+    const explicit = new Synth().song({ ...song, lead: "square" as const, drumVolume: 1 });
+    expect(Buffer.from(explicit.buffer).equals(Buffer.from(plain.buffer))).toBe(true);
+    const soft = new Synth().song({ ...song, lead: "triangle" as const });
+    expect(soft.some((v, i) => Math.abs(v - plain[i]) > 1e-3)).toBe(true);
+    const melodyOnly = new Synth().song({ ...song, drums: "- - - -" });
+    const silentKit = new Synth().song({ ...song, drumVolume: 0 });
+    expect(Buffer.from(silentKit.buffer).equals(Buffer.from(melodyOnly.buffer))).toBe(true);
+  });
+
   it("stops on a bad note name", () => {
     expect(() => new Synth().song({ bpm: 120, melody: "H5", bass: "" })).toThrow(/bad note "H5"/);
   });

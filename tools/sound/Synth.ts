@@ -35,6 +35,10 @@ export interface SynthSong {
   /** One token per eighth: "k" kick, "s" snare, "h" hat, "-" nothing. */
   drums?: string;
   volume?: number;
+  /** The melody's voice: the bright square by default; a triangle or sine makes a softer loop. */
+  lead?: Wave;
+  /** Scales every drum hit, 1 by default; below 1 for a calm loop. */
+  drumVolume?: number;
 }
 
 const SEMITONES: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
@@ -154,7 +158,7 @@ export class Synth {
       this.renderLayer(
         out,
         {
-          wave: "square",
+          wave: song.lead ?? "square",
           duty: 0.25,
           freq: n.freq,
           duration: n.length * eighth * 0.95,
@@ -182,11 +186,20 @@ export class Synth {
         at(n.index),
         true,
       );
+    const kit = song.drumVolume ?? 1;
     drums.forEach((d, i) => {
       if (d === "k")
         this.renderLayer(
           out,
-          { wave: "sine", freq: 150, freqEnd: 45, duration: 0.14, attack: 0.001, release: 0.09, volume: 0.7 },
+          {
+            wave: "sine",
+            freq: 150,
+            freqEnd: 45,
+            duration: 0.14,
+            attack: 0.001,
+            release: 0.09,
+            volume: 0.7 * kit,
+          },
           at(i),
           true,
         );
@@ -199,7 +212,7 @@ export class Synth {
             duration: 0.12,
             attack: 0.001,
             release: 0.1,
-            volume: 0.28,
+            volume: 0.28 * kit,
             lowpass: 6000,
             highpass: 900,
           },
@@ -216,7 +229,7 @@ export class Synth {
             duration: 0.035,
             attack: 0.001,
             release: 0.03,
-            volume: 0.14,
+            volume: 0.14 * kit,
             highpass: 6000,
           },
           at(i),
