@@ -16,6 +16,7 @@ export default defineConfig({
         main: "index.html",
         bench: "bench/index.html",
         widgets: "e2e/pages/widgets.html",
+        popups: "e2e/pages/popups.html",
         bootBare: "bench/boot/bare.html",
       },
     },

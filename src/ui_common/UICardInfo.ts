@@ -123,6 +123,7 @@ export class UICardInfo extends Component {
       }
       if (this.options.allowRemoveTerrain) this.ground = ground;
       if (this.remove_terrain_btn) this.remove_terrain_btn.node.active = this.options.allowRemoveTerrain;
+      this.refreshTerrainLine();
     }
     if (!this.part) return;
     if (this.options.hideActionButtons) {
@@ -175,6 +176,14 @@ export class UICardInfo extends Component {
     if (this.ground_info_label) this.ground_info_label.node.active = on;
     if (this.ground_type_icon) this.ground_type_icon.node.active = on;
     if (this.remove_terrain_btn) this.remove_terrain_btn.node.active = on;
+    this.refreshTerrainLine();
+  }
+
+  /** The line's backing shows only while something of it does. */
+  private refreshTerrainLine(): void {
+    const line = this.ground_info_label?.node.parent;
+    if (!line || line === this.node) return;
+    line.active = !!(this.ground_info_label?.node.active || this.remove_terrain_btn?.node.active);
   }
 
   private onCardLink(cardId: number): void {

@@ -95,7 +95,9 @@ export class UIGetRewards extends RewardPopupBase {
     if (this.reward) this.reward.active = false;
     for (const entry of mergeRewardItems(items)) {
       if (!this.isValid) return;
-      if (entry.type === EItemType.Box) await this.addCardPanel(player, entry);
+      // A box without a card of its own (the ad-free cards are boxes too) is shown as a plain cell.
+      const asCard = entry.type === EItemType.Box && CardText.card(entry.tid) !== null;
+      if (asCard) await this.addCardPanel(player, entry);
       else await this.addCell(entry, entry.count);
     }
     if (this.isValid) this.relayout();
