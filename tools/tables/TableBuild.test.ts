@@ -40,9 +40,42 @@ describe("table check", () => {
 
   it("checks the list settings", () => {
     const rows = { ...good.rows, "11": { number: 0, v: "3,x" } };
-    expect(checkTables([{ name: "GameConf", rows }])).toEqual([
+    expect(checkTables([{ name: "GameConf", rows }]).filter((f) => !f.includes("no source file"))).toEqual([
       "GameConf 11: v must be comma-separated whole merge levels",
     ]);
+  });
+});
+
+describe("Activity check", () => {
+  const row = {
+    enabled: 1,
+    actStartTime: "2025-01-01 00:00:00",
+    actEndTime: "2035-12-31 23:59:59",
+    unlockAdsRequired: 40,
+    dailyAdsRequired: 1,
+    diamondReward: 100,
+    OHItemId: 0,
+  };
+  const faults = (over: Record<string, unknown>, items: TableRows = {}): string[] =>
+    checkTables([
+      { name: "Activity", rows: { "1": { ...row, ...over } } },
+      { name: "Item", rows: items },
+    ]).filter((f) => f.startsWith("Activity"));
+
+  it("accepts the launch's time forms and an existing item", () => {
+    expect(faults({ actStartTime: "2024/5/1 8:30", actEndTime: "none", OHItemId: 23 }, { "23": {} })).toEqual(
+      [],
+    );
+  });
+
+  it.each([
+    ["an end before the start", { actEndTime: "2024-12-31" }, /actEndTime must come after actStartTime/],
+    ["an unreadable time", { actStartTime: "soon" }, /actStartTime is not a date and time/],
+    ["no ads to unlock", { unlockAdsRequired: 0 }, /unlockAdsRequired must be at least 1/],
+    ["an item that is not there", { OHItemId: 23 }, /OHItemId 23 is not an Item row/],
+    ["a count given as text", { dailyAdsRequired: "1" }, /field "dailyAdsRequired" should be integer/],
+  ])("refuses %s", (_label, over, fault) => {
+    expect(faults(over).join("\n")).toMatch(fault);
   });
 });
 
@@ -52,9 +85,10 @@ describe("table build", () => {
     const out = mkdtempSync(join(tmpdir(), "out-"));
     writeFileSync(join(out, "Stale.json"), "{}");
     writeFileSync(join(src, "GameConf.json"), readFileSync(join(CONTENT, "GameConf.json")));
+    writeFileSync(join(src, "Activity.json"), readFileSync(join(CONTENT, "Activity.json")));
     writeFileSync(join(src, "Card.json"), JSON.stringify({ "2": { name: "蘑菇🍄" } }));
-    expect(buildTables(src, out, "kk")).toEqual(["Card", "GameConf"]);
-    expect(readdirSync(out).sort()).toEqual(["Card.json", "GameConf.json"]);
+    expect(buildTables(src, out, "kk")).toEqual(["Activity", "Card", "GameConf"]);
+    expect(readdirSync(out).sort()).toEqual(["Activity.json", "Card.json", "GameConf.json"]);
     const card = JSON.parse(readFileSync(join(out, "Card.json"), "utf8"));
     expect(CryptoUtil.decrypt(card.encrypt, "kk")).toEqual({ "2": { name: "蘑菇🍄" } });
 

@@ -28,7 +28,52 @@ function commaNumbers(text: unknown, integers: boolean): boolean {
   });
 }
 
+/** Epoch ms of an activity time cell the way the launch reads it; 0 = no limit, null = unreadable. */
+function activityTime(cell: unknown): number | null {
+  if (cell === undefined || cell === null) return 0;
+  if (typeof cell === "number") return Number.isFinite(cell) ? Math.max(0, Math.floor(cell)) : null;
+  if (typeof cell !== "string") return null;
+  const text = cell.trim();
+  if (text === "" || text === "0" || text.toLowerCase() === "none") return 0;
+  const local = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:\s+(\d{1,2})(?::(\d{1,2}))?(?::(\d{1,2}))?)?$/.exec(
+    text.replace("T", " ").replaceAll("/", "-"),
+  );
+  if (local) {
+    const [y, mo, d, h, mi, s] = local.slice(1).map((part) => (part === undefined ? 0 : Number(part)));
+    return new Date(y, mo - 1, d, h, mi, s).getTime();
+  }
+  const ms = Date.parse(text);
+  return /^\d{4}-\d{2}-\d{2}T/.test(text) && Number.isFinite(ms) ? Math.max(0, ms) : null;
+}
+
 export const TABLE_SCHEMAS: Record<string, TableSchema> = {
+  Activity: {
+    fields: {
+      enabled: "integer",
+      actStartTime: { kind: "string", optional: true },
+      actEndTime: { kind: "string", optional: true },
+      unlockAdsRequired: "integer",
+      dailyAdsRequired: "integer",
+      diamondReward: "integer",
+      OHItemId: { kind: "integer", optional: true },
+    },
+    requiredIds: [1],
+    check(_id, row, tables) {
+      const faults: string[] = [];
+      const start = activityTime(row.actStartTime);
+      const end = activityTime(row.actEndTime);
+      if (start === null) faults.push("actStartTime is not a date and time");
+      if (end === null) faults.push("actEndTime is not a date and time");
+      if (start && end && end <= start) faults.push("actEndTime must come after actStartTime");
+      for (const field of ["unlockAdsRequired", "dailyAdsRequired"])
+        if (!((row[field] as number) >= 1)) faults.push(`${field} must be at least 1`);
+      if ((row.diamondReward as number) < 0) faults.push("diamondReward must not be negative");
+      const item = Number(row.OHItemId ?? 0);
+      if (item > 0 && !Object.hasOwn(tables.Item ?? {}, String(item)))
+        faults.push(`OHItemId ${item} is not an Item row`);
+      return faults;
+    },
+  },
   GameConf: {
     fields: { number: "number", v: "string" },
     requiredIds: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18],
