@@ -38,7 +38,9 @@ describe("scene Main", () => {
     gm.changeSpeed();
     expect([gm.speed, frameTimeScale.globalGameTimeScale]).toEqual([2, 2]);
     gm.gotoMain();
-    expect([gm.speed, frameTimeScale.globalGameTimeScale, GameMgr._battleSpeedPref, menus]).toEqual([1, 1, 2, 1]);
+    expect([gm.speed, frameTimeScale.globalGameTimeScale, GameMgr._battleSpeedPref, menus]).toEqual([
+      1, 1, 2, 1,
+    ]);
     GameMgr._battleSpeedPref = 1;
   });
 
