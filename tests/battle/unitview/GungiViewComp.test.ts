@@ -123,6 +123,45 @@ describe("the unit view on the board", () => {
     expect(node.getChildByPath("cd/cdicon")!.active).toBe(icon);
   });
 
+  it("a predator moves onto its prey, bites once and walks back to its cell", async () => {
+    b = await UnitViewBoard.create();
+    const eater = await b.plant(1001, 0, 0);
+    const prey = await b.plant(1003, 2, 0);
+    const v = b.view(eater);
+    const moves = vi.spyOn(v, "moveTo");
+    const bite = vi.fn();
+    await b.h.run(v.eatAni(prey, bite));
+    expect(bite).toHaveBeenCalledTimes(1);
+    expect(moves.mock.calls[0]?.[0]).toMatchObject(restPos(b, 2, 0));
+    expect(v.getCurrentModelNode()!.scale.x).toBeGreaterThan(0);
+    expect(nodePos(b, eater)).toEqual(restPos(b, 0, 0));
+  });
+
+  it("a removed unit shrinks away before the stage announces it", async () => {
+    b = await UnitViewBoard.create();
+    const u = await b.plant(1001, 0, 0);
+    const node = b.view(u).node!;
+    const removed = vi.fn();
+    b.stage.evt.on("remove_gungi", removed);
+    const done = u.Data.remove();
+    expect(removed).not.toHaveBeenCalled();
+    await b.h.run(done);
+    expect([removed.mock.calls.length, node.active, node.scale.x]).toEqual([1, false, 0]);
+  });
+
+  it.each([null, { x: -300, y: 200 }])(
+    "a spawned unit hops in from %j and lands on its cell",
+    async (from) => {
+      b = await UnitViewBoard.create();
+      const u = await b.plant(1002, 3, 3);
+      const v = b.view(u);
+      v.showActive(false);
+      await b.h.run(v.playSpawnFromMerge(from));
+      expect([v.node!.active, v.node!.scale.x, v.node!.scale.y]).toEqual([true, 1, 1]);
+      expect(nodePos(b, u)).toEqual(restPos(b, 3, 3));
+    },
+  );
+
   it("hides at nightfall and grows back on its cell at dawn", async () => {
     b = await UnitViewBoard.create();
     const u = await b.plant(1001, 2, 2);
