@@ -41,6 +41,11 @@ import { ReddotMgr } from "../ui_common/ReddotMgr";
 import { UIAlert } from "../ui_common/UIAlert";
 import { UICardInfo } from "../ui_common/UICardInfo";
 import { BattleGuide } from "./BattleGuide";
+// The page's prefab names these components; importing them registers them.
+import "./CPlayerInfo";
+import "./uiBagItem";
+import "./uiItemShop2";
+import "./UIItemInfo";
 import { BattleUiKit } from "./BattleUiKit";
 import { BattleUnitPos } from "./BattleUnitPos";
 import { ShowPower } from "./ShowPower";

@@ -1,0 +1,112 @@
+import { vi } from "vitest";
+import { BattleServices } from "../../src/battle/BattleServices";
+import { GameMgr } from "../../src/battle/GameMgr";
+import { BattleUiKit } from "../../src/battle_ui/BattleUiKit";
+import { CPageBattle } from "../../src/battle_ui/CPageBattle";
+import { assetManager, NodeFileSource } from "../../src/engine/assets";
+import { director, Node } from "../../src/engine/core";
+import { runTestScene } from "../../src/engine/core/testing";
+import { installSceneAssets } from "../../src/engine/prefab";
+import "../../src/engine/ui";
+import "../../src/foundation/LocalizedLabel";
+import CoreI18n from "../../src/foundation/CoreI18n";
+import RandomGenerator from "../../src/foundation/RandomGenerator";
+import { ResManager } from "../../src/foundation/ResManager";
+import { UILayer } from "../../src/foundation/UILayer";
+import { UIManager } from "../../src/foundation/UIManager";
+import { UIAlert } from "../../src/ui_common/UIAlert";
+import { BattleHarness } from "../battle/BattleHarness";
+
+/** A scene "Main" with the battle page on the real UI layers, driven frame by frame. */
+export class BattleUiHarness {
+  readonly gm: GameMgr;
+  toasts: string[] = [];
+  /** The answer every confirm dialog gives. */
+  alertChoice: "sure" | "cancel" = "sure";
+
+  constructor(seed = 7) {
+    BattleHarness.loadTables();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    director.reset();
+    assetManager.setSource(new NodeFileSource(`${process.cwd()}/assets`));
+    assetManager.setImageDecoder(null);
+    ResManager._reset();
+    ResManager.inst.setDefaultBundle("bundle");
+    UIManager._reset();
+    CoreI18n._resetInstance();
+    installSceneAssets();
+    const { scene } = runTestScene();
+    UIManager.inst.init();
+    vi.spyOn(BattleUiKit, "toast").mockImplementation((t) => void this.toasts.push(t));
+    vi.spyOn(UIAlert, "Show").mockImplementation(
+      async () => ({ getChoose: async () => this.alertChoice }) as unknown as UIAlert,
+    );
+    BattleServices.reset();
+    BattleServices.use({
+      toast: (t) => this.toasts.push(t),
+      openBattlePage: async (params) =>
+        !!(await UIManager.inst.open(CPageBattle.Path, params, UILayer.Normal)),
+      closeNormalLayer: () => UIManager.inst.closeAllByLayer(UILayer.Normal),
+      getBattlePage: () => (UIManager.inst.getUI(CPageBattle.Path) as CPageBattle | null) ?? null,
+    });
+    const node = new Node("GameMgr");
+    this.gm = node.addComponent(GameMgr);
+    node.setParent(scene);
+    this.gm.random = new RandomGenerator(seed);
+    this.gm.subNode = UIManager.inst.getLayer(UILayer.Normal);
+  }
+
+  get stage() {
+    return this.gm.stage;
+  }
+
+  get page(): CPageBattle | null {
+    return (UIManager.inst.getUI(CPageBattle.Path) as CPageBattle | null) ?? null;
+  }
+
+  async frames(n: number, dt = 0.1): Promise<void> {
+    for (let i = 0; i < n; i++) {
+      director.tick(dt);
+      vi.advanceTimersByTime(dt * 1000);
+      await new Promise((r) => setImmediate(r));
+    }
+  }
+
+  async until(done: () => boolean, max = 600, dt = 0.1): Promise<boolean> {
+    for (let i = 0; i < max && !done(); i++) await this.frames(1, dt);
+    return done();
+  }
+
+  async enter(stageId: number): Promise<CPageBattle> {
+    await this.frames(2);
+    void this.gm.gotoStage(stageId);
+    await this.until(() => !!this.page && this.stage.state !== 0);
+    const page = this.page;
+    if (!page) throw new Error("no battle page");
+    return page;
+  }
+
+  tap(node: Node | null | undefined): void {
+    if (!node) throw new Error("nothing to tap");
+    node.emit("touch-end", { getID: () => 0, getUILocation: () => ({ x: 0, y: 0 }) });
+  }
+
+  /** All popups of a kind under the page, by component name. */
+  find<T>(name: string): T[] {
+    const page = this.page;
+    if (!page) return [];
+    return page.node.getComponentsInChildren(name) as unknown as T[];
+  }
+
+  listenerCount(name: string): number {
+    const map = (this.stage.evt as unknown as { listeners: Map<string, { removed?: boolean }[]> }).listeners;
+    return (map.get(name) ?? []).filter((l) => !l.removed).length;
+  }
+
+  dispose(): void {
+    this.gm.clearStage();
+    BattleServices.reset();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  }
+}
