@@ -1,17 +1,30 @@
+import { Canvas } from "../engine/core/Canvas";
 import { Component } from "../engine/core/Component";
 import { registerComponent } from "../engine/core/ComponentRegistry";
 import { director } from "../engine/core/Director";
+import { Node } from "../engine/core/Node";
 import { timers } from "../engine/sys/Timers";
 import { i18nText } from "../foundation/I18nText";
 import RandomGenerator from "../foundation/RandomGenerator";
 import TableMgr from "../foundation/TableMgr";
+import { UILayer } from "../foundation/UILayer";
+import { UIManager } from "../foundation/UIManager";
 import { DelayManager, Emitter, log, type UnitManager, World } from "../framework";
+import { CCtlGlobal } from "../player/CCtlGlobal";
+import { CtrlPlayer } from "../player/CtrlPlayer";
+import type { Player } from "../player/Player";
+import { isCurrentGuideStepId } from "../player/Player";
+import { Notify } from "../ui_common/Notify";
+import { UI } from "../ui_common/UI";
 import { BattleRoot, type BattleRootLike } from "./BattleRoot";
 import { BattleServices } from "./BattleServices";
 import type { BattleStepSnapshot, SkillRuntimeState } from "./BattleStepSnapshot";
 import { BattleTables, type StageRow } from "./BattleTables";
 import { Grid } from "./Grid";
 import { GroundUnit } from "./GroundUnit";
+import { GuideEngine } from "./GuideEngine";
+import { GuideEndReason, type GuideEngineLike, GuideNode, GuideStepResult } from "./GuideEngineLike";
+import { GuideStepIds } from "./GuideStepIds";
 import { GungiUnit } from "./GungiUnit";
 import type { ItemRecord } from "./ItemDataComp";
 import { ItemUnit } from "./ItemUnit";
@@ -19,7 +32,9 @@ import { PlayerBattleServices } from "./PlayerBattleServices";
 import { Stage } from "./Stage";
 import { StageState } from "./StageState";
 import { StandingBonus } from "./skills/StandingBonus";
+import { UIBattleServices } from "./UIBattleServices";
 import type { UnitCardData } from "./UnitCardData";
+import { View } from "./View";
 
 /** The board view as the scene root drives it. */
 export interface BoardViewLike {
@@ -27,6 +42,16 @@ export interface BoardViewLike {
   gridCentre(): { x: number; y: number };
   setBackground(scene: string): void;
   clearEffects(): void;
+  /** Takes the board off its layer for good. */
+  destroyView?(): void;
+}
+
+interface GuideTableRow {
+  id: number;
+  tips?: string;
+  tag?: number;
+  type?: number;
+  next?: number;
 }
 
 export interface LockEntry {
@@ -61,11 +86,88 @@ export class GameMgr extends Component implements BattleRootLike {
   static readonly FIFTH_STAGE_ID = 5;
   static readonly SIXTH_STAGE_ID = 6;
   static readonly NEWBIE_OPENING_MANGA_PATH = "prefabs/battle/UIManga/UIManga";
-  static readonly IDLE_MERGE_HINT_GUIDE_ID = 90001;
-  /** Loads the board view on the first build; none runs the battle without pictures. */
+  static readonly NEWBIE_TUTORIAL_V2_START_ID = GuideStepIds.NEWBIE_TUTORIAL_V2_START_ID;
+  static readonly NEWBIE_TUTORIAL_EXTRA_PLANT_STEP_ID = GuideStepIds.NEWBIE_TUTORIAL_EXTRA_PLANT_STEP_ID;
+  static readonly NEWBIE_TUTORIAL_FINAL_DIALOG_ID = GuideStepIds.NEWBIE_TUTORIAL_FINAL_DIALOG_ID;
+  static readonly NEWBIE_TUTORIAL_FINAL_DAY_HINT_ID = GuideStepIds.NEWBIE_TUTORIAL_FINAL_DAY_HINT_ID;
+  static readonly FIRST_STAGE_BATTLE_GUIDE_START_ID = GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_START_ID;
+  static readonly FIRST_STAGE_BATTLE_GUIDE_CONFIRM_STEP_ID =
+    GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_CONFIRM_STEP_ID;
+  static readonly FIRST_STAGE_BATTLE_GUIDE_MERGE_STEP_ID =
+    GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_MERGE_STEP_ID;
+  static readonly FIRST_STAGE_BATTLE_GUIDE_NEXT_DAY_STEP_ID =
+    GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_NEXT_DAY_STEP_ID;
+  static readonly FIRST_STAGE_BATTLE_GUIDE_SELECT_CARD_STEP_ID =
+    GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_SELECT_CARD_STEP_ID;
+  static readonly FIRST_STAGE_BATTLE_GUIDE_RANK_STEP_ID = GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_RANK_STEP_ID;
+  static readonly FIRST_STAGE_BATTLE_GUIDE_END_STEP_ID = GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_END_STEP_ID;
+  static readonly FIRST_STAGE_BATTLE_GUIDE_STAGE_COUNT_STEP_ID =
+    GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_STAGE_COUNT_STEP_ID;
+  static readonly FIRST_STAGE_BATTLE_GUIDE_STAGE_TARGET_STEP_ID =
+    GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_STAGE_TARGET_STEP_ID;
+  static readonly SECOND_STAGE_BATTLE_GUIDE_START_ID = GuideStepIds.SECOND_STAGE_BATTLE_GUIDE_START_ID;
+  static readonly SECOND_STAGE_BATTLE_GUIDE_SELECT_CARD_STEP_ID =
+    GuideStepIds.SECOND_STAGE_BATTLE_GUIDE_SELECT_CARD_STEP_ID;
+  static readonly SECOND_STAGE_BATTLE_GUIDE_SYSTEM_BUTTONS_STEP_ID =
+    GuideStepIds.SECOND_STAGE_BATTLE_GUIDE_SYSTEM_BUTTONS_STEP_ID;
+  static readonly SECOND_STAGE_BATTLE_GUIDE_END_STEP_ID = GuideStepIds.SECOND_STAGE_BATTLE_GUIDE_END_STEP_ID;
+  static readonly THIRD_STAGE_BATTLE_GUIDE_START_ID = GuideStepIds.THIRD_STAGE_BATTLE_GUIDE_START_ID;
+  static readonly THIRD_STAGE_BATTLE_GUIDE_CARD_INFO_STEP_ID =
+    GuideStepIds.THIRD_STAGE_BATTLE_GUIDE_CARD_INFO_STEP_ID;
+  static readonly THIRD_STAGE_BATTLE_GUIDE_SLEEPY_DESC_STEP_ID =
+    GuideStepIds.THIRD_STAGE_BATTLE_GUIDE_SLEEPY_DESC_STEP_ID;
+  static readonly THIRD_STAGE_BATTLE_GUIDE_END_STEP_ID = GuideStepIds.THIRD_STAGE_BATTLE_GUIDE_END_STEP_ID;
+  static readonly FOURTH_STAGE_BATTLE_GUIDE_START_ID = GuideStepIds.FOURTH_STAGE_BATTLE_GUIDE_START_ID;
+  static readonly FOURTH_STAGE_BATTLE_GUIDE_CONFIRM_STEP_ID =
+    GuideStepIds.FOURTH_STAGE_BATTLE_GUIDE_CONFIRM_STEP_ID;
+  static readonly FOURTH_STAGE_BATTLE_GUIDE_MERGE_STEP_ID =
+    GuideStepIds.FOURTH_STAGE_BATTLE_GUIDE_MERGE_STEP_ID;
+  static readonly FOURTH_STAGE_BATTLE_GUIDE_END_STEP_ID = GuideStepIds.FOURTH_STAGE_BATTLE_GUIDE_END_STEP_ID;
+  static readonly FIFTH_STAGE_BATTLE_GUIDE_A_START_ID = GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_A_START_ID;
+  static readonly FIFTH_STAGE_BATTLE_GUIDE_PHASE_STEP_ID =
+    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_PHASE_STEP_ID;
+  static readonly FIFTH_STAGE_BATTLE_GUIDE_PROBABILITY_BUTTON_STEP_ID =
+    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_PROBABILITY_BUTTON_STEP_ID;
+  static readonly FIFTH_STAGE_BATTLE_GUIDE_QUALITY_PANEL_STEP_ID =
+    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_QUALITY_PANEL_STEP_ID;
+  static readonly FIFTH_STAGE_BATTLE_GUIDE_FREE_PLAY_STEP_ID =
+    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_FREE_PLAY_STEP_ID;
+  static readonly FIFTH_STAGE_BATTLE_GUIDE_A_END_STEP_ID =
+    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_A_END_STEP_ID;
+  static readonly FIFTH_STAGE_BATTLE_GUIDE_B_START_ID = GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_B_START_ID;
+  static readonly FIFTH_STAGE_BATTLE_GUIDE_SHOP_CURRENCY_STEP_ID =
+    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_SHOP_CURRENCY_STEP_ID;
+  static readonly FIFTH_STAGE_BATTLE_GUIDE_SHOP_BUY_STEP_ID =
+    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_SHOP_BUY_STEP_ID;
+  static readonly FIFTH_STAGE_BATTLE_GUIDE_SHOP_NEXT_STEP_ID =
+    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_SHOP_NEXT_STEP_ID;
+  static readonly FIFTH_STAGE_BATTLE_GUIDE_ITEM_BAR_STEP_ID =
+    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_ITEM_BAR_STEP_ID;
+  static readonly FIFTH_STAGE_BATTLE_GUIDE_ITEM_INFO_STEP_ID =
+    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_ITEM_INFO_STEP_ID;
+  static readonly FIFTH_STAGE_BATTLE_GUIDE_B_END_STEP_ID =
+    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_B_END_STEP_ID;
+  static readonly KINGJUN_BATTLE_GUIDE_SKILL_STEP_ID = GuideStepIds.KINGJUN_BATTLE_GUIDE_SKILL_STEP_ID;
+  static readonly KINGJUN_BATTLE_GUIDE_SKILL_CLICK_STEP_ID =
+    GuideStepIds.KINGJUN_BATTLE_GUIDE_SKILL_CLICK_STEP_ID;
+  static readonly KINGJUN_BATTLE_GUIDE_SKILL_INFO_STEP_ID =
+    GuideStepIds.KINGJUN_BATTLE_GUIDE_SKILL_INFO_STEP_ID;
+  static readonly KINGJUN_BATTLE_GUIDE_SKILL_END_STEP_ID =
+    GuideStepIds.KINGJUN_BATTLE_GUIDE_SKILL_END_STEP_ID;
+  static readonly UPGRADE_GUIDE_START_ID = GuideStepIds.UPGRADE_GUIDE_START_ID;
+  static readonly DRAW_CARD_GUIDE_START_ID = GuideStepIds.DRAW_CARD_GUIDE_START_ID;
+  static readonly IDLE_MERGE_HINT_GUIDE_ID = GuideStepIds.IDLE_MERGE_HINT_GUIDE_ID;
+  /** Loads the board view on the first build, in place of the scene's own loader (tests). */
   static viewLoader: (() => Promise<BoardViewLike>) | null = null;
 
-  subNode: unknown = null;
+  subNode: Node | null = null;
+  ui = new UI();
+  /** The scene's own board loader, set when the scene runs with its screens; none runs without pictures. */
+  viewLoader: (() => Promise<BoardViewLike>) | null = null;
+  _tapDBCurrentGuideStepId = 0;
+  _tapDBReportedGuideStepIds = new Set<number>();
+  _tapDBReportedGuideStepPlayer: Player | null = null;
+  _tapDBReportedGuideStepOwnerKey = "";
   view: BoardViewLike | null = null;
   readonly evt = new Emitter<"puase" | "resume">(["puase", "resume"]);
   readonly delay = new DelayManager();
@@ -115,9 +217,47 @@ export class GameMgr extends Component implements BattleRootLike {
 
   override onLoad(): void {
     installFrameHook();
-    if (!BattleServices.customised) PlayerBattleServices.install();
+    const withScreens = !BattleServices.customised;
+    if (withScreens) {
+      PlayerBattleServices.install();
+      UIBattleServices.install();
+      this.viewLoader = () => GameMgr.loadBoardView();
+      GameMgr.ensureUIRoot();
+    }
+    this.subNode = UIManager.inst.getLayer(UILayer.Normal);
+    if (withScreens) void Notify.Init();
     GameMgr.inst = this;
     BattleRoot.inst = this;
+    this.ui.init();
+    this.setupGuideConfs();
+    const guide = this.guide;
+    guide.event.on("start", this.onGuideStart, this);
+    guide.event.on("next", this.onGuideNext, this);
+    guide.event.on("end", this.onGuideEnd, this);
+  }
+
+  /** The scene loaded on its own, without the launch scene's UI root: it brings one. */
+  static ensureUIRoot(): void {
+    if (UIManager.inst.rootNode) return;
+    const scene = director.getScene();
+    if (scene && !scene.getChildByName("Canvas")) {
+      const canvas = new Node("Canvas");
+      canvas.addComponent(Canvas);
+      canvas.setParent(scene);
+    }
+    UIManager.inst.init();
+  }
+
+  /** The board view on layer Bottom, below every page. */
+  static async loadBoardView(): Promise<View> {
+    const view = await View.loadView();
+    const layer = UIManager.inst.getLayer(UILayer.Bottom);
+    if (layer) view.node.setParent(layer);
+    return view;
+  }
+
+  get guide(): GuideEngineLike {
+    return GuideEngine.getInstance();
   }
 
   override start(): void {
@@ -134,7 +274,15 @@ export class GameMgr extends Component implements BattleRootLike {
   }
 
   override onDestroy(): void {
+    const guide = this.guide;
+    guide.event.off("start", this.onGuideStart as never, this);
+    guide.event.off("next", this.onGuideNext as never, this);
+    guide.event.off("end", this.onGuideEnd as never, this);
+    this.ui.dispose();
     this.clearStage();
+    // The board lives on the persistent UI root, so it leaves with the scene by hand.
+    this.view?.destroyView?.();
+    this.view = null;
     if (GameMgr.inst === this) GameMgr.inst = null;
     if (BattleRoot.inst === this) BattleRoot.inst = null;
   }
@@ -321,7 +469,8 @@ export class GameMgr extends Component implements BattleRootLike {
   // Board construction.
 
   async rebuildBattleWorld(stageId: number, animate: boolean, noLocks = false): Promise<void> {
-    if (!this.view && GameMgr.viewLoader) this.view = await GameMgr.viewLoader();
+    const loader = GameMgr.viewLoader ?? this.viewLoader;
+    if (!this.view && loader) this.view = await loader();
     else this.view?.clearEffects();
     const row = BattleTables.stage(stageId);
     if (row?.scene) this.view?.setBackground(row.scene);
@@ -679,6 +828,156 @@ export class GameMgr extends Component implements BattleRootLike {
       s.state = state;
       s.evt.emit("change_state", state);
     }
+  }
+
+  // Guides: step tables, the step predicates and the step analytics.
+
+  /** Every step configuration, later ones replacing earlier ones of the same id. */
+  setupGuideConfs(): void {
+    const guide = this.guide;
+    for (const row of (TableMgr.getTables("Guide") ?? []) as GuideTableRow[])
+      guide.set_conf(
+        row.id,
+        String(row.tips ?? ""),
+        row.tag === 1,
+        Number(row.type) || 0,
+        Number(row.next) || 0,
+      );
+    this.setupFirstStageBattleGuideConfs();
+    this.setupSecondStageBattleGuideConfs();
+    this.setupThirdStageBattleGuideConfs();
+    this.setupFourthStageBattleGuideConfs();
+    this.setupFifthStageBattleGuideConfs();
+    this.setupKingJunBattleGuideConfs();
+    this.setupNewbieTutorialGuideConfs();
+    this.setupUpgradeGuideConfs();
+    this.setupDrawCardGuideConfs();
+    guide.set_conf(GameMgr.IDLE_MERGE_HINT_GUIDE_ID, "", true, GuideNode.circle, 0);
+  }
+
+  // The battle guides' step tables come with the tutorials.
+  setupFirstStageBattleGuideConfs(): void {}
+  setupSecondStageBattleGuideConfs(): void {}
+  setupThirdStageBattleGuideConfs(): void {}
+  setupFourthStageBattleGuideConfs(): void {}
+  setupFifthStageBattleGuideConfs(): void {}
+  setupKingJunBattleGuideConfs(): void {}
+  setupNewbieTutorialGuideConfs(): void {}
+
+  setupUpgradeGuideConfs(): void {
+    const guide = this.guide;
+    const tips = i18nText(
+      "guide.upgrade.start",
+      "<color=#6C884E>选择想要升级的蘑菇，点击升级按钮提升它的等级！</color>",
+    );
+    guide.set_conf(2001, tips, false, GuideNode.none, 2003);
+    guide.set_conf(2003, "", true, GuideNode.circle, 2004);
+    guide.set_conf(2004, "", false, GuideNode.none, 0);
+  }
+
+  setupDrawCardGuideConfs(): void {
+    const guide = this.guide;
+    const tips = i18nText("guide.draw.start", "<color=#6C884E>点击抽卡获取更多蘑菇伙伴！</color>");
+    guide.set_conf(3001, tips, false, GuideNode.none, 3003);
+    guide.set_conf(3003, "", true, GuideNode.circle, 3004);
+    guide.set_conf(3004, "", false, GuideNode.none, 0);
+  }
+
+  isNewbieTutorialGuideStepId(id: number): boolean {
+    return GuideStepIds.isNewbieTutorialGuideStepId(id);
+  }
+
+  isNewbieTutorialSelectStepId(id: number): boolean {
+    return GuideStepIds.isNewbieTutorialSelectStepId(id);
+  }
+
+  isFirstStageBattleGuideStepId(id: number): boolean {
+    return GuideStepIds.isFirstStageBattleGuideStepId(id);
+  }
+
+  isFirstStageBattleGuideSelectStepId(id: number): boolean {
+    return GuideStepIds.isFirstStageBattleGuideSelectStepId(id);
+  }
+
+  isSecondStageBattleGuideStepId(id: number): boolean {
+    return GuideStepIds.isSecondStageBattleGuideStepId(id);
+  }
+
+  isSecondStageBattleGuideSelectStepId(id: number): boolean {
+    return GuideStepIds.isSecondStageBattleGuideSelectStepId(id);
+  }
+
+  isThirdStageBattleGuideStepId(id: number): boolean {
+    return GuideStepIds.isThirdStageBattleGuideStepId(id);
+  }
+
+  isFourthStageBattleGuideStepId(id: number): boolean {
+    return GuideStepIds.isFourthStageBattleGuideStepId(id);
+  }
+
+  isFifthStageBattleGuideAStepId(id: number): boolean {
+    return GuideStepIds.isFifthStageBattleGuideAStepId(id);
+  }
+
+  isFifthStageBattleGuideBStepId(id: number): boolean {
+    return GuideStepIds.isFifthStageBattleGuideBStepId(id);
+  }
+
+  isFifthStageBattleGuideStepId(id: number): boolean {
+    return GuideStepIds.isFifthStageBattleGuideStepId(id);
+  }
+
+  refreshTapDBGuideStepDedupeOwner(): void {
+    const player = CCtlGlobal.player;
+    const key = `${CCtlGlobal.idpass || ""}:${player?.id ?? 0}`;
+    if (player === this._tapDBReportedGuideStepPlayer && key === this._tapDBReportedGuideStepOwnerKey) return;
+    this._tapDBReportedGuideStepPlayer = player;
+    this._tapDBReportedGuideStepOwnerKey = key;
+    this._tapDBCurrentGuideStepId = 0;
+    this._tapDBReportedGuideStepIds.clear();
+  }
+
+  shouldTrackTapDBGuideStep(id: number): boolean {
+    return isCurrentGuideStepId(id);
+  }
+
+  trackTapDBGuideStepComplete(id: number): void {
+    if (this._tapDBReportedGuideStepIds.has(id)) return;
+    this._tapDBReportedGuideStepIds.add(id);
+    CCtlGlobal.trackTapDBGuideStepComplete(id);
+  }
+
+  onGuideStart(startId: number): void {
+    this.refreshTapDBGuideStepDedupeOwner();
+    this._tapDBCurrentGuideStepId = this.shouldTrackTapDBGuideStep(startId) ? startId : 0;
+  }
+
+  onGuideNext(newStepId: number, _previousStepId?: number, result: string = GuideStepResult.Completed): void {
+    this.refreshTapDBGuideStepDedupeOwner();
+    const tracked = this._tapDBCurrentGuideStepId;
+    if (result === GuideStepResult.Completed && tracked && tracked !== newStepId)
+      this.trackTapDBGuideStepComplete(tracked);
+    this._tapDBCurrentGuideStepId = this.shouldTrackTapDBGuideStep(newStepId) ? newStepId : 0;
+  }
+
+  onGuideEnd(startId: number, lastStepId: number, reason: string = GuideEndReason.Completed): void {
+    this.refreshTapDBGuideStepDedupeOwner();
+    const completed = reason === GuideEndReason.Completed;
+    const tracked = this._tapDBCurrentGuideStepId;
+    if (completed && CCtlGlobal.player && tracked) this.trackTapDBGuideStepComplete(tracked);
+    this._tapDBCurrentGuideStepId = 0;
+    if (completed) this.trackGuideComplete(startId, lastStepId);
+  }
+
+  trackGuideComplete(startId: number, _lastId: number): void {
+    const player = CCtlGlobal.player;
+    if (startId === GameMgr.FIRST_STAGE_BATTLE_GUIDE_RANK_STEP_ID) {
+      if (player && !CtrlPlayer.checkGuide(player, CtrlPlayer.GuideBattleId))
+        CCtlGlobal.trackTapDBEvent("#guide_battle_complete");
+    } else if (startId === GameMgr.DRAW_CARD_GUIDE_START_ID)
+      CCtlGlobal.trackTapDBEvent("#guide_draw_card_complete");
+    else if (startId === GameMgr.UPGRADE_GUIDE_START_ID)
+      CCtlGlobal.trackTapDBEvent("#guide_upgrade_complete");
   }
 
   /** The first node of that name, depth first, the node itself first. */
