@@ -16,6 +16,10 @@ export interface DrawCardSave {
 /** Key of "no pick". */
 export const NO_PICK = -1;
 
+function hasEntries(pool: readonly DrawPoolEntry[] | null): pool is DrawPoolEntry[] {
+  return pool !== null && pool.length > 0;
+}
+
 /** Draw state of card draws or of voucher draws, with the weighted pick over percentages. */
 export class DrawCard {
   lastDrawTimeOne = 0;
@@ -96,7 +100,7 @@ export class DrawCard {
   }
 
   drawTenAd(): number[] | null {
-    return this.tenPool ? this.ten(this.tenPool) : null;
+    return hasEntries(this.tenPool) ? this.ten(this.tenPool) : null;
   }
 
   /**
@@ -112,13 +116,14 @@ export class DrawCard {
   }
 
   drawOne(now: number): number {
-    if (this.checkCanDrawOne(now) > 0 || !this.onePool) return NO_PICK;
+    // An empty pool is no pool: the cooldown must not be spent on a draw that picks nothing.
+    if (this.checkCanDrawOne(now) > 0 || !hasEntries(this.onePool)) return NO_PICK;
     this.lastDrawTimeOne = now;
     return this.randomOne(this.onePool);
   }
 
   drawTen(now: number): number[] | null {
-    if (this.checkCanDrawTen(now) > 0 || !this.tenPool) return null;
+    if (this.checkCanDrawTen(now) > 0 || !hasEntries(this.tenPool)) return null;
     this.lastDrawTimeTen = now;
     return this.ten(this.tenPool);
   }

@@ -56,9 +56,10 @@ export class Vip {
     return Math.max(0, wholeOrZero(this.getLevelConf()?.coin));
   }
 
+  /** Bonus diamonds for an exchange of n; divided last, so 29 % of 100 is 29 and not 28.999… floored. */
   getRebate(n: number): number {
     const coin = readFinite(this.getLevelConf()?.coin);
-    return Math.max(0, Math.floor(0.01 * coin * n));
+    return Math.max(0, Math.floor((coin * readFinite(n)) / 100));
   }
 
   get currentExpProgress(): number {

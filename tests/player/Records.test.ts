@@ -140,6 +140,17 @@ describe("Vip", () => {
     expect([vip.rebate, vip.getRebate(60)]).toEqual([5, 3]);
   });
 
+  it.each([
+    [29, 100, 29],
+    [57, 100, 57],
+    [5, 60, 3],
+    [5, 19, 0],
+    [0, 600, 0],
+  ])("gives a rebate of %s percent on %s diamonds as %s", (coin, n, bonus) => {
+    loadTestTables({ Vip: { "0": { exp: 0, coin } } });
+    expect(new Vip().getRebate(n)).toBe(bonus);
+  });
+
   it("lets the daily reward be claimed again on the next local day", () => {
     const vip = new Vip();
     vi.setSystemTime(local(2025, 3, 6, 23, 50));
@@ -183,6 +194,17 @@ describe("DrawCard", () => {
     expect(draw.drawTen(T0)).toBeNull();
     expect(draw.drawTenAd()).toBeNull();
     expect(draw.lastDrawTimeOne).toBe(0);
+  });
+
+  it("spends no cooldown on a pool set empty", () => {
+    const draw = new DrawCard(60, 600);
+    draw.setOnePool([]);
+    draw.setTenPool([]);
+    expect(draw.drawOne(T0)).toBe(NO_PICK);
+    expect(draw.drawTen(T0)).toBeNull();
+    expect(draw.drawTenAd()).toBeNull();
+    expect([draw.lastDrawTimeOne, draw.lastDrawTimeTen]).toEqual([0, 0]);
+    expect(draw.checkCanDrawOne(T0)).toBeLessThanOrEqual(0);
   });
 
   it("puts one security pick into a ten without a security key", () => {
