@@ -33,6 +33,9 @@ describe("CryptoUtil", () => {
     expect([...CryptoUtil.base64Decode("CQ\ns=")]).toEqual([0x09, 0x0b]);
     expect([...CryptoUtil.base64Decode("QQ==")]).toEqual([0x41]);
     expect([...CryptoUtil.base64Decode("QUJD")]).toEqual([0x41, 0x42, 0x43]);
+    // Padding ends its own group only; the next group is read.
+    expect([...CryptoUtil.base64Decode("QQ==QUJD")]).toEqual([0x41, 0x41, 0x42, 0x43]);
+    expect([...CryptoUtil.base64Decode("QUI=QQ==")]).toEqual([0x41, 0x42, 0x41]);
   });
 
   it("throws on a payload under the wrong key or that is no JSON", () => {

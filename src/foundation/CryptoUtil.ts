@@ -10,8 +10,17 @@ export default class CryptoUtil {
   /** Built from character codes so the key does not stand as one literal in the bundle. */
   static readonly DEFAULT_KEY: string = String.fromCharCode(77, 103, 55, 35);
 
-  /** The key the game deciphers its tables with; the table build uses the same default. */
-  static key: string = CryptoUtil.DEFAULT_KEY;
+  /**
+   * The key the game deciphers its tables with: the build setting `VITE_TABLE_CIPHER_KEY` when it
+   * is set, which the table build reads too, else the default. One setting for both sides, so a
+   * build under another key still gives tables the game can read.
+   */
+  static key: string = CryptoUtil.keyFromSetting(import.meta.env?.VITE_TABLE_CIPHER_KEY);
+
+  /** A non-empty setting is the key; anything else gives the default. */
+  static keyFromSetting(setting: unknown): string {
+    return typeof setting === "string" && setting !== "" ? setting : CryptoUtil.DEFAULT_KEY;
+  }
 
   static utf8Encode(text: string): Uint8Array {
     return new TextEncoder().encode(text);
@@ -39,7 +48,10 @@ export default class CryptoUtil {
     return out;
   }
 
-  /** Ignores characters outside the alphabet; a "=" in the third or fourth place ends its group. */
+  /**
+   * Ignores characters outside the alphabet; a "=" in the third or fourth place ends only its own
+   * group, and decoding goes on with the next group of four.
+   */
   static base64Decode(text: string): Uint8Array {
     const clean = text.replace(/[^A-Za-z0-9+/=]/g, "");
     const out: number[] = [];
@@ -47,13 +59,13 @@ export default class CryptoUtil {
       const group = clean.slice(i, i + 4);
       const c0 = BASE64_INDEX[group[0]];
       const c1 = BASE64_INDEX[group[1]];
-      if (c0 === undefined || c1 === undefined) break;
+      if (c0 === undefined || c1 === undefined) continue;
       out.push(((c0 << 2) | (c1 >> 4)) & 255);
       const c2 = BASE64_INDEX[group[2]];
-      if (c2 === undefined) break;
+      if (c2 === undefined) continue;
       out.push(((c1 << 4) | (c2 >> 2)) & 255);
       const c3 = BASE64_INDEX[group[3]];
-      if (c3 === undefined) break;
+      if (c3 === undefined) continue;
       out.push(((c2 << 6) | c3) & 255);
     }
     return Uint8Array.from(out);

@@ -150,6 +150,36 @@ describe("TableMgr.preloadAllTables", () => {
     logs.restore();
     expect(logs.has("[TableMgr] Loading the tables of bundle/table failed", "error")).toBe(true);
   });
+
+  it("rejects, loading nothing, when there is no engine loader at all", async () => {
+    const logs = captureLogs();
+    const manager = assetManager as unknown as { loadBundle?: unknown };
+    manager.loadBundle = undefined;
+    try {
+      await expect(TableMgr.preloadAllTables("bundle", "table")).rejects.toThrow(
+        /engine environment not found/,
+      );
+    } finally {
+      delete manager.loadBundle;
+      logs.restore();
+    }
+    expect(TableMgr.has("GameConf")).toBe(false);
+    expect(logs.has("[TableMgr] engine environment not found", "error")).toBe(true);
+  });
+});
+
+describe("TableMgr.loadAllServer", () => {
+  it("loads the plain .json files of a folder, each under its file name", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "server-tables-"));
+    writeFileSync(join(dir, "Card.json"), JSON.stringify({ "3": { name: "c" }, "1": { name: "a" } }));
+    writeFileSync(join(dir, "notes.txt"), "not a table");
+    await TableMgr.loadAllServer(dir);
+    expect(TableMgr.getIds("Card")).toEqual([1, 3]);
+    expect(TableMgr.has("notes")).toBe(false);
+
+    writeFileSync(join(dir, "Broken.json"), "{ nope");
+    await expect(TableMgr.loadAllServer(dir)).rejects.toThrow(/Broken.json" is not valid JSON/);
+  });
 });
 
 describe("the shipped tables", () => {

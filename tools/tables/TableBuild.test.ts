@@ -1,9 +1,9 @@
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import CryptoUtil from "../../src/foundation/CryptoUtil";
-import { buildTables, checkTables, readSourceTables } from "./TableBuild";
+import { buildTables, checkTables, readSourceTables, tableCipherKey } from "./TableBuild";
 import type { TableRows } from "./TableSchemas";
 
 const CONTENT = join(__dirname, "..", "..", "content", "tables");
@@ -94,5 +94,24 @@ describe("table build", () => {
 
     writeFileSync(join(src, "Broken.json"), "{ nope");
     expect(() => buildTables(src, out, "kk")).toThrow(/Broken.json is not valid JSON/);
+  });
+});
+
+describe("cipher key setting", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it("is one setting for the build and the game, with the default when unset", async () => {
+    vi.stubEnv("VITE_TABLE_CIPHER_KEY", "Qx9!");
+    vi.resetModules();
+    const { default: GameCrypto } = await import("../../src/foundation/CryptoUtil");
+    expect(tableCipherKey()).toBe("Qx9!");
+    expect(GameCrypto.key).toBe("Qx9!");
+
+    vi.stubEnv("VITE_TABLE_CIPHER_KEY", "");
+    expect(tableCipherKey()).toBe(CryptoUtil.DEFAULT_KEY);
+    expect(CryptoUtil.keyFromSetting(undefined)).toBe(CryptoUtil.DEFAULT_KEY);
   });
 });

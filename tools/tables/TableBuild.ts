@@ -10,9 +10,12 @@ export interface SourceTable {
 
 const PLAIN_ID = /^(0|[1-9]\d*)$/;
 
-/** The build's cipher key: `TABLE_CIPHER_KEY` when set, else the key the game knows. */
+/**
+ * The build's cipher key: the setting `VITE_TABLE_CIPHER_KEY` when set, else the default. The game
+ * reads the same setting at build time, so both sides always agree on the key.
+ */
 export function tableCipherKey(): string {
-  return process.env.TABLE_CIPHER_KEY ?? CryptoUtil.DEFAULT_KEY;
+  return CryptoUtil.keyFromSetting(process.env.VITE_TABLE_CIPHER_KEY);
 }
 
 /** Every `<Table>.json` of the folder, parsed; a file that is not JSON fails with its name. */
