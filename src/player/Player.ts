@@ -1177,7 +1177,16 @@ export class Player extends Entity {
       }
     };
 
+    // The older document has no play-time keys: its reader leaves those fields as they are.
+    const playTime = older ? this.getActiveTimeState() : null;
     this.resetRecords();
+    if (playTime) {
+      this._totalOnlineTime = playTime.totalOnlineTime;
+      this._dailyOnlineTime = playTime.dailyOnlineTime;
+      this._offlineTime = playTime.offlineTime;
+      this._lastDayLoginTime = playTime.lastDayLoginTime;
+      this._lastActiveAt = playTime.lastActiveAt;
+    }
     this._id = num("id", (v) => readCount(v), 0);
     if (!isAbsent(d.name) && typeof d.name !== "string") note("name", "is not a text, reset to empty");
     this._name = readText(d.name).trim();

@@ -158,6 +158,44 @@ describe("Player save document", () => {
   });
 });
 
+describe("Player older document of the server-connected design", () => {
+  it("writes its own key order without the play-time and head keys", () => {
+    const keys = Object.keys(buildRichPlayer().encode());
+    for (const key of [
+      "totalOnlineTime",
+      "dailyOnlineTime",
+      "offlineTime",
+      "lastDayLoginTime",
+      "lastActiveAt",
+    ])
+      expect(keys).not.toContain(key);
+    expect(keys).not.toContain("headIconId");
+    expect(keys).not.toContain("seenHeadIconIds");
+    expect(keys.indexOf("diamond")).toBeLessThan(keys.indexOf("ap"));
+    expect(keys.indexOf("bag")).toBeLessThan(keys.indexOf("voucherBalance"));
+    expect(buildRichPlayer().encode().ap).toMatchObject({ online: 0, inRange: 0 });
+  });
+
+  it("reads it back over a player and leaves that player's play time as it was", () => {
+    const source = buildRichPlayer();
+    const doc = JSON.parse(
+      JSON.stringify({ ...source.encode(), mainQuest: { tid: 9, complete: 2, state: 1 } }),
+    );
+    const target = new Player();
+    target.login();
+    target.checkpointActiveTime(Date.now() + 45000);
+    const before = target.getActiveTimeState();
+    expect(before.totalOnlineTime).toBe(45000);
+    const report = target.decode(doc);
+    expect(report.problems).toEqual([]);
+    expect(target.getActiveTimeState()).toEqual(before);
+    expect([target.gold, target.totalLoginDays]).toEqual([source.gold, source.totalLoginDays]);
+    expect(target.cardBag.serialize()).toEqual(source.cardBag.serialize());
+    expect(target.ap.serialize()).toEqual(source.ap.serialize());
+    expect(target.mainQuest.serialize()).toEqual({ tid: 9, complete: 2, state: 1 });
+  });
+});
+
 describe("Player migrations of older saves", () => {
   it.each([
     ["offlineTime without lastActiveAt", { offlineTime: 5000, lastActiveAt: undefined }, 5000],
