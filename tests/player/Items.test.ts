@@ -91,6 +91,9 @@ describe("Bag merge, split and removal", () => {
     expect(bag.getCountByTid(23)).toBe(0);
     expect(logs.has("[Bag] Removed 7 of item 23 but 2 of them were not held")).toBe(true);
     expect(bag.removeItemByTid(99, 3).shortfall).toBe(3);
+    bag.addItem(item(23, 4));
+    const none = bag.removeItemByTid(23, Number.NaN);
+    expect([none.length, none.shortfall, bag.getCountByTid(23)]).toEqual([0, 0, 4]);
   });
 
   it("restores, compacts and keeps its save form", () => {
