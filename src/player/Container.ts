@@ -53,7 +53,7 @@ export class Container {
       }
     }
     // An amount that is not a number takes nothing and owes nothing.
-    return removed(touched, left > 0 ? left : 0);
+    return removed(touched, Math.max(0, left) || 0);
   }
 
   removeItemById(id: string): void {
