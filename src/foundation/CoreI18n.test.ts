@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setDeviceFacts } from "../engine/sys/Device";
 import { MemoryStorage, storage } from "../engine/sys/Storage";
+import { captureLogs } from "../framework/Log";
 import CoreI18n, { flattenI18nTable } from "./CoreI18n";
 import { I18nLanguage, i18nLanguageToCode, parseI18nLanguage } from "./I18nLanguage";
 import { i18nRichText, i18nTableText, i18nText } from "./I18nText";
@@ -142,6 +143,33 @@ describe("init and lookup", () => {
     await core.init("zh");
     await core.init("zh");
     expect(loads).toEqual(["bundle:i18n/en", "bundle:i18n/zh"]);
+    expect(CoreI18n.t("common.confirm", null, "确定")).toBe("确定");
+  });
+
+  it.each([
+    ["an array", ["not", "an", "object"]],
+    ["a text", "zh"],
+    ["missing", undefined],
+  ])(
+    "warns with its area tag about a language table that is %s, and the rest keeps working",
+    async (_l, bad) => {
+      const logs = captureLogs();
+      core = makeCore({ "i18n/en": EN, "i18n/zh": bad });
+      await core.init("zh");
+      logs.restore();
+      expect(logs.has("[I18n] Language table bundle/i18n/zh is missing or not an object", "warn")).toBe(true);
+      expect(logs.has("[I18n] Language table bundle/i18n/en", "warn")).toBe(false);
+      expect(CoreI18n.t("common.confirm", null, "确定")).toBe("OK");
+    },
+  );
+
+  it("loads through the resource manager, which logs a bundle that cannot load", async () => {
+    const logs = captureLogs();
+    const shipped = CoreI18n._resetInstance();
+    shipped.configureRuntime("nosuchbundle", "i18n");
+    await shipped.init("zh");
+    logs.restore();
+    expect(logs.has("[Res] Load Bundle Fail: nosuchbundle", "error")).toBe(true);
     expect(CoreI18n.t("common.confirm", null, "确定")).toBe("确定");
   });
 

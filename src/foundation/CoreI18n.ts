@@ -1,6 +1,7 @@
 import { device } from "../engine/sys/Device";
 import { storage } from "../engine/sys/Storage";
 import { Emitter } from "../framework/Emitter";
+import { log } from "../framework/Log";
 import { I18nLanguage, i18nLanguageToCode, isSupportedI18nLanguage, parseI18nLanguage } from "./I18nLanguage";
 import I18nResLoader from "./I18nResLoader";
 
@@ -224,15 +225,23 @@ export default class CoreI18n {
     return this.layers().some((layer) => layer?.has(k) ?? false);
   }
 
-  /** Loads a language once per run; a failed load stores an empty dictionary and is not retried. */
+  /**
+   * Loads a language once per run; a failed load stores an empty dictionary and is not retried.
+   * Its texts then fall back to English and the callers' own wording, so it is only warned about.
+   */
   async loadLanguage(language: I18nLanguage): Promise<void> {
     if (this.runtime.has(language)) return;
+    const path = this.langDir + "/" + i18nLanguageToCode(language);
     let content: unknown;
     try {
-      content = await this.loadTable(this.bundleName, this.langDir + "/" + i18nLanguageToCode(language));
+      content = await this.loadTable(this.bundleName, path);
     } catch {
       content = undefined;
     }
+    if (!isRecord(content))
+      log.warn(
+        `[I18n] Language table ${this.bundleName}/${path} is missing or not an object; using no texts`,
+      );
     this.runtime.set(language, flattenI18nTable(content));
   }
 

@@ -1,21 +1,16 @@
-import {
-  type Asset,
-  type AssetClass,
-  assetManager,
-  type Bundle,
-  JsonAsset,
-  SpriteFrame,
-} from "../engine/assets";
+import { type Asset, type AssetClass, type Bundle, JsonAsset, SpriteFrame } from "../engine/assets";
+import { ResManager } from "./ResManager";
 
 const FRAME_SUFFIX = "/spriteFrame";
 
 /** The small loader of the language tables and the localised components; every failure gives none. */
 export default class I18nResLoader {
+  /** Through the resource manager, which hands out a loaded bundle at once and logs a failed load. */
   static async ensureBundle(name: string): Promise<Bundle | null> {
     const trimmed = typeof name === "string" ? name.trim() : "";
     if (trimmed === "") return null;
     try {
-      return assetManager.getBundle(trimmed) ?? (await assetManager.loadBundle(trimmed));
+      return await ResManager.inst.loadBundle(trimmed);
     } catch {
       return null;
     }
