@@ -112,6 +112,26 @@ describe("RedDotSystem", () => {
     expect(seen).toEqual(["Shop=0", "Menu=0"]);
   });
 
+  it("reports a listener that throws as a failed change and still tells the other listeners", () => {
+    const sys = tree();
+    const boom = () => {
+      throw new Error("view gone");
+    };
+    const target = {};
+    sys.evt.on("onChange", boom, target);
+    const seen = changes(sys);
+    sys.set("Mail", 1);
+    expect(seen).toEqual(["Mail=1", "Menu=1"]);
+    expect(logs.has("事件触发失败: Error: view gone", "error")).toBe(true);
+
+    sys.evt.off("onChange", boom, target);
+    sys.set("Mail", 2);
+    expect(logs.texts("error")).toHaveLength(2);
+    sys.evt.on("onChange", boom, target);
+    sys.evt.on("onChange", boom, target);
+    expect(logs.has("the same handler and target are already subscribed", "warn")).toBe(true);
+  });
+
   it("a new tree replaces the installed one and disposes it", () => {
     const first = tree();
     expect(RedDotSystem.getInstalled()).toBe(first);

@@ -8,6 +8,81 @@ export interface RedDotDefinition {
   children?: RedDotDefinition[];
 }
 
+type Handler = (...args: never[]) => unknown;
+
+/**
+ * The tree's "onChange" emitter. A view's listener that throws is reported as the tree's own failure
+ * and the other views still hear the change; the wrapper per handler and target keeps `off` exact.
+ */
+class RedDotEmitter extends Emitter<"onChange"> {
+  private readonly guards = new Map<Handler, Map<unknown, Handler>>();
+
+  override on<A extends unknown[]>(
+    name: "onChange",
+    handler: (...args: A) => unknown,
+    target?: unknown,
+  ): (...args: A) => void {
+    return super.on(name, this.guard(handler, target), target);
+  }
+
+  override once<A extends unknown[]>(
+    name: "onChange",
+    handler: (...args: A) => unknown,
+    target?: unknown,
+  ): (...args: A) => void {
+    return super.once(name, this.guard(handler, target), target);
+  }
+
+  override off(name: "onChange", handler?: Handler, target?: unknown): void {
+    if (handler === undefined) {
+      if (target === undefined) this.guards.clear();
+      else for (const byTarget of this.guards.values()) byTarget.delete(target);
+      super.off(name, handler, target);
+      return;
+    }
+    const byTarget = this.guards.get(handler);
+    const guarded = byTarget?.get(target);
+    byTarget?.delete(target);
+    if (byTarget?.size === 0) this.guards.delete(handler);
+    super.off(name, guarded ?? handler, target);
+  }
+
+  override offTarget(target: unknown): void {
+    for (const byTarget of this.guards.values()) byTarget.delete(target);
+    super.offTarget(target);
+  }
+
+  override clear(): void {
+    this.guards.clear();
+    super.clear();
+  }
+
+  private guard<A extends unknown[]>(
+    handler: (...args: A) => unknown,
+    target: unknown,
+  ): (...args: A) => unknown {
+    const key = handler as Handler;
+    let byTarget = this.guards.get(key);
+    if (!byTarget) {
+      byTarget = new Map();
+      this.guards.set(key, byTarget);
+    }
+    let guarded = byTarget.get(target) as ((...args: A) => unknown) | undefined;
+    if (!guarded) {
+      guarded = function (this: unknown, ...args: A): unknown {
+        try {
+          return handler.apply(this, args);
+        } catch (err) {
+          log.error("事件触发失败: " + String(err));
+          return undefined;
+        }
+      };
+      byTarget.set(target, guarded as Handler);
+    }
+    return guarded;
+  }
+}
+
 const KEY_TABLE: Readonly<Record<string, string>> = new Proxy(
   {},
   { get: (_target, name) => (typeof name === "string" ? name : undefined) },
@@ -32,7 +107,7 @@ export default class RedDotSystem {
 
   /** Every name reads as itself, so callers write keys as members: `key.Junwang` is "Junwang". */
   readonly key: Readonly<Record<string, string>> = KEY_TABLE;
-  readonly evt = new Emitter([RedDotSystem.EVENT_CHANGE]);
+  readonly evt: Emitter<"onChange"> = new RedDotEmitter([RedDotSystem.EVENT_CHANGE]);
   _redPoint_map = new Map<string, RedDot>();
   private disposed = false;
 
