@@ -85,6 +85,21 @@ describe("upgrades", () => {
     expect(CtrlBuilding.getCost(player, 1)!.map((i) => [i.tid, i.count])).toEqual([[1, 10]]);
   });
 
+  it.each([
+    ["a fraction of one unit", "1x0.5", null],
+    ["a fraction beside a whole pair", "1x0.9,4x2", [[4, 2]]],
+    ["a fractional count above one", "1x2.7", [[1, 2]]],
+  ])("a cost cell with %s", (_label, cell, expected) => {
+    const rows = tableRows("Building");
+    rows[1012] = { ...rows[1012], upgradeRes: cell };
+    loadTables({ Building: rows });
+    const player = newPlayer();
+    player.stage.stageId = 30;
+    CtrlBuilding.uplock(player, 1);
+    expect(CtrlBuilding.getCost(player, 1)?.map((i) => [i.tid, i.count]) ?? null).toEqual(expected);
+    if (expected === null) expect(CtrlBuilding.upgrade(player, 1)).toBe(false);
+  });
+
   it("refuses what cannot be paid and changes nothing", () => {
     const player = newPlayer();
     player.stage.stageId = 30;

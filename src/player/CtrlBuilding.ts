@@ -112,9 +112,10 @@ export class CtrlBuilding {
       if (part.trim() === "" || !part.includes("x")) continue;
       const [idText, countText] = part.split("x");
       const id = toNumber(idText);
-      const count = toNumber(countText);
+      // Whole units only: a count of 0.5 would floor to a step that costs nothing.
+      const count = Math.floor(toNumber(countText));
       if (!Number.isSafeInteger(id) || id <= 0 || !Number.isFinite(count) || count <= 0) continue;
-      items.push(new Item().setTid(id, Math.floor(count)));
+      items.push(new Item().setTid(id, count));
     }
     return items.length > 0 ? items : null;
   }

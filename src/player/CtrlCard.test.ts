@@ -85,6 +85,23 @@ describe("card levels and upgrades", () => {
     expect(CtrlCard.upgrade(player, tid)).toBe(false);
     expect(player.gold).toBe(1_000_000);
   });
+
+  it.each([
+    ["no cost cell", undefined],
+    ["an empty cost cell", ""],
+    ["lists that are not numbers", "fragment=[a,b];gold=[x]"],
+    ["lists too short for level 1", "fragment=[];gold=[]"],
+  ])("a card with %s is not upgraded for nothing", (_label, cell) => {
+    const cards = tableRows("Card");
+    cards[1002] = { ...cards[1002], upgradeRes: cell };
+    loadTables({ Card: cards });
+    const player = newPlayer();
+    player.bag.addItem(items([1002, 3])[0]);
+    expect(CtrlCard.canUpgrade(player, 1002)).toBe(false);
+    expect(CtrlCard.upgrade(player, 1002)).toBe(false);
+    expect(player.cardBag.hasCard(1002)).toBe(false);
+    expect(player.saves).toEqual([]);
+  });
 });
 
 describe("commanders", () => {

@@ -236,7 +236,8 @@ export class CtrlCard {
     if (lv >= CardLvMax) return false;
     if (CtrlCard.isCommanderCard(row) && !player.cardBag.hasCard(tid)) return false;
     const { items } = CtrlCard.getTableLv(row, lv);
-    return CtrlPlayer.checkItems(player, items);
+    // A level whose cost cell yields nothing is a broken row, not a free upgrade.
+    return items.length > 0 && CtrlPlayer.checkItems(player, items);
   }
 
   static upgrade(player: Player, tid: number): boolean {

@@ -46,6 +46,8 @@ describe("race selection bounds", () => {
     ["[3] with 3 not bought", [3], [], [1, 2]],
     ["[2, 1, 4, 3] with everything bought", [2, 1, 4, 3], [3, 4], [2, 1, 4]],
     ["an empty list", [], [], [1, 2]],
+    ["[4] with 4 bought, filled only to the minimum", [4], [4], [4, 1]],
+    ["[3] with 3 bought, filled with race 1 alone", [3], [3], [3, 1]],
   ])("a stored selection %s is repaired and stored back", (_label, stored, bought, expected) => {
     const player = atStage(8, stored, bought);
     expect(CtrlCardRace.getSelectedRaceIds(player)).toEqual(expected);

@@ -119,10 +119,9 @@ export class CtrlCardRace {
     };
     const stored = CtrlCardRace.storedSelection(player);
     for (const raw of stored) offer(num(raw));
-    if (result.length < CtrlCardRace.MinSelectedCount) {
-      for (const id of CtrlCardRace.DefaultSelectedRaceIds) offer(id);
-      for (const id of unlocked) if (result.length < CtrlCardRace.MinSelectedCount) offer(id);
-    }
+    // The fill stops at the minimum: a stored [4] becomes [4, 1], not [4, 1, 2].
+    for (const id of [...CtrlCardRace.DefaultSelectedRaceIds, ...unlocked])
+      if (result.length < CtrlCardRace.MinSelectedCount) offer(id);
     const same = result.length === stored.length && result.every((id, i) => id === stored[i]);
     if (!same) CtrlCardRace.store(player, result);
     return [...result];

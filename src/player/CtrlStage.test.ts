@@ -146,6 +146,15 @@ describe("progress slots", () => {
     expect(CtrlStage.getProgressRewardState(player, 1, 3)).toBe(ProgressRewardState.Claimed);
   });
 
+  it.each([0, 4, 1.5, Number.NaN])("slot %s is no slot: never claimable, nothing recorded", (slot) => {
+    const player = newPlayer();
+    player.stage.setStep(1, 3);
+    expect(CtrlStage.getProgressRewardState(player, 1, slot)).toBe(ProgressRewardState.Ahead);
+    expect(CtrlStage.getProgressReward(player, 1, slot).p).toBe(false);
+    expect(player.stage.isReward(1, slot)).toBe(false);
+    expect(player.saves).toEqual([]);
+  });
+
   it("the highest stage id counts every row", () => {
     expect(CtrlStage.getMaxStageId()).toBe(36);
     expect(CtrlStage.getAllTables()).toHaveLength(36);

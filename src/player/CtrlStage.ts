@@ -89,6 +89,8 @@ export class CtrlStage {
   }
 
   static getProgressRewardState(player: Player, id: number, slot: number): ProgressRewardState {
+    // A stage has slots 1 to 3 only; any other number would read as reached and be recorded.
+    if (!(SLOTS as readonly number[]).includes(slot)) return ProgressRewardState.Ahead;
     if (player.stage.isReward(id, slot)) return ProgressRewardState.Claimed;
     if (player.stage.getStep(id) < CtrlStage.threshold(CtrlStage.getTable(id), slot))
       return ProgressRewardState.Ahead;
