@@ -32,6 +32,7 @@ export class LaunchServiceWiring {
         return { stageId: player?.stage?.id ?? 0, lastGuideId: player?.newbieTutorialLastGuideId ?? 0 };
       },
       flushActiveTimeCheckpoint: () => CCtlGlobal.flushActiveTimeCheckpoint(),
+      flushPendingSave: () => void CCtlGlobal.player?.flushSave(),
       flushDirtyUpload: () => TapCloudSaveMgr.flushDirtyUpload(),
       // A fresh context, so the snapshot says who is playing now.
       flushPlayerSnapshot: () => CCtlGlobal.flushRecordReportSnapshot(),

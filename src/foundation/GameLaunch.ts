@@ -260,7 +260,10 @@ export class GameLaunch extends GameBootLoader {
     GameLaunch.installHideHook();
   }
 
-  /** Each time the app goes to the background: the checkpoint, a pending cloud upload, a fresh snapshot. */
+  /**
+   * Each time the app goes to the background: the checkpoint, a pending save, a pending cloud upload and
+   * a fresh snapshot.
+   */
   onGameHide(): void {
     GameLaunch.runHideHook();
   }
@@ -383,6 +386,8 @@ export class GameLaunch extends GameBootLoader {
   private static runHideHook(): void {
     const hooks = LaunchServices.get();
     GameLaunch.safely("flushActiveTimeCheckpoint", () => hooks.flushActiveTimeCheckpoint?.());
+    // Before the cloud flush, so the upload carries the save that was still waiting.
+    GameLaunch.safely("flushPendingSave", () => hooks.flushPendingSave?.());
     GameLaunch.safely("flushDirtyUpload", () => hooks.flushDirtyUpload?.());
     GameLaunch.safely("flushPlayerSnapshot", () => hooks.flushPlayerSnapshot?.());
   }

@@ -56,6 +56,8 @@ export interface LaunchServiceHooks {
   /** The current player's stage and last tutorial guide, for crash reports. */
   crashContext(): LaunchCrashContext;
   flushActiveTimeCheckpoint(): void;
+  /** Writes a save that is still waiting out its debounce, so a hidden app that is killed loses nothing. */
+  flushPendingSave(): void;
   flushDirtyUpload(): void;
   /** Sends a snapshot of the current player built from a fresh context. */
   flushPlayerSnapshot(): void;

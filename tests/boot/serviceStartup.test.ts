@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { director, Node } from "../../src/engine/core";
 import { runTestScene } from "../../src/engine/core/testing";
 import { appEvents } from "../../src/engine/sys/AppEvents";
@@ -13,8 +13,10 @@ import { captureLogs, type LogCapture } from "../../src/framework/Log";
 import { LaunchServiceWiring } from "../../src/LaunchServiceWiring";
 import { AdFreeEventMgr } from "../../src/player/AdFreeEventMgr";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
+import { CtrlPlayer } from "../../src/player/CtrlPlayer";
 import { RecordReportMgr } from "../../src/services/RecordReportMgr";
 import { TapCloudSaveMgr } from "../../src/services/TapCloudSaveMgr";
+import { loadGlobalTables } from "../global/globalKit";
 import { endProcess, freshProcess } from "../services/serviceTestKit";
 
 let logs: LogCapture;
@@ -108,7 +110,12 @@ describe("service start-up on the Test channel", () => {
 
     calls = [];
     appEvents.emit("hide");
-    expect(calls).toEqual(["flushActiveTimeCheckpoint", "flushDirtyUpload", "flushPlayerSnapshot"]);
+    expect(calls).toEqual([
+      "flushActiveTimeCheckpoint",
+      "flushPendingSave",
+      "flushDirtyUpload",
+      "flushPlayerSnapshot",
+    ]);
   });
 
   it("keeps the hide hook after the launch component is gone, and installs it only once", async () => {
@@ -118,7 +125,27 @@ describe("service start-up on the Test channel", () => {
     director.tick(0);
     calls = [];
     appEvents.emit("hide");
-    expect(calls).toEqual(["flushActiveTimeCheckpoint", "flushDirtyUpload", "flushPlayerSnapshot"]);
+    expect(calls).toEqual([
+      "flushActiveTimeCheckpoint",
+      "flushPendingSave",
+      "flushDirtyUpload",
+      "flushPlayerSnapshot",
+    ]);
+  });
+
+  it("writes a save still waiting out its debounce when the app is hidden", async () => {
+    loadGlobalTables();
+    await launch.onInitBusiness();
+    await CCtlGlobal.load();
+    const player = CCtlGlobal.player!;
+    await vi.advanceTimersByTimeAsync(200);
+    const key = CCtlGlobal.idpass;
+    const before = LocalDB.get<{ gold: number }>(key, { gold: -1 }).gold;
+    CtrlPlayer.addGold(player, 7);
+    expect(player.hasPendingSave).toBe(true);
+    appEvents.emit("hide");
+    expect(player.hasPendingSave).toBe(false);
+    expect(LocalDB.get<{ gold: number }>(key, { gold: -1 }).gold).toBe(before + 7);
   });
 
   it("ends the boot when a service throws, before the hide hook is installed", async () => {
@@ -130,4 +157,48 @@ describe("service start-up on the Test channel", () => {
     await expect(launch.onInitBusiness()).rejects.toThrow("bad report config");
     expect(GameLaunch.hideHookInstalled).toBe(false);
   });
+});
+
+describe("service start-up on a native Taptap build", () => {
+  beforeEach(() => {
+    endProcess();
+    freshProcess({ native: true });
+    GameLaunch._resetHideHook();
+    calls = [];
+  });
+
+  it.each([
+    { adIds: ["media", "key", "space"], adConf: true },
+    { adIds: ["media", " ", "space"], adConf: false },
+  ])(
+    "initialises the host, with ad ids $adIds gives the ad configuration: $adConf",
+    async ({ adIds, adConf }) => {
+      launch.channel = Channel.Taptap;
+      launch.taptapClientId = "client";
+      launch.taptapToken = "tk-9f2e";
+      launch.taptapServerUrl = "";
+      [launch.velmoraMediaId, launch.velmoraMediaKey, launch.velmoraRewardSpaceId] = adIds as [
+        string,
+        string,
+        string,
+      ];
+      DateTimeMgr.setServerTimeOffset(1234, true);
+
+      await launch.onInitBusiness();
+
+      const host = adConf ? ["initHost", "setAdConf"] : ["initHost"];
+      expect(calls.slice(calls.indexOf("setTapLeaderboards") + 1)).toEqual([
+        ...host,
+        "configureRecordReport",
+        "configureCrashReporter",
+      ]);
+      expect(launch.channel).toBe(Channel.Taptap);
+      expect(logs.has("Taptap SDK Initialized")).toBe(true);
+      // No server address: no sync, and the server time stays invalid until the next boot.
+      expect(DateTimeMgr.offset).toBe(0);
+      expect(DateTimeMgr.serverTimeValid).toBe(false);
+      expect(RecordReportMgr.config).toMatchObject({ channel: "Taptap" });
+      expect(logs.texts().join("\n")).not.toContain("tk-9f2e");
+    },
+  );
 });
