@@ -96,6 +96,10 @@ describe("language tables", () => {
 
   it.each([
     ["leaderboard.defaultName", "排行榜{index}"],
+    ["common.confirm", "确定"],
+    ["table.Ground.1.des", "每天有机会让菌类产能提升；站在上面的单位偶尔能躲过捕食"],
+    ["prefab.UIAlert.UIAlert.root.rect.btn.btn_ok.Label-001", "确定"],
+    ["prefab.bundle.guide.UIGuide.node_1.Label", "拖动"],
     ["boot.enterLogin", "进入登录界面..."],
     ["shop.voucherAmount", "代金券{0}"],
     ["common.adNotCompleted", "广告未完成，无法获得双倍奖励"],
