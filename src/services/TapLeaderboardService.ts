@@ -8,8 +8,10 @@ import type {
   LeaderboardShareResult,
   NativeRequestError,
 } from "./GameNativeRecords";
+import { HostPayloadLog } from "./HostPayloadLog";
 
 const TAG = "[TapTap排行榜] ";
+// Reply data is the host's to fill, so the success lines log it in its short form with credentials masked.
 
 function countOf(data: unknown): number {
   const scores =
@@ -65,7 +67,7 @@ export class TapLeaderboardService {
       "提交单榜分数",
       () => log.info(`${TAG}提交单榜分数 leaderboardId=${leaderboardId} score=${score}`),
       () => GameNative.SubmitLeaderboardScore(leaderboardId, score),
-      (data) => log.info(`${TAG}提交单榜分数成功`, data),
+      (data) => log.info(`${TAG}提交单榜分数成功`, HostPayloadLog.describe(data)),
     );
   }
 
@@ -74,7 +76,7 @@ export class TapLeaderboardService {
       "批量提交分数",
       () => log.info(`${TAG}批量提交分数`, scores),
       () => GameNative.SubmitLeaderboardScores(scores),
-      (data) => log.info(`${TAG}批量提交分数成功`, data),
+      (data) => log.info(`${TAG}批量提交分数成功`, HostPayloadLog.describe(data)),
     );
   }
 
@@ -101,7 +103,7 @@ export class TapLeaderboardService {
       "读取当前玩家分数",
       () => log.info(`${TAG}读取当前玩家分数 leaderboardId=${leaderboardId} collection=${collection}`),
       () => GameNative.LoadCurrentPlayerLeaderboardScore(leaderboardId, collection, periodToken),
-      (data) => log.info(`${TAG}读取当前玩家分数成功`, data),
+      (data) => log.info(`${TAG}读取当前玩家分数成功`, HostPayloadLog.describe(data)),
     );
   }
 

@@ -82,6 +82,22 @@ describe("requests", () => {
     expect(logs.has("读取榜单成功 leaderboardId=empty count=0")).toBe(true);
   });
 
+  it("logs the host's reply shortened, without its credentials", async () => {
+    const long = `https://img.example/${"a".repeat(500)}.png`;
+    host.currentScores.total = {
+      ...entry(5, 300),
+      user: { ...entry(5, 300).user, avatar: long, accessToken: "sekrit-42" } as never,
+    };
+    const mine = settle(TapLeaderboardService.loadCurrentPlayerScore("total"));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(mine.value).toEqual({ currentUserScore: host.currentScores.total });
+    const success = logs.entries.find((e) => e.text.startsWith("[TapTap排行榜] 读取当前玩家分数成功"));
+    expect(success?.text).toContain('"score":300');
+    const all = logs.entries.map((e) => e.text).join("\n");
+    expect(all).not.toContain("sekrit-42");
+    expect(all).not.toContain(long);
+  });
+
   it("submits every score in one request", async () => {
     const sent = settle(
       TapLeaderboardService.submitScores([
