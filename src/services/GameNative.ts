@@ -459,7 +459,11 @@ export class GameNative {
       wait.start();
       if (!android) {
         GameNative.ensureInit();
-        GameNative.postEvent(GameNativeType.ADReward, GameNative.channel);
+        if (!GameNative.postEvent(GameNativeType.ADReward, GameNative.channel)) {
+          // No host took the request, so no ad will play: answer now rather than at the time-out.
+          log.warn("[GameNative] ADReward not sent");
+          wait.settle(false);
+        }
         return;
       }
       if (!GameNative.adInitDone) {

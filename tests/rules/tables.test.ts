@@ -86,6 +86,26 @@ describe("content tables", () => {
     expect(missing).toEqual([]);
   });
 
+  it.each([
+    "draw.claimConditionNotMet",
+    "draw.noRoundReward",
+    "draw.challengeStarted",
+    "draw.fragmentSynthesized",
+    "stage.raceLocked",
+    "stage.maxRaceSelect",
+    "stage.minRaceSelect",
+    "stage.raceUnlockTitle",
+    "stage.raceUnlockConfirm",
+    "stage.sweepUnlockNeedProgress",
+    "shop.rewardClaimed",
+    "common.apNotEnough",
+    "common.diamondNotEnough",
+    "gameplay.buildingGainSun",
+    "gameplay.buildingPowerUp",
+  ])("the rules' message %s has both languages", (key) => {
+    expect([zh.has(key), en.has(key)]).toEqual([true, true]);
+  });
+
   it("Item: fields, records and the ids the rules name", () => {
     const faults = kindFaults("Item", {
       type: "integer",

@@ -220,6 +220,26 @@ describe("ad set-up on other native builds", () => {
   });
 });
 
+describe("rewarded ad on other native builds", () => {
+  it.each([
+    ["a host that refuses the request", () => (host.failingEvent = "ADReward")],
+    ["no host", () => GameNative.setHostTransport(null)],
+  ])("with %s answers false at once, and the next ad can go", async (_name, arrange) => {
+    boot("Linux");
+    GameNative.ADInit("open-1", "Morel");
+    arrange();
+    const ad = watch(GameNative.ADReward());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ad.value).toBe(false);
+    expect(logs.has("[GameNative] ADReward not sent", "warn")).toBe(true);
+    host.failingEvent = "";
+    host.install();
+    const next = watch(GameNative.ADReward());
+    await vi.advanceTimersByTimeAsync(21000);
+    expect(next.value).toBe(true);
+  });
+});
+
 describe("the SDK's listener object", () => {
   it.each([
     ["onRewardedVideoAdLoaded", EvtADRewardType.Loaded, "广告加载成功"],
