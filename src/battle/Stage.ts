@@ -412,6 +412,8 @@ export class Stage {
     const host = BattleServices.host;
     const roll = host.rollBattleSun();
     if (roll.hit && roll.sun > 0) {
+      // Credited here, not when its picture lands: the day's end may judge the tribute before that.
+      this.updateSun(roll.sun);
       this.evt.emit("building_gain_sun", roll.sun);
       const name = host.buildingName(3) ?? i18nText("home.defaultBuildingName", "建筑");
       host.toast(

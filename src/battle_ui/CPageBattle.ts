@@ -963,12 +963,14 @@ export class CPageBattle extends UIBase {
     if (!(sun > 0)) return;
     const node = this.createEffectNode(this.show_sun_prefab);
     const fx = node?.getComponent(ShowSun);
+    const stage = this.stage;
     if (!fx) {
+      // Nothing to fly: the bar takes it at once instead of holding the night for it.
       node?.destroy();
+      stage?.evt.emit("show_sun_arrive", sun);
       return;
     }
     const t = this.target_node?.worldPosition ?? { x: 0, y: 0 };
-    const stage = this.stage;
     fx.show({ x: t.x - 80, y: t.y + 120 }, sun, this.target_node, null, null, () =>
       stage?.evt.emit("show_sun_arrive", sun),
     );

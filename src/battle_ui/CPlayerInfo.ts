@@ -63,6 +63,8 @@ export class CPlayerInfo extends Component {
   _prevDaySun = 0;
   _nightArrivedSun = 0;
   _nightTotalExpected = -1;
+  /** The building's sun of this night: already in the stage, its picture still counts for the bar. */
+  _nightBuildingSun = 0;
   _nightDoneResolver: (() => void) | null = null;
   _progressTween: Tween<object> | null = null;
   _barAnimId = 0;
@@ -83,6 +85,7 @@ export class CPlayerInfo extends Component {
       e.on("change_fruit", this.on_change_fruit, this);
       e.on("change_state", this.on_change_state, this);
       e.on("show_sun_arrive", this.on_show_sun_arrive, this);
+      e.on("building_gain_sun", this.on_building_gain_sun, this);
       e.on("commander_skill_trigger", this.playEffect, this);
       e.on("creat_show_sun", this.on_creat_show_sun, this);
       for (const k of ["new_gungi", "remove_gungi", "gungi_merge", "gungi_add_power"] as const)
@@ -226,7 +229,12 @@ export class CPlayerInfo extends Component {
     if (this.goldLabel) this.goldLabel.string = "0";
     this._nightArrivedSun = 0;
     this._nightTotalExpected = -1;
+    this._nightBuildingSun = 0;
     this._nightDoneResolver = null;
+  }
+
+  on_building_gain_sun(sun: number): void {
+    if (this._progressAnimating) this._nightBuildingSun += Number(sun) || 0;
   }
 
   on_show_sun_arrive(amount: number): void {
@@ -283,7 +291,9 @@ export class CPlayerInfo extends Component {
   private gateDayEnd(): void {
     const s = this.stage;
     if (!s) return;
-    const expected = s.trunRank.reduce((sum: number, e: SunRankEntry) => sum + (Number(e.sun) || 0), 0);
+    const expected =
+      s.trunRank.reduce((sum: number, e: SunRankEntry) => sum + (Number(e.sun) || 0), 0) +
+      this._nightBuildingSun;
     this._nightTotalExpected = expected;
     if (expected <= 0 || this._nightArrivedSun >= expected) {
       this._progressTween?.stop();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BattleServices } from "../../src/battle/BattleServices";
 import { StageState } from "../../src/battle/StageState";
 import type { UISelectCards } from "../../src/battle_ui/UISelectCards";
 import type { UIStageOver } from "../../src/battle_ui/UIStageOver";
@@ -165,6 +166,23 @@ describe("information panel", () => {
     expect(info._nightDoneResolver).toBeNull();
     expect(h.page!.node.getComponentInChildren("CPlayerInfo")).toBeTruthy();
   });
+
+  it("has the building's sun in the stage before the step's last night judges the tribute", async () => {
+    await startDay(1);
+    await plantAll();
+    BattleServices.use({ rollBattleSun: () => ({ sun: 10000, chance: 100, hit: true }) });
+    h.stage.taskDay = 1;
+    h.stage.taskSun = 5000;
+    let sunAtDayEnd = -1;
+    h.stage.evt.on("change_state", (st: StageState) => {
+      if (st === StageState.DayEnd) sunAtDayEnd = h.stage.sun;
+    });
+    h.tap(h.page!.new_day_btn?.node);
+    await h.until(() => h.find<UIStepEnd>("UIStepEnd").length === 1, 400);
+    await h.frames(1);
+    expect(sunAtDayEnd).toBeGreaterThanOrEqual(10000);
+    expect(h.find<UIStepEnd>("UIStepEnd")[0]!._isTributeSuccess).toBe(true);
+  });
 });
 
 async function toStepEnd(stageId: number): Promise<UIStepEnd> {
@@ -239,9 +257,9 @@ describe("step end", () => {
     h.tap(popup.revive_btn?.node);
     await h.frames(1);
     const { UIManager } = await import("../../src/foundation/UIManager");
-    (UIManager.inst as unknown as { openedListeners: Set<(w: unknown) => void> }).openedListeners.forEach(
-      (f) => f({}),
-    );
+    const opened = (UIManager.inst as unknown as { openedListeners: Set<(w: unknown) => void> })
+      .openedListeners;
+    for (const f of opened) f({});
     await h.frames(200);
     answer(true);
     await h.frames(2);

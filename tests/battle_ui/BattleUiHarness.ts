@@ -3,7 +3,11 @@ import { BattleServices } from "../../src/battle/BattleServices";
 import { GameMgr } from "../../src/battle/GameMgr";
 import { BattleUiKit } from "../../src/battle_ui/BattleUiKit";
 import { CPageBattle } from "../../src/battle_ui/CPageBattle";
-import { assetManager, NodeFileSource } from "../../src/engine/assets";
+import { UISelectCards } from "../../src/battle_ui/UISelectCards";
+import { UIStageOver } from "../../src/battle_ui/UIStageOver";
+import { UIStepEnd } from "../../src/battle_ui/UIStepEnd";
+import { UIStepShop } from "../../src/battle_ui/UIStepShop";
+import { assetManager, NodeFileSource, PrefabAsset } from "../../src/engine/assets";
 import { director, Node } from "../../src/engine/core";
 import { runTestScene } from "../../src/engine/core/testing";
 import { installSceneAssets } from "../../src/engine/prefab";
@@ -78,6 +82,9 @@ export class BattleUiHarness {
   }
 
   async enter(stageId: number): Promise<CPageBattle> {
+    // Read from disk first: a busy machine's file reads must not outlast a test's frame budget.
+    const popups = [CPageBattle.Path, UISelectCards.Path, UIStepEnd.Path, UIStepShop.Path, UIStageOver.Path];
+    await ResManager.inst.loadBatch(popups.map((path) => ({ path, type: PrefabAsset })));
     await this.frames(2);
     void this.gm.gotoStage(stageId);
     await this.until(() => !!this.page && this.stage.state !== 0);
