@@ -121,7 +121,10 @@ describe("Player restore under mutated saves", () => {
     fc.assert(
       fc.property(fc.array(mutation, { minLength: 1, maxLength: 8 }), (mutations) => {
         const doc = structuredClone(base);
-        for (const m of mutations) apply(doc, basePaths[m.at % basePaths.length], m.value, m.remove);
+        // A copy of each value: the constant lists and objects are shared between runs, and a later
+        // mutation inside one would otherwise change it for every run after.
+        for (const m of mutations)
+          apply(doc, basePaths[m.at % basePaths.length], structuredClone(m.value), m.remove);
         const result = Player.fromSave(doc);
         expect(result.player, result.problems.join("; ")).not.toBeNull();
         const written = result.player!.serialize();
