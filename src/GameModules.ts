@@ -5,3 +5,5 @@ import "./battle/GungiViewComp";
 import "./battle/skills";
 import "./battle/item_skills";
 import "./battle/CommanderSkill";
+import "./menu/CPageLogin";
+import "./menu/CPageMenu";

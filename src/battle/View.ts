@@ -10,6 +10,7 @@ import {
   registerComponent,
   type UITransform,
 } from "../engine/core";
+import { resolveDocument } from "../engine/prefab";
 import type { Sprite } from "../engine/ui/Sprite";
 import { i18nText } from "../foundation/I18nText";
 import { ResManager } from "../foundation/ResManager";
@@ -100,6 +101,9 @@ export class View extends Component {
       node?.destroy();
       throw new Error(i18nText("view.loadFailed", "视图加载失败: {path}", { path: "game/View" }));
     }
+    // Cells and units are made from these at once, so their pictures must be there before.
+    for (const prefab of [view.groud_prefab, view.gungi_prefab])
+      if (prefab) await resolveDocument(prefab, BUNDLE);
     return view;
   }
 

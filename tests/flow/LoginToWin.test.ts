@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BattleServices } from "../../src/battle/BattleServices";
+import { GameMgr } from "../../src/battle/GameMgr";
+import type { GungiUnit } from "../../src/battle/GungiUnit";
+import { StageState } from "../../src/battle/StageState";
+import { director, input, type Node } from "../../src/engine/core";
+import { setDeviceFacts } from "../../src/engine/sys/Device";
+import { storage } from "../../src/engine/sys/Storage";
+import { LOGIN_PAGE_PATH } from "../../src/foundation/GameLaunch";
+import LocalDB from "../../src/foundation/LocalDB";
+import RandomGenerator from "../../src/foundation/RandomGenerator";
+import { UIManager } from "../../src/foundation/UIManager";
+import { LaunchServiceWiring } from "../../src/LaunchServiceWiring";
+import { CPageMenu } from "../../src/menu/CPageMenu";
+import { AdFreeEventMgr } from "../../src/player/AdFreeEventMgr";
+import { CCtlGlobal } from "../../src/player/CCtlGlobal";
+import { CtrlStage } from "../../src/player/CtrlStage";
+import { resetBoot } from "../boot/bootKit";
+
+// Every module the game registers by name, as the browser build loads them.
+import.meta.glob(
+  ["../../src/**/*.ts", "!../../src/**/*.test.ts", "!../../src/main.ts", "!../../src/engine/render/pixi/**"],
+  { eager: true },
+);
+
+const MENU_PATH = "prefabs/pages/menu/CPageMenu";
+const BATTLE_PAGE_PATH = "prefabs/battle/CPageBattle";
+
+/** A frame of the game: the engine's tick, the wall clock and the file reads between frames. */
+async function frame(dt = 0.1): Promise<void> {
+  director.tick(dt);
+  vi.advanceTimersByTime(dt * 1000);
+  await new Promise((r) => setImmediate(r));
+}
+
+async function until(done: () => boolean, frames = 3000): Promise<boolean> {
+  for (let i = 0; i < frames && !done(); i++) await frame();
+  return done();
+}
+
+async function drive<T>(promise: Promise<T>): Promise<T> {
+  let settled = false;
+  const out = promise.finally(() => {
+    settled = true;
+  });
+  await until(() => settled, 20000);
+  return out;
+}
+
+/** Taps a node where a person would: the middle of its rectangle on the design screen. */
+function tapNode(node: Node | null | undefined): void {
+  if (!node) throw new Error("nothing to tap");
+  const p = node.worldPosition;
+  input.touch(p.x, p.y);
+}
+
+/** A start of the app on this device: static state fresh, the store kept. */
+function startApp(): void {
+  resetBoot();
+  CCtlGlobal._reset();
+  AdFreeEventMgr._reset();
+  LocalDB._reset();
+  BattleServices.reset();
+  LaunchServiceWiring.install();
+}
+
+async function bootAndLogIn(): Promise<GameMgr> {
+  startApp();
+  expect(await director.loadScene("Launch")).toBe(true);
+  expect(await until(() => UIManager.inst.getUI(LOGIN_PAGE_PATH) !== null)).toBe(true);
+  const login = UIManager.inst.getUI(LOGIN_PAGE_PATH)!;
+  // A person sees the page for a frame at least before tapping it.
+  await frame();
+  tapNode(login.node.getChildByPath("panel/btn_start"));
+  expect(await until(() => director.getScene()?.name === "Main" && !!GameMgr.inst)).toBe(true);
+  return GameMgr.inst!;
+}
+
+function boardUnits(gm: GameMgr): GungiUnit[] {
+  return gm.gungiMgr.filter((u) => u.Data.isActive && u.Data.isInGround && !u.Data.isAtCap);
+}
+
+/** The plain strategy of the balance bot: plant every count and offer, merge whatever can merge. */
+function plantAndMerge(gm: GameMgr): void {
+  const s = gm.stage;
+  const mergeAll = () => {
+    for (;;) {
+      const units = boardUnits(gm);
+      const pair = units.flatMap((a) =>
+        units.filter((b) => a !== b && a.Data.tid === b.Data.tid).map((b) => [a, b]),
+      )[0];
+      if (!pair || !s.mergeGungi(pair[0]!, pair[1]!)) return;
+    }
+  };
+  for (let guard = 0; guard < 100; guard++) {
+    mergeAll();
+    if (s.random_cards.length > 0 && s.getEmptyGrounds().length > 0) {
+      s.chooseCard(s.random_cards[0] ?? null);
+      s._random_cards = [];
+      continue;
+    }
+    if (s.open > 0 && s.getEmptyGrounds().length > 0 && s.plant() === 0) continue;
+    break;
+  }
+  mergeAll();
+}
+
+afterEach(() => {
+  GameMgr.inst?.clearStage();
+  director.reset();
+  BattleServices.reset();
+  CCtlGlobal._reset();
+  setDeviceFacts(null);
+  storage.clear();
+  vi.useRealTimers();
+});
+
+describe("from the login page to a won stage", () => {
+  it("logs in, enters stage 1 from the menu, wins it, and the save shows the win on the next start", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    setDeviceFacts({ isNative: false, os: "Linux" });
+    storage.clear();
+
+    const gm = await bootAndLogIn();
+    expect(UIManager.inst.getUI(LOGIN_PAGE_PATH)).toBeNull();
+    expect(await until(() => !!CPageMenu.inst && !!UIManager.inst.getUI(MENU_PATH))).toBe(true);
+    expect(CCtlGlobal.player?.stage.id).toBe(1);
+
+    gm.random = new RandomGenerator(7);
+    await frame();
+    tapNode(CPageMenu.inst!.btn_start?.node);
+    const stage = gm.stage;
+    expect(await until(() => stage.state === StageState.Entry && !!gm.view)).toBe(true);
+    expect(UIManager.inst.getUI(BATTLE_PAGE_PATH)).not.toBeNull();
+    expect(UIManager.inst.getUI(MENU_PATH)).toBeNull();
+    expect(gm.groundMgr.size).toBe(30);
+
+    stage.waitNextDay();
+    let revived = false;
+    for (let night = 0; night < 200 && !stage.isWin; night++) {
+      plantAndMerge(gm);
+      gm.captureCurrentStepStartSnapshot();
+      await drive(stage.nextDay());
+      if ((stage.state as StageState) !== StageState.StepEnd) continue;
+      if (stage.sun < stage.taskSun) {
+        expect(revived).toBe(false);
+        revived = await drive(gm.reviveCurrentStep());
+        continue;
+      }
+      stage.nextStep();
+      if (stage.isWin) break;
+      stage.waitNextDay();
+      stage.randomCards();
+    }
+    expect(stage.isWin).toBe(true);
+    expect(gm.checkPassStage()).toBe(true);
+    // The save is written on the wall clock after its debounce.
+    await until(() => false, 20);
+
+    const again = await bootAndLogIn();
+    const player = CCtlGlobal.player!;
+    expect(player.stage.id).toBe(2);
+    expect(CtrlStage.isFinish(player, 1)).toBe(true);
+    expect(again.stage.state).not.toBe(StageState.Entry);
+  });
+});
