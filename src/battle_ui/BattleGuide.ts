@@ -1,45 +1,21 @@
-/** What the battle screens ask of the guide engine. */
-export interface BattleGuideLike {
-  readonly IsRun: boolean;
-  readonly Conf: { id: number } | null;
-  readonly CurrentStartId: number;
-  AddNode(stepId: number, node: unknown): void;
-  ClearNodes(stepId: number): void;
-  CheckStart(id: number): boolean;
-  EndGuide(reason?: string): void;
-}
-
-const idle: BattleGuideLike = {
-  IsRun: false,
-  Conf: null,
-  CurrentStartId: 0,
-  AddNode: () => {},
-  ClearNodes: () => {},
-  CheckStart: () => false,
-  EndGuide: () => {},
-};
+import { GuideEngine } from "../battle/GuideEngine";
+import type { GuideEngineLike } from "../battle/GuideEngineLike";
 
 /**
- * The guide engine as the battle screens see it. Until the tutorials plug in their engine, no guide ever
- * runs, and every hook that waits on one stays quiet.
+ * The battle's guide engine as the screens ask it: whatever the battle finds (the tutorials' engine once
+ * they register it, its stand-in before), so the screens and the board never disagree about a guide.
  */
 export class BattleGuide {
-  static engine: BattleGuideLike = idle;
-
-  static get(): BattleGuideLike {
-    return BattleGuide.engine;
+  static get(): GuideEngineLike {
+    return GuideEngine.getInstance();
   }
 
   static currentStepId(): number {
-    const g = BattleGuide.engine;
+    const g = GuideEngine.getInstance();
     return g.IsRun ? (g.Conf?.id ?? 0) : 0;
   }
 
   static isRunning(): boolean {
-    return BattleGuide.engine.IsRun;
-  }
-
-  static reset(): void {
-    BattleGuide.engine = idle;
+    return GuideEngine.getInstance().IsRun;
   }
 }

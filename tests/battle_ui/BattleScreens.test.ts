@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BattleServices } from "../../src/battle/BattleServices";
+import { GuideEngine } from "../../src/battle/GuideEngine";
+import type { GuideStepConf } from "../../src/battle/GuideEngineLike";
+import { GuideStandIn } from "../../src/battle/GuideStandIn";
 import { StageState } from "../../src/battle/StageState";
 import type { UISelectCards } from "../../src/battle_ui/UISelectCards";
 import type { UIStageOver } from "../../src/battle_ui/UIStageOver";
@@ -62,6 +65,26 @@ describe("day flow", () => {
   it("asks before skipping plants left and keeps the day on cancel", async () => {
     const page = await startDay(5);
     h.alertChoice = "cancel";
+    h.tap(page.new_day_btn?.node);
+    await h.frames(3);
+    expect(h.stage.state).toBe(StageState.WaitNextDay);
+    expect(h.stage.day).toBe(1);
+  });
+});
+
+describe("guide", () => {
+  it("asks the battle's guide engine, so a running guide step holds the day buttons", async () => {
+    class RunningGuide extends GuideStandIn {
+      override get IsRun(): boolean {
+        return true;
+      }
+      override get Conf(): GuideStepConf | null {
+        return { id: 1101, tips: "", tag: true, node: 12, next: 0 };
+      }
+    }
+    const page = await startDay(5);
+    vi.spyOn(GuideEngine, "getInstance").mockReturnValue(new RunningGuide());
+    expect(page.isBattleGuideActive()).toBe(true);
     h.tap(page.new_day_btn?.node);
     await h.frames(3);
     expect(h.stage.state).toBe(StageState.WaitNextDay);
