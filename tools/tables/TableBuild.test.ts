@@ -114,4 +114,12 @@ describe("cipher key setting", () => {
     expect(tableCipherKey()).toBe(CryptoUtil.DEFAULT_KEY);
     expect(CryptoUtil.keyFromSetting(undefined)).toBe(CryptoUtil.DEFAULT_KEY);
   });
+
+  it("is read from a .env.local file as the game's build reads it", () => {
+    vi.stubEnv("VITE_TABLE_CIPHER_KEY", undefined);
+    const dir = mkdtempSync(join(tmpdir(), "env-"));
+    expect(tableCipherKey(dir)).toBe(CryptoUtil.DEFAULT_KEY);
+    writeFileSync(join(dir, ".env.local"), "VITE_TABLE_CIPHER_KEY=Lo7%\n");
+    expect(tableCipherKey(dir)).toBe("Lo7%");
+  });
 });

@@ -1,5 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { loadEnv } from "vite";
 import CryptoUtil from "../../src/foundation/CryptoUtil";
 import { type FieldKind, type FieldRule, TABLE_SCHEMAS, type TableRows } from "./TableSchemas";
 
@@ -10,12 +11,15 @@ export interface SourceTable {
 
 const PLAIN_ID = /^(0|[1-9]\d*)$/;
 
+const KEY_SETTING = "VITE_TABLE_CIPHER_KEY";
+
 /**
  * The build's cipher key: the setting `VITE_TABLE_CIPHER_KEY` when set, else the default. The game
- * reads the same setting at build time, so both sides always agree on the key.
+ * reads the same setting at build time, from the environment or a `.env` / `.env.local` file, so the
+ * build looks in the same places and both sides always agree on the key.
  */
-export function tableCipherKey(): string {
-  return CryptoUtil.keyFromSetting(process.env.VITE_TABLE_CIPHER_KEY);
+export function tableCipherKey(envDir: string = join(import.meta.dirname, "..", "..")): string {
+  return CryptoUtil.keyFromSetting(loadEnv("assets", envDir, KEY_SETTING)[KEY_SETTING]);
 }
 
 /** Every `<Table>.json` of the folder, parsed; a file that is not JSON fails with its name. */
