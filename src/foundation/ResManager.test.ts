@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AudioClip,
   assetManager,
+  ImageAsset,
   JsonAsset,
   NodeFileSource,
   PrefabAsset,
@@ -26,6 +27,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   logs.restore();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
   director.reset();
 });
 
@@ -127,6 +130,45 @@ describe("ResManager cache and references", () => {
       expect(logs.has("[Res] Remote Fail: " + url, "error")).toBe(true);
     },
   );
+
+  it("gives up on a remote picture that does not arrive in time", async () => {
+    vi.useFakeTimers();
+    const url = "https://avatars.example/slow.png";
+    vi.spyOn(assetManager, "loadRemoteImage").mockReturnValue(new Promise<never>(() => {}));
+    const result = res.loadRemote(url, { timeoutMs: 3000 });
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(logs.has("[Res] Remote Fail: " + url)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBeNull();
+    expect(logs.has("[Res] Remote Fail: " + url, "error")).toBe(true);
+    expect(res.cached(url)).toBeNull();
+  });
+
+  it("loads a cached remote picture again once the engine has freed it", async () => {
+    const url = "https://avatars.example/a.png";
+    const images = [new ImageAsset(4, 4, url), new ImageAsset(4, 4, url)];
+    const fetch = vi.spyOn(assetManager, "loadRemoteImage").mockImplementation(async () => images.shift()!);
+    const first = await res.loadRemote(url);
+    expect(await res.loadRemote(url)).toBe(first);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    first!.decRef();
+    const second = await res.loadRemote(url);
+    expect(second).not.toBe(first);
+    expect(second!.isValid).toBe(true);
+    expect(res.isHeld(second!)).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it("releases remote pictures by type only when no bundle is named", async () => {
+    const url = "https://avatars.example/b.png";
+    vi.spyOn(assetManager, "loadRemoteImage").mockResolvedValue(new ImageAsset(4, 4, url));
+    const image = await res.loadRemote(url);
+    res.releaseByTypes(ImageAsset, "fix");
+    expect(res.cached(url)).toBe(image);
+    res.releaseByTypes(ImageAsset);
+    expect(res.cached(url)).toBeNull();
+    expect(image!.isValid).toBe(false);
+  });
 
   it("turns a missing bundle, asset or scene into a logged neutral result", async () => {
     expect(await res.loadBundle("nope")).toBeNull();

@@ -142,4 +142,18 @@ describe("CTransition", () => {
     input.touchStart(375, 672);
     expect(taps).toBe(1);
   });
+
+  it("resolves at once without a canvas and makes the overlay on a later call that finds one", async () => {
+    canvas.destroy();
+    director.tick(0);
+    const t = CTransition.instance;
+    await t.fadeToBlack(0.3);
+    expect(logs.has("未找到Canvas节点", "warn")).toBe(true);
+    expect(t.isShowing).toBe(false);
+    expect(t.overlayNode).toBeNull();
+    const again = runTestScene().canvas;
+    void t.fadeToBlack(0.3);
+    expect(t.overlayNode?.parent).toBe(again);
+    expect(logs.has("转场管理器初始化完成")).toBe(true);
+  });
 });

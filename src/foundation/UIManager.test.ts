@@ -125,6 +125,18 @@ describe("UIManager windows", () => {
     ).toBe(true);
   });
 
+  it("opens nothing without a UI root, and opens the window once a canvas is there", async () => {
+    director.getScene()!.getChildByName("Canvas")!.name = "Stage";
+    expect(await ui.open("prefabs/page")).toBeNull();
+    expect(logs.has("[UIManager] Canvas not found! UI system may not work.", "warn")).toBe(true);
+    expect(logs.has("[UIManager] No UI root, not opened: prefabs/page", "warn")).toBe(true);
+    expect(ui.getUI("prefabs/page")).toBeNull();
+    director.getScene()!.getChildByName("Stage")!.name = "UIRoot";
+    const win = await open("prefabs/page");
+    expect(win.node.parent).toBe(ui.getLayer(UILayer.Normal));
+    expect(win.opens).toEqual([null]);
+  });
+
   it("closes a whole layer, plain views included, and never the mask", async () => {
     await open("prefabs/page");
     const view = await ResManager.inst.createNode("prefabs/plain", ui.getLayer(UILayer.Normal));

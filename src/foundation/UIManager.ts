@@ -229,7 +229,13 @@ export class UIManager {
       return null;
     }
     const parent = this.getLayer(layer) ?? this.rootNode;
-    if (parent) node.setParent(parent);
+    if (!parent) {
+      // A window that nobody can see would still answer every later open of its path: open nothing.
+      log.warn("[UIManager] No UI root, not opened: " + path);
+      node.destroy();
+      return null;
+    }
+    node.setParent(parent);
     let win = node.getComponent(UIBase);
     if (!win) {
       log.warn("[UIManager] " + path + " missing UIBase Component! Added default UIBase.");
