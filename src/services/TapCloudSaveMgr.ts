@@ -579,7 +579,15 @@ export class TapCloudSaveMgr {
       const archive = TapCloudSaveMgr.readArchive(isRecord(data) ? data.archive : null);
       if (archive) TapCloudSaveMgr.setCurrentArchive(archive, task.idpass);
       TapCloudSaveMgr.uploadedRevision = Math.max(TapCloudSaveMgr.uploadedRevision, task.revision);
-      TapCloudSaveMgr.writeMark(task.idpass, archive?.updatedAt || savedAt);
+      // A save whose local write failed is only in the cloud: marking it would make the next login keep
+      // the older local save and then upload it over the newer cloud copy.
+      if (TapCloudSaveMgr.localStoreHolds(task)) {
+        TapCloudSaveMgr.writeMark(task.idpass, archive?.updatedAt || savedAt);
+      } else {
+        log.warn(
+          "[云存档] 本地存档未写入，不标记同步，" + pairs({ idpass: task.idpass, saveKey: task.saveKey }),
+        );
+      }
       log.info(
         "[云存档] 上传成功，" +
           pairs({ idpass: task.idpass, saveKey: task.saveKey, archive: archive?.archiveUuid || "<new>" }),
@@ -646,6 +654,27 @@ export class TapCloudSaveMgr {
       return false;
     }
     return LocalDB.set(key, save);
+  }
+
+  /** Whether the local store holds the uploaded save, or the newer one tracked since. */
+  private static localStoreHolds(task: PendingCloudUpload): boolean {
+    let stored: unknown;
+    try {
+      stored = LocalDB.getOrThrow(task.saveKey);
+    } catch {
+      return false;
+    }
+    if (stored === null || stored === undefined) return false;
+    const text = JSON.stringify(stored);
+    if (text === JSON.stringify(task.saveData)) return true;
+    const latest = TapCloudSaveMgr.latestLocalSaveData;
+    return (
+      latest !== null &&
+      latest !== task.saveData &&
+      TapCloudSaveMgr.latestLocalIdpass === task.idpass &&
+      TapCloudSaveMgr.latestLocalSaveKey === task.saveKey &&
+      text === JSON.stringify(latest)
+    );
   }
 
   private static readMark(idpass: string): number {

@@ -334,6 +334,31 @@ describe("uploads", () => {
     expect(uploads()).toHaveLength(1);
   });
 
+  it("marks the local save in sync after an upload only when the local store holds it", async () => {
+    // A newer save written while the upload was open: the local store is ahead of the cloud, so in sync.
+    host.replyDelayMs = 2000;
+    save({ gold: 1 }, true);
+    await vi.advanceTimersByTimeAsync(1000);
+    save({ gold: 2 });
+    expect(mark()).toBe(T0 + 1000);
+    await vi.advanceTimersByTimeAsync(1010);
+    expect(mark()).toBe(host.archives[0]?.updatedAt);
+    await vi.advanceTimersByTimeAsync(5000);
+    // A save whose local write failed goes to the cloud, but the older local save is not marked as it.
+    const before = mark();
+    host.replyDelayMs = 10;
+    refuseWritesTo(KEY);
+    const record = { gold: 3 };
+    if (LocalDB.set(KEY, record)) TapCloudSaveMgr.markLocalSaved(ID);
+    TapCloudSaveMgr.trackLocalSave(ID, KEY, record);
+    TapCloudSaveMgr.scheduleUpload(ID, KEY, record, true);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(uploadedPlayer(uploads().length - 1)).toEqual({ gold: 3 });
+    expect(local()).toEqual({ gold: 2 });
+    expect(mark()).toBe(before);
+    expect(logs.has("[云存档] 本地存档未写入，不标记同步，idpass=abc saveKey=abc_v2", "warn")).toBe(true);
+  });
+
   it("a reply to an upload from before a reset changes nothing of the new state", async () => {
     host.replyDelayMs = 2000;
     save({ gold: 1 }, true);
