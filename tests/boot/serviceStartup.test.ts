@@ -14,6 +14,8 @@ import { LaunchServiceWiring } from "../../src/LaunchServiceWiring";
 import { AdFreeEventMgr } from "../../src/player/AdFreeEventMgr";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { CtrlPlayer } from "../../src/player/CtrlPlayer";
+import { Player } from "../../src/player/Player";
+import { ClientCrashReporter } from "../../src/services/ClientCrashReporter";
 import { RecordReportMgr } from "../../src/services/RecordReportMgr";
 import { TapCloudSaveMgr } from "../../src/services/TapCloudSaveMgr";
 import { loadGlobalTables } from "../global/globalKit";
@@ -201,4 +203,15 @@ describe("service start-up on a native Taptap build", () => {
       expect(logs.texts().join("\n")).not.toContain("tk-9f2e");
     },
   );
+
+  it("gives crash reports the current stage and last guide, or zeros without a player", async () => {
+    await launch.onInitBusiness();
+    expect(ClientCrashReporter.contextProvider?.()).toEqual({ stageId: 0, lastGuideId: 0 });
+    const player = new Player();
+    player.stage.stageId = 4;
+    player.markNewbieTutorialStarted();
+    player.finishNewbieTutorial(false, 12);
+    CCtlGlobal.player = player;
+    expect(ClientCrashReporter.contextProvider?.()).toEqual({ stageId: 4, lastGuideId: 12 });
+  });
 });
