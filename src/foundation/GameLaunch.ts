@@ -197,7 +197,7 @@ export class GameLaunch extends GameBootLoader {
       if (!page) {
         // Keep the loading display with a word rather than leave an empty screen.
         log.error("[Boot] the login page could not be opened: " + LOGIN_PAGE_PATH);
-        this.updateStatus("启动失败: " + "无法打开登录界面");
+        this.updateStatus(i18nText("boot.loginFailed", "启动失败: 无法打开登录界面"));
         return;
       }
       opened = true;

@@ -86,16 +86,26 @@ describe("login hand-over", () => {
     expect(await runUntil(() => UIManager.inst.getUI(LOGIN_PAGE_PATH) !== null)).toBe(true);
   });
 
-  it("keeps the loading display with a word when the login page cannot open", async () => {
-    const loadBar = new Node("loadBar");
-    loadBar.setParent(launch.node);
-    launch.loadBar = loadBar;
-    failPrefabs();
-    launch.onBootComplete();
-    await runUntil(() => logs.has("[UIManager] Failed to load UI: " + LOGIN_PAGE_PATH), 60);
-    director.advance(1);
-    expect(UIManager.inst.getUI(LOGIN_PAGE_PATH)).toBeNull();
-    expect(loadBar.isValid).toBe(true);
-    expect(launch.statusLabel!.string).toContain("启动失败: ");
-  });
+  it.each([
+    { tables: true, status: "Start failed: the login page could not be opened" },
+    { tables: false, status: "启动失败: 无法打开登录界面" },
+  ])(
+    "keeps the loading display with a word when the login page cannot open (language tables: $tables)",
+    async ({ tables, status }) => {
+      if (tables) {
+        CoreI18n.inst.configureRuntime("bundle", "i18n");
+        await CoreI18n.inst.init(I18nLanguage.EN);
+      }
+      const loadBar = new Node("loadBar");
+      loadBar.setParent(launch.node);
+      launch.loadBar = loadBar;
+      failPrefabs();
+      launch.onBootComplete();
+      await runUntil(() => logs.has("[UIManager] Failed to load UI: " + LOGIN_PAGE_PATH), 60);
+      director.advance(1);
+      expect(UIManager.inst.getUI(LOGIN_PAGE_PATH)).toBeNull();
+      expect(loadBar.isValid).toBe(true);
+      expect(launch.statusLabel!.string).toBe(status);
+    },
+  );
 });
