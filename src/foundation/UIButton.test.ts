@@ -69,12 +69,17 @@ describe("UIButton", () => {
   it("cancels at once when the finger leaves the button, and then never clicks", () => {
     const { btn, clicks } = button();
     const canceled = vi.fn();
+    const ended = vi.fn();
     btn.onCanceled(canceled);
+    btn.onEnded(ended);
     input.touchStart(X, Y);
+    expect(btn.node.scale.x).toBeLessThan(1);
     input.touchMove(X + 150, Y);
     expect(canceled).toHaveBeenCalledTimes(1);
+    expect(btn.node.scale.x).toBe(1);
     input.touchMove(X, Y);
     input.touchEnd(X, Y);
+    expect(ended).toHaveBeenCalledTimes(1);
     expect(clicks).toHaveLength(0);
   });
 

@@ -123,8 +123,11 @@ describe("service start-up on the Test channel", () => {
   it("keeps the hide hook after the launch component is gone, and installs it only once", async () => {
     await launch.onInitBusiness();
     await launch.onInitBusiness();
+    calls = [];
     launch.node.destroy();
     director.tick(0);
+    // Going with its scene, the component writes the checkpoint and a snapshot, and leaves the cloud alone.
+    expect(calls).toEqual(["flushActiveTimeCheckpoint", "flushPlayerSnapshot"]);
     calls = [];
     appEvents.emit("hide");
     expect(calls).toEqual([
