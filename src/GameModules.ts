@@ -7,3 +7,4 @@ import "./battle/item_skills";
 import "./battle/CommanderSkill";
 import "./menu/CPageLogin";
 import "./menu/CPageMenu";
+import "./battle_ui/CPageBattle";
