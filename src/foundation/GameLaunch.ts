@@ -20,7 +20,7 @@ import {
 import LocalDB from "./LocalDB";
 import LocalDBCipher from "./LocalDBCipher";
 import { ResManager } from "./ResManager";
-import ServerTimeSync from "./ServerTimeSync";
+import ServerTimeSync, { type ServerTimeMethod, type ServerTimeResult } from "./ServerTimeSync";
 import { StartupLanguageOption } from "./StartupLanguageOption";
 import TableMgr from "./TableMgr";
 import type { TapLeaderboardConfigEntry } from "./TapLeaderboardConfigEntry";
@@ -236,11 +236,7 @@ export class GameLaunch extends GameBootLoader {
       log.log("Taptap SDK Initialized");
     }
 
-    await ServerTimeSync.syncTapServerTimeOnce({
-      isNative: native,
-      isTaptap: taptap,
-      taptapServerUrl: this.taptapServerUrl,
-    });
+    await this.syncTapServerTimeOnce();
 
     LocalDB.init("", LocalDBCipher.createTransforms());
 
@@ -258,6 +254,28 @@ export class GameLaunch extends GameBootLoader {
 
     ResManager.inst.setDefaultBundle("bundle");
     GameLaunch.installHideHook();
+  }
+
+  /** The boot's one reading of the TapTap server's clock (native Taptap builds only); never throws. */
+  syncTapServerTimeOnce(): Promise<void> {
+    return ServerTimeSync.syncTapServerTimeOnce({
+      isNative: device.isNative,
+      isTaptap: this.channel === Channel.Taptap,
+      taptapServerUrl: this.taptapServerUrl,
+    });
+  }
+
+  /** HEAD, then GET when that gave nothing; never rejects. */
+  requestServerTime(url: string, timeoutMs: number): Promise<ServerTimeResult | null> {
+    return ServerTimeSync.requestServerTime(url, timeoutMs);
+  }
+
+  requestServerTimeByMethod(
+    method: ServerTimeMethod,
+    url: string,
+    timeoutMs: number,
+  ): Promise<ServerTimeResult | null> {
+    return ServerTimeSync.requestServerTimeByMethod(method, url, timeoutMs);
   }
 
   /**

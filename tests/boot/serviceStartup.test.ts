@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { director, Node } from "../../src/engine/core";
 import { runTestScene } from "../../src/engine/core/testing";
@@ -216,5 +218,29 @@ describe("service start-up on a native Taptap build", () => {
     player.finishNewbieTutorial(false, 12);
     CCtlGlobal.player = player;
     expect(ClientCrashReporter.contextProvider?.()).toEqual({ stageId: 4, lastGuideId: 12 });
+  });
+
+  it("sets the game clock from the server's Date answer once during the start-up", async () => {
+    const server = createServer((_req, res) => {
+      res.sendDate = false;
+      res.setHeader("Date", "Wed, 15 May 2024 10:00:00 GMT");
+      res.end();
+    });
+    await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+    try {
+      vi.setSystemTime(Date.parse("Wed, 15 May 2024 10:10:00 GMT"));
+      launch.channel = Channel.Taptap;
+      launch.taptapServerUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      await launch.onInitBusiness();
+      expect(DateTimeMgr.serverTimeValid).toBe(true);
+      expect(DateTimeMgr.offset).toBeCloseTo(-600000, -3);
+      expect(await launch.requestServerTime(launch.taptapServerUrl, 5000)).toMatchObject({
+        serverDate: "Wed, 15 May 2024 10:00:00 GMT",
+        status: 200,
+      });
+    } finally {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
   });
 });
