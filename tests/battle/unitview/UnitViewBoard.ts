@@ -85,7 +85,7 @@ export class UnitViewBoard {
     await this.h.frames(2);
     // The first load of a model reads its files; a card without a model never gets one.
     const view = unit.View;
-    for (let i = 0; i < 30 && view?.isViewReady() && !view.isModelReady(); i++) await this.h.frames(1);
+    for (let i = 0; i < 600 && view?.isViewReady() && !view.isModelReady(); i++) await this.h.frames(1);
     return unit;
   }
 
