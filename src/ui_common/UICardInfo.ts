@@ -11,6 +11,8 @@ import { clickSound } from "../player/CCtlGlobal";
 import type { GroundUnitLike, GungiUnitLike } from "./NeighbourLookup";
 import { NeighbourLookup } from "./NeighbourLookup";
 import { Notify } from "./Notify";
+// The prefab holds a card panel, so its class must be registered wherever this popup can open.
+import "./uiCardPart";
 import type { uiCardPart } from "./uiCardPart";
 
 export interface CardInfoOptions {

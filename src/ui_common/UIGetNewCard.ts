@@ -8,6 +8,8 @@ import { CtrlCard } from "../player/CtrlCard";
 import { CardText } from "./CardText";
 import { Helper } from "./Helper";
 import { NeighbourLookup } from "./NeighbourLookup";
+// The prefab holds a card panel, so its class must be registered wherever this popup can open.
+import "./uiCardPart";
 import type { uiCardPart } from "./uiCardPart";
 
 /** Which entrance a card gets: none for an upgrade, the high one from quality 4, else the normal one. */

@@ -3,6 +3,8 @@ import type { Label } from "../engine/ui/Label";
 import { CCtlGlobal, clickSound } from "../player/CCtlGlobal";
 import { CtrlPlayer } from "../player/CtrlPlayer";
 import type { Item } from "../player/Item";
+// The cell prefab holds an item icon, so its class must be registered wherever a cell can be made.
+import "./itemIcon";
 import type { itemIcon } from "./itemIcon";
 
 /** A reward cell: an item icon with its count and a "claimed" mark. */
