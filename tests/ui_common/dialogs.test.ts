@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { NodeEventType } from "../../src/engine/core";
+import { ResManager } from "../../src/foundation/ResManager";
 import { UILayer } from "../../src/foundation/UILayer";
 import { UIManager } from "../../src/foundation/UIManager";
 import { Notify } from "../../src/ui_common/Notify";
@@ -57,6 +58,15 @@ describe("toasts", () => {
     expect(ys[0]! - ys[2]!).toBeCloseTo(140);
     expect(ys[1]! - ys[2]!).toBeCloseTo(70);
     expect(await runUntil(() => host.notifys.length === 0, 200)).toBe(true);
+  });
+
+  it("keep their prefab when a scene change clears the resource cache", async () => {
+    await Notify.Show("a");
+    const host = UIManager.inst.getLayer(UILayer.Top)!.getComponent(Notify)!;
+    ResManager.inst.clearCache();
+    await Notify.Show("b");
+    expect(host.info_prefab?.isValid).toBe(true);
+    expect(host.notifys.map((n) => n.node.isValid)).toEqual([true, true]);
   });
 
   it("one host for concurrent first shows", async () => {
