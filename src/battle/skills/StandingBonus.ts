@@ -15,14 +15,17 @@ function hasBooks(skill: unknown): skill is BonusBooks {
  * snapshot stores `powerEx` without them, since the rebuilt skills give them again when they start.
  */
 export class StandingBonus {
-  /** The sum of the standing bonuses that skills of the battle currently hold on the unit. */
+  /**
+   * The sum of the standing bonuses that skills of active units currently hold on the unit. A dead or removed
+   * giver is not rebuilt by a revive, so what it gave stays with the receiver and is not counted here.
+   */
   static heldOn(unit: GungiUnit): number {
     const root = BattleRoot.inst;
     if (!root) return 0;
     let sum = 0;
     for (const u of root.gungiMgr.getList()) {
       const skill = u.Skill;
-      if (!u.isDisposed && hasBooks(skill)) sum += skill.bookedBonusOn(unit.id);
+      if (!u.isDisposed && u.Data?.isActive && hasBooks(skill)) sum += skill.bookedBonusOn(unit.id);
     }
     return sum;
   }

@@ -71,6 +71,43 @@ describe("standing bonuses and skill marks across a revive", () => {
     expect(power()).toBe(atStart);
   });
 
+  it("a bonus given by a unit that died before the step start stays with its receiver after the revive", async () => {
+    b = new SkillBoard(
+      { 9101: { type: 2, skill: "sun=3;race=1" }, 9102: { type: 1, skill: "day=9;sun=1" } },
+      {},
+    );
+    await b.enter();
+    const giver = b.place(9101, 0, 0);
+    b.place(9102, 1, 0);
+    await b.frames(2);
+    await b.run(giver.Data.dead());
+    const power = () => unitOf(9102).Data.power;
+    const atStart = power();
+    b.gm.captureCurrentStepStartSnapshot();
+    await b.night();
+    await b.run(b.gm.reviveCurrentStep());
+    await b.frames(2);
+    expect(power()).toBe(atStart);
+  });
+
+  it("item 112 does not shorten a countdown again after a revive", async () => {
+    b = new SkillBoard(
+      { 9103: { type: 52, skill: "day=8;target=9103" } },
+      { 112: { skill: "target=9103;day_j=0.5" } },
+    );
+    await b.enter();
+    b.place(9103, 0, 0);
+    b.addItem(112);
+    await b.frames(2);
+    const cd = () => unitOf(9103).Skill?.cd;
+    const atStart = cd();
+    b.gm.captureCurrentStepStartSnapshot();
+    await b.night();
+    await b.run(b.gm.reviveCurrentStep());
+    await b.frames(2);
+    expect([atStart, cd()]).toEqual([4, 4]);
+  });
+
   it("keeps every field of a unit's card record, marks included", () => {
     const card = { id: 1, power: 2, powerEx: 1, quality: 3, race: 1, cdShortenedBy112: 2 };
     b = new SkillBoard({}, {});
