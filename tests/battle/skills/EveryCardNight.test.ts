@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { CardRow, ItemRow } from "../../../src/battle/BattleTables";
+import { BattleTables, type CardRow, type ItemRow } from "../../../src/battle/BattleTables";
 import type { GungiUnit } from "../../../src/battle/GungiUnit";
 import { ItemSkillComp } from "../../../src/battle/item_skills/ItemSkillComp";
 import { SkillComp } from "../../../src/battle/skills/SkillComp";
+import { SkillValues as V } from "../../../src/battle/skills/SkillValues";
 import TableMgr from "../../../src/foundation/TableMgr";
+import Utils from "../../../src/foundation/Utils";
 import { captureLogs, type LogCapture } from "../../../src/framework";
 import { SkillBoard } from "./SkillBoard";
 
@@ -25,6 +27,28 @@ describe("the shipped content", () => {
       (TableMgr.getTables<ItemRow>("Item") ?? []).filter((r) => r.skill).map((r) => r.id),
     );
     expect(ItemSkillComp.registry.ids().filter((id) => !items.has(id))).toEqual([]);
+  });
+
+  it("names in its items only cards that can set those items off", async () => {
+    b = new SkillBoard();
+    await b.enter();
+    const listed = (itemId: number, key: string) =>
+      V.ids(Utils.toRecord(BattleTables.item(itemId)?.skill ?? ""), key);
+    const planted = (id: number) => b.stage.addNewGungi({ id }, b.stage.getEmptyGround()) as GungiUnit;
+    const shortened = listed(112, "target").map(planted);
+    const hunters = listed(110, "target").map(planted);
+    await b.frames(1);
+    // Item 112 shortens countdowns, item 110 pays predators, item 102 pays for units that a card brings forth.
+    expect(shortened.filter((u) => !((u.Skill?.cd ?? 0) > 1)).map((u) => u.Data.tid)).toEqual([]);
+    expect(hunters.filter((u) => !u.Skill?.eat).map((u) => u.Data.tid)).toEqual([]);
+    const bringsForth = (id: number) => {
+      const row = BattleTables.card(id);
+      const skill = BattleTables.getSkillRecord(row, 1);
+      if (id === 1002) return V.num(skill, "per") > 0 && V.ids(skill, "targets").length > 0;
+      if (row?.type === 1 || row?.type === 49) return V.ids(skill, "targets").length > 0;
+      return [9, 21, 46, 52].includes(row?.type ?? 0);
+    };
+    expect(listed(102, "targets").filter((id) => !bringsForth(id))).toEqual([]);
   });
 
   it.each([0, 1])(
