@@ -112,6 +112,13 @@ describe("AdFreeEventMgr", () => {
     expect(AdFreeEventMgr.getConfig().battleAdPlacements).toEqual(["battle_revive"]);
   });
 
+  it("keeps the defaults of fields that are present but undefined", () => {
+    AdFreeEventMgr.configure({ enabled: true, unlockAdsRequired: undefined, dailyAdsRequired: undefined });
+    expect(AdFreeEventMgr.getConfig()).toMatchObject({ unlockAdsRequired: 40, dailyAdsRequired: 1 });
+    expect(AdFreeEventMgr.onValidAdRewarded()).toBe(true);
+    expect(AdFreeEventMgr.getSnapshot()).toMatchObject({ state: AdFreeEventState.Locked, totalRequired: 40 });
+  });
+
   it("announces on refresh only what changed, and always when its reward card moves", () => {
     configure({ ouHuangItemId: 7 });
     const count = emitted.length;

@@ -39,9 +39,12 @@ export class AdFreeEventMgr {
     const placements = Array.isArray(given.battleAdPlacements)
       ? given.battleAdPlacements.filter((p): p is string => typeof p === "string")
       : [];
+    // A field present but undefined is not given: it must not wipe a default (an unlock need of
+    // undefined would read as 1 ad).
+    const defined = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
     AdFreeEventMgr.config = {
       ...AdFreeEventModule.createDefaultConfig(),
-      ...given,
+      ...defined,
       battleAdPlacements: [...placements],
     };
     AdFreeEventMgr.emitChanged();
