@@ -101,13 +101,24 @@ describe("AdFreeEventModule", () => {
     expect(evaluate(record, config(over), at("2025-06-01T12:00:00"), online).state).toBe(state);
   });
 
-  it("activates a record whose count meets a need the configuration lowered", () => {
-    const record = Object.assign(new AdFreeEventData(), { totalValidAdsCount: 10 });
-    const conf = config({ unlockAdsRequired: 10 });
+  it.each<[string, Partial<AdFreeEventData>, number]>([
+    ["whose count meets a need the configuration lowered", { totalValidAdsCount: 10 }, 10],
+    [
+      "unlocked before the configuration raised the need",
+      { totalValidAdsCount: 10, isUnlocked: true, firstUnlockedAt: 5 },
+      40,
+    ],
+  ])("activates a record %s, as the evaluation offers", (_name, fields, unlockAdsRequired) => {
+    const record = Object.assign(new AdFreeEventData(), fields);
+    const conf = config({ unlockAdsRequired });
     const now = at("2025-06-01T12:00:00");
     expect(evaluate(record, conf, now).canActivate).toBe(true);
     expect(AdFreeEventModule.activateFirstUnlock(record, conf, now)).toBe(true);
-    expect(record).toMatchObject({ isUnlocked: true, firstUnlockedAt: now, firstActivatedAt: now });
+    expect(record).toMatchObject({
+      isUnlocked: true,
+      firstUnlockedAt: fields.firstUnlockedAt ?? now,
+      firstActivatedAt: now,
+    });
     expect(evaluate(record, conf, now).state).toBe(S.ActivatedToday);
   });
 

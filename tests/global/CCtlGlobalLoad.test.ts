@@ -94,10 +94,14 @@ describe("CCtlGlobal.load", () => {
     expect(snapshotStore()).toEqual(before);
   });
 
-  it("recovers a broken save from the cloud archive", async () => {
+  it.each<[string, (key: string) => void]>([
+    ["is not a save", (key) => LocalDB.set(key, "not a save")],
+    ["cannot be unscrambled", (key) => storage.setItem(LocalDB.storedKey(key), "{not json")],
+    ["holds JSON null", (key) => LocalDB.set(key, null)],
+  ])("recovers a save that %s from the cloud archive", async (_name, store) => {
     const host = freshDevice({ kind: "taptap", cloud: true });
     CCtlGlobal.setIdpass("open-1");
-    LocalDB.set(KEY("open-1"), "not a save");
+    store(KEY("open-1"));
     // The local save is newer than the archive, so only the recovery brings the archive down.
     LocalDB.set(TapCloudSaveMgr.LOCAL_META_PREFIX + "open-1", { savedAt: 9000 });
     host.addArchive({ extra: extra(KEY("open-1")), updatedAt: 5000, content: envelope(storedSave(321)) });
