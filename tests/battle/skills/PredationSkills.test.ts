@@ -106,6 +106,20 @@ describe("predators", () => {
     expect(units.map((x, i) => x.Data.power - (before[i] as number))).toEqual([2, 1, 0]);
   });
 
+  it.each([
+    ["only unknown cards", "[99998,99999]", [false, 0]],
+    ["an unknown card and a known one", "[99999,9002]", [true, 1]],
+  ])("49 whose growth list holds %s keeps the unit unless one can be planted", async (_n, list, outcome) => {
+    await board({ 9001: { type: 49, skill: `day=1;targets=${list}` }, 9002: VEG });
+    const u = b.place(9001, 2, 2);
+    await b.frames(1);
+    await b.run(u.Skill?.tigger0() as Promise<void>);
+    await b.frames(5);
+    const grown = b.gm.gungiMgr.filter((x) => x.Data.tid === 9002).length;
+    expect([u.Data.isRmove, grown]).toEqual(outcome);
+    if (!u.Data.isRmove) expect([u.Data.isActive, u.Data.gpos]).toEqual([true, { x: 2, y: 2 }]);
+  });
+
   it("49 grows after its days into a fresh unit and counts an extra day with item 103", async () => {
     b = new SkillBoard(
       { 9001: { type: 49, skill: "day=3;targets=[9002]" }, 9002: VEG },
