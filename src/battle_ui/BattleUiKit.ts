@@ -1,7 +1,7 @@
 import type { PrefabAsset } from "../engine/assets";
 import { type Component, type Node, NodeEventType } from "../engine/core";
 import { Color } from "../engine/core/math";
-import { instantiate } from "../engine/prefab";
+import { instantiate, resolveDocument } from "../engine/prefab";
 import { tweenManager } from "../engine/tween";
 import type { Sprite } from "../engine/ui/Sprite";
 import { AudioManager } from "../foundation/AudioManager";
@@ -15,6 +15,8 @@ type Handler = (...args: never[]) => void;
 /** Small shared moves of the battle screens: touch-end binding, sounds, toasts, icons. */
 export class BattleUiKit {
   static readonly WHITE = new Color(255, 255, 255, 255);
+  /** Text on the cream panels. */
+  static readonly TEXT = new Color(59, 42, 26, 255);
 
   static onTouchEnd(node: Node | null | undefined, fn: Handler, target: unknown): void {
     if (!node?.isValid) return;
@@ -51,6 +53,20 @@ export class BattleUiKit {
   }
 
   /** A fresh copy of a loaded prefab under parent; null without one. */
+  /**
+   * Loads what the pictures of these prefabs refer to: a prefab named by a page's property comes without its
+   * own references, and a copy made before they load would show blank.
+   */
+  static async prepare(...prefabs: (PrefabAsset | null | undefined)[]): Promise<void> {
+    await Promise.all(
+      prefabs.map((p) =>
+        p
+          ? resolveDocument(p, p.bundle || "bundle").catch((err) => log.warn("[BattleUI] prefab", err))
+          : null,
+      ),
+    );
+  }
+
   static spawn(prefab: PrefabAsset | null | undefined, parent: Node | null | undefined): Node | null {
     if (!prefab) return null;
     const node = instantiate(prefab);

@@ -173,6 +173,13 @@ export class CPageBattle extends UIBase {
   }
 
   override onLoad(): void {
+    void BattleUiKit.prepare(
+      this.show_sun_prefab,
+      this.show_power_prefab,
+      this.planticon,
+      this.commanderDotPrefab,
+      this.commanderArrowPrefab,
+    );
     void Notify.Init();
   }
 

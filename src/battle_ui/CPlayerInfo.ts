@@ -92,6 +92,14 @@ export class CPlayerInfo extends Component {
         e.on(k, this.refreshTotalPower, this);
       this._bound = true;
       this.writeAll();
+      void BattleUiKit.prepare(this.dayMarkerPrefab, this.rankItemPrefab).then(() => {
+        const st = this.stage;
+        if (!this.isValid || !st) return;
+        // Markers copied before their pictures had loaded are made again.
+        for (const m of this._days.slice(1)) m.destroy();
+        this._days = [];
+        this.refreshDayMarkers(st.taskDay);
+      });
     }
     this.refreshTotalPower();
     this.rankToggle?.node.on("toggle", this.onRankToggle, this);

@@ -110,7 +110,7 @@ export class UIStepEnd extends Component {
     if (this.coin_template) this.coin_template.active = false;
     if (this.sun_txt) {
       this.sun_txt.string = String(stage.taskSun);
-      this.sun_txt.color = this._isTributeSuccess ? BattleUiKit.WHITE : INSUFFICIENT_COLOR;
+      this.sun_txt.color = this._isTributeSuccess ? BattleUiKit.TEXT : INSUFFICIENT_COLOR;
     }
     const win = this._isTributeSuccess;
     if (this.db_win) this.db_win.active = win;

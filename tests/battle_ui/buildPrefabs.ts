@@ -45,7 +45,19 @@ function label(text: string, size = 28, color = PALETTE.brown, extra: Json = {})
   };
 }
 function rich(size = 26, width = 560): Json {
-  return { type: "RichText", props: { string: "", fontSize: size, maxWidth: width, lineHeight: size + 10 } };
+  // Texts name the sun and other game words by their inline icons.
+  const imageAtlas = { $asset: "atlas/icons", type: "atlas" };
+  return {
+    type: "RichText",
+    props: {
+      string: "",
+      fontSize: size,
+      maxWidth: width,
+      lineHeight: size + 10,
+      fontColor: PALETTE.brown,
+      imageAtlas,
+    },
+  };
 }
 
 /** A label node whose text is fixed: it gets its language key from its place in the prefab. */
@@ -711,22 +723,7 @@ write("prefabs/battle/UIset", {
   ],
 });
 
-// Keyword popup of the top bar.
-write(
-  "prefabs/battle/UIinfo",
-  fullRoot("UIinfo", "UIinfo", { mask: ref("mask") }, [
-    mask("mask", 120),
-    {
-      name: "root",
-      children: [
-        panel("skii_pane", [0, 0], [560, 360], "img/ui/panel", [
-          { name: "name", position: [0, 120], size: [500, 50], components: [rich(34, 500)] },
-          { name: "des", position: [0, -30], size: [500, 220], components: [rich(26, 500)] },
-        ]),
-      ],
-    },
-  ]),
-);
+// The keyword popup of the top bar (prefabs/battle/UIinfo) belongs to the shared interface.
 
 // The battle page.
 const slot = (i: number): N => ({
@@ -872,7 +869,7 @@ write("prefabs/battle/CPageBattle", {
       children: [
         {
           name: "phase",
-          position: [-290, 60],
+          position: [-290, 50],
           children: [
             text("Lab_class", "阶段", "Step", 24, [0, 22], 110),
             dyn("turn", "1/1", 34, [0, -14], 110),
@@ -880,7 +877,7 @@ write("prefabs/battle/CPageBattle", {
         },
         {
           name: "days",
-          position: [-60, 60],
+          position: [-60, 50],
           children: [
             dyn("day", "", 28, [-110, 20], 150),
             dyn("task", "", 26, [90, 20], 240, "#C0392B"),
@@ -903,7 +900,7 @@ write("prefabs/battle/CPageBattle", {
         },
         {
           name: "target",
-          position: [250, 60],
+          position: [250, 50],
           children: [
             text("Label", "目标", "Goal", 24, [0, 22], 110),
             dyn("need", "0", 34, [0, -14], 120, PALETTE.wood),
@@ -911,7 +908,7 @@ write("prefabs/battle/CPageBattle", {
         },
         {
           name: "sunBar",
-          position: [-60, -30],
+          position: [-60, -24],
           children: [
             {
               name: "bar",
@@ -945,12 +942,12 @@ write("prefabs/battle/CPageBattle", {
         },
         {
           name: "fruit",
-          position: [250, -30],
+          position: [250, -24],
           children: [icon("icon", [-40, 0], 44, "mushroom_purple"), dyn("value", "0", 30, [20, 0], 90)],
         },
         {
           name: "power",
-          position: [-140, -80],
+          position: [-140, -70],
           children: [
             text("Label", "当前总产能：", "Total output:", 24, [-40, 0], 180),
             dyn("value", "0", 26, [80, 0], 100, PALETTE.wood),
@@ -958,7 +955,7 @@ write("prefabs/battle/CPageBattle", {
         },
         {
           name: "rank",
-          position: [120, -80],
+          position: [120, -70],
           children: [
             {
               name: "toggle",
