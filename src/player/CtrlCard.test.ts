@@ -41,8 +41,7 @@ describe("card levels and upgrades", () => {
   it("reads a level's skill record and the cost of the upgrade from it", () => {
     const row = CtrlCard.AllCardConfigs.find((r) => r.id === 1002)!;
     const lv1 = CtrlCard.getTableLv(row, 1);
-    // The record's own cells, parsed: whatever else card 1002 learns, its daily sun stays 1 at level 1.
-    expect(lv1.skill).toMatchObject({ sun: 1 });
+    expect(lv1.skill).toEqual({ sun: 1, per: 5, targets: [1002, 1003, 1004] });
     expect(pairs(lv1.items)).toEqual([
       [1002, 2],
       [1, 100],
