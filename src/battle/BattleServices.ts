@@ -53,6 +53,12 @@ export interface BattleServiceHost {
   /** The stage the login page asked to enter (0 for none), cleared by reading it. */
   consumeMainSceneStageEntry(): number;
   shouldRunNewbieTutorial(): boolean;
+  /** Marks the newbie tutorial started; a change is reported with the player snapshot. */
+  startNewbieTutorial(): void;
+  /** Records the tutorial's end once, then reports the snapshot and the tutorial's analytics event. */
+  finishNewbieTutorial(skipped: boolean, lastStepId: number, reason: string): void;
+  /** Sends a tutorial analytics event the save still holds. */
+  flushPendingTutorialEvent(): void;
   fadeToBlack(seconds: number): Promise<void>;
   setTransparent(): void;
   /** Closes every window of the Normal layer. */
@@ -100,6 +106,9 @@ const headless: BattleServiceHost = {
   submitTributeScores: () => {},
   consumeMainSceneStageEntry: () => 0,
   shouldRunNewbieTutorial: () => false,
+  startNewbieTutorial: () => {},
+  finishNewbieTutorial: () => {},
+  flushPendingTutorialEvent: () => {},
   fadeToBlack: () => Promise.resolve(),
   setTransparent: () => {},
   closeNormalLayer: () => {},

@@ -1,16 +1,20 @@
+import { Animation } from "../engine/anim/Animation";
 import { Canvas } from "../engine/core/Canvas";
 import { Component } from "../engine/core/Component";
 import { registerComponent } from "../engine/core/ComponentRegistry";
 import { director } from "../engine/core/Director";
+import { NodeEventType } from "../engine/core/Event";
 import { Node } from "../engine/core/Node";
 import { timers } from "../engine/sys/Timers";
+import { Button } from "../engine/ui/Button";
 import { i18nText } from "../foundation/I18nText";
 import RandomGenerator from "../foundation/RandomGenerator";
+import { ResManager } from "../foundation/ResManager";
 import TableMgr from "../foundation/TableMgr";
 import { UILayer } from "../foundation/UILayer";
 import { UIManager } from "../foundation/UIManager";
 import { DelayManager, Emitter, log, type UnitManager, World } from "../framework";
-import { CCtlGlobal } from "../player/CCtlGlobal";
+import { CCtlGlobal, clickSound } from "../player/CCtlGlobal";
 import { CtrlPlayer } from "../player/CtrlPlayer";
 import type { Player } from "../player/Player";
 import { isCurrentGuideStepId } from "../player/Player";
@@ -262,6 +266,7 @@ export class GameMgr extends Component implements BattleRootLike {
 
   override start(): void {
     const host = BattleServices.host;
+    host.flushPendingTutorialEvent();
     const entry = host.consumeMainSceneStageEntry();
     if (host.shouldRunNewbieTutorial()) void this.gotoNewbieTutorial();
     else if (entry === 1 && !host.isStageFinished(1)) void this.gotoStage(1);
@@ -356,11 +361,14 @@ export class GameMgr extends Component implements BattleRootLike {
       this.gotoMain();
       return;
     }
+    host.startNewbieTutorial();
     this._isNewbieTutorial = true;
     this.resetBattleRunState();
     try {
       await host.fadeToBlack(0.3);
       host.closeNormalLayer();
+      await this.playNewbieOpeningManga();
+      await host.fadeToBlack(0.15);
       this.stage.init(1);
       this.stage.configureGuideStage({ taskDay: 5, taskSun: 30, stepMax: 1, allowedCardIds: [1002, 1004] });
       await host.openBattlePage({ stageId: 1, newbieTutorial: true });
@@ -369,6 +377,60 @@ export class GameMgr extends Component implements BattleRootLike {
     } catch (err) {
       log.error("[GameMgr] newbie tutorial could not start:", err);
       this.gotoMain();
+    }
+  }
+
+  /** The opening comic on layer Top; it ends at its clip's end, the skip button or a time-out, never failing. */
+  async playNewbieOpeningManga(): Promise<void> {
+    try {
+      let layer = UIManager.inst.getLayer(UILayer.Top);
+      if (!layer) {
+        UIManager.inst.init();
+        layer = UIManager.inst.getLayer(UILayer.Top);
+      }
+      if (!layer?.isValid) {
+        log.warn("[NewbieGuide] UIManga root layer missing, skip opening manga");
+        return;
+      }
+      const node = await ResManager.inst.createNode(GameMgr.NEWBIE_OPENING_MANGA_PATH);
+      if (!node) {
+        log.warn("[NewbieGuide] UIManga prefab load failed");
+        return;
+      }
+      const anim = node.getChildByName("manga")?.getComponent(Animation) ?? null;
+      const skip = this.findChildDeep(node, "btn_skip");
+      const button = skip?.getComponent(Button) ?? null;
+      if (button) button.interactable = true;
+      BattleServices.host.setTransparent();
+      node.setParent(layer);
+      node.setSiblingIndex(layer.children.length - 1);
+      const clip = anim?.defaultClip ?? anim?.clips[0] ?? null;
+      const ms = Math.max(3000, Math.ceil(1000 * ((clip ? clip.duration : 22.4) + 2)));
+      await new Promise<void>((resolve) => {
+        let done = false;
+        const finish = () => {
+          if (done) return;
+          done = true;
+          timers.clearTimeout(timer);
+          if (anim?.isValid) anim.off("finished", finish);
+          if (skip?.isValid) skip.off(NodeEventType.TOUCH_END, onSkip);
+          if (node.isValid) node.destroy();
+          resolve();
+        };
+        const onSkip = () => {
+          clickSound();
+          finish();
+        };
+        const timer = timers.setTimeout(() => {
+          log.warn("[NewbieGuide] UIManga animation timeout, continue tutorial");
+          finish();
+        }, ms);
+        anim?.once("finished", finish);
+        skip?.on(NodeEventType.TOUCH_END, onSkip);
+        if (anim && anim.clips.length > 0) anim.play();
+      });
+    } catch (err) {
+      log.warn("[NewbieGuide] UIManga opening failed, continue tutorial", err);
     }
   }
 
@@ -455,10 +517,16 @@ export class GameMgr extends Component implements BattleRootLike {
     if (gap > 0) this.stage.updateSun(gap);
   }
 
-  async completeNewbieTutorial(_skipped = false, _reason = ""): Promise<void> {
+  async completeNewbieTutorial(skipped = false, reason = ""): Promise<void> {
     if (this._isCompletingNewbieTutorial) return;
     this._isCompletingNewbieTutorial = true;
     try {
+      const guide = this.guide;
+      const stepId = guide.Conf?.id ?? 0;
+      guide.reset();
+      this._tapDBCurrentGuideStepId = 0;
+      GuideEngine.destroyOverlay();
+      if (BattleServices.host.player()) BattleServices.host.finishNewbieTutorial(skipped, stepId, reason);
       this._isNewbieTutorial = false;
       this.gotoMain();
     } finally {

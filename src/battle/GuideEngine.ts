@@ -6,6 +6,10 @@ interface GuideClass {
   getInstance?(): GuideEngineLike;
 }
 
+interface GuideOverlayClass {
+  destroyActive?(): void;
+}
+
 /**
  * The battle's way to the guide engine: the tutorials register their class "Guide"; until they do, a
  * stand-in answers that no guide runs.
@@ -17,5 +21,11 @@ export class GuideEngine {
     const cls = getComponentClass("Guide") as unknown as GuideClass | null;
     if (typeof cls?.getInstance === "function") return cls.getInstance();
     return GuideEngine.standIn;
+  }
+
+  /** Destroys the guide overlay ("UIGuide") when the tutorials have registered it. */
+  static destroyOverlay(): void {
+    const cls = getComponentClass("UIGuide") as unknown as GuideOverlayClass | null;
+    if (typeof cls?.destroyActive === "function") cls.destroyActive();
   }
 }

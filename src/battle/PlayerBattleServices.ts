@@ -4,6 +4,7 @@ import { CCtlGlobal } from "../player/CCtlGlobal";
 import { CtrlAchievement } from "../player/CtrlAchievement";
 import { CtrlBuilding } from "../player/CtrlBuilding";
 import { CtrlCardRace } from "../player/CtrlCardRace";
+import { CtrlPlayer } from "../player/CtrlPlayer";
 import { CtrlStage } from "../player/CtrlStage";
 import type { Player } from "../player/Player";
 import { Notify } from "../ui_common/Notify";
@@ -61,6 +62,17 @@ export class PlayerBattleServices {
       },
       track: (name, fields) => void CCtlGlobal.trackTapDBEvent(name, fields ?? {}),
       consumeMainSceneStageEntry: () => CCtlGlobal.consumeMainSceneStageEntry(),
+      startNewbieTutorial: () => {
+        if (CtrlPlayer.startNewbieTutorialV2(player())) CCtlGlobal.flushRecordReportSnapshot();
+      },
+      finishNewbieTutorial: (skipped, lastStepId, reason) => {
+        const p = player();
+        if (!p) return;
+        CtrlPlayer.completeNewbieTutorialV2(p, skipped, lastStepId, reason);
+        CCtlGlobal.flushRecordReportSnapshot();
+        CCtlGlobal.flushPendingNewbieTutorialTapDBEvent();
+      },
+      flushPendingTutorialEvent: () => void CCtlGlobal.flushPendingNewbieTutorialTapDBEvent(),
     });
   }
 }
