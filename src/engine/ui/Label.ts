@@ -1,5 +1,5 @@
-import { Color, registerComponent, textMetrics, Vec2 } from "../core";
-import { wrapParagraph } from "./textWrap";
+import { Color, registerComponent, Vec2 } from "../core";
+import { textMeasure, wrapParagraph } from "./textWrap";
 import { UIRenderer } from "./UIRenderer";
 
 export type HorizontalAlign = "left" | "center" | "right";
@@ -55,8 +55,7 @@ export class Label extends UIRenderer {
   /** Numbers are written out; null and undefined clear the text. */
   set string(v: string | number | boolean | null | undefined) {
     const s = v === null || v === undefined ? "" : String(v);
-    if (s === this._string) return;
-    this._string = s;
+    if (!this.storeProp("string", s)) return;
     if (s) this.hadText = true;
     this.invalidate();
   }
@@ -65,139 +64,119 @@ export class Label extends UIRenderer {
     return this._fontSize;
   }
   set fontSize(v: number) {
-    this.setNumber("_fontSize", Math.max(1, Number(v) || 1));
+    if (this.storeProp("fontSize", Math.max(1, Number(v) || 1))) this.invalidate();
   }
 
   get lineHeight(): number {
     return this._lineHeight;
   }
   set lineHeight(v: number) {
-    this.setNumber("_lineHeight", Math.max(0, Number(v) || 0));
+    if (this.storeProp("lineHeight", Math.max(0, Number(v) || 0))) this.invalidate();
   }
 
   get fontFamily(): string {
     return this._fontFamily;
   }
   set fontFamily(v: string) {
-    const s = v || DEFAULT_FONT_FAMILY;
-    if (s === this._fontFamily) return;
-    this._fontFamily = s;
-    this.invalidate();
+    if (this.storeProp("fontFamily", v || DEFAULT_FONT_FAMILY)) this.invalidate();
   }
 
   get color(): Readonly<Color> {
     return this._color;
   }
   set color(c: Readonly<Color>) {
-    if (this._color.equals(c as Color)) return;
-    this._color = new Color(c.r, c.g, c.b, c.a);
-    this.markChanged();
+    this.setDrawnProp("color", new Color(c.r, c.g, c.b, c.a));
   }
 
   get horizontalAlign(): HorizontalAlign {
     return this._horizontalAlign;
   }
   set horizontalAlign(v: HorizontalAlign) {
-    if (v === this._horizontalAlign) return;
-    this._horizontalAlign = v;
-    this.markChanged();
+    this.setDrawnProp("horizontalAlign", v);
   }
 
   get verticalAlign(): VerticalAlign {
     return this._verticalAlign;
   }
   set verticalAlign(v: VerticalAlign) {
-    if (v === this._verticalAlign) return;
-    this._verticalAlign = v;
-    this.markChanged();
+    this.setDrawnProp("verticalAlign", v);
   }
 
   get overflow(): LabelOverflow {
     return this._overflow;
   }
   set overflow(v: LabelOverflow) {
-    if (v === this._overflow) return;
-    this._overflow = v;
-    this.invalidate();
+    if (this.storeProp("overflow", v)) this.invalidate();
   }
 
   get enableWrapText(): boolean {
     return this._enableWrapText;
   }
   set enableWrapText(v: boolean) {
-    this.setFlag("_enableWrapText", v, true);
+    if (this.storeProp("enableWrapText", !!v)) this.invalidate();
   }
 
   get isBold(): boolean {
     return this._isBold;
   }
   set isBold(v: boolean) {
-    this.setFlag("_isBold", v, true);
+    if (this.storeProp("isBold", !!v)) this.invalidate();
   }
 
   get isItalic(): boolean {
     return this._isItalic;
   }
   set isItalic(v: boolean) {
-    this.setFlag("_isItalic", v, true);
+    if (this.storeProp("isItalic", !!v)) this.invalidate();
   }
 
   get isUnderline(): boolean {
     return this._isUnderline;
   }
   set isUnderline(v: boolean) {
-    this.setFlag("_isUnderline", v, false);
+    this.setDrawnProp("isUnderline", !!v);
   }
 
   get enableOutline(): boolean {
     return this._enableOutline;
   }
   set enableOutline(v: boolean) {
-    this.setFlag("_enableOutline", v, false);
+    this.setDrawnProp("enableOutline", !!v);
   }
 
   get outlineColor(): Readonly<Color> {
     return this._outlineColor;
   }
   set outlineColor(c: Readonly<Color>) {
-    if (this._outlineColor.equals(c as Color)) return;
-    this._outlineColor = new Color(c.r, c.g, c.b, c.a);
-    this.markChanged();
+    this.setDrawnProp("outlineColor", new Color(c.r, c.g, c.b, c.a));
   }
 
   get outlineWidth(): number {
     return this._outlineWidth;
   }
   set outlineWidth(v: number) {
-    const n = Math.max(0, Number(v) || 0);
-    if (n === this._outlineWidth) return;
-    this._outlineWidth = n;
-    this.markChanged();
+    this.setDrawnProp("outlineWidth", Math.max(0, Number(v) || 0));
   }
 
   get enableShadow(): boolean {
     return this._enableShadow;
   }
   set enableShadow(v: boolean) {
-    this.setFlag("_enableShadow", v, false);
+    this.setDrawnProp("enableShadow", !!v);
   }
 
   get shadowColor(): Readonly<Color> {
     return this._shadowColor;
   }
   set shadowColor(c: Readonly<Color>) {
-    if (this._shadowColor.equals(c as Color)) return;
-    this._shadowColor = new Color(c.r, c.g, c.b, c.a);
-    this.markChanged();
+    this.setDrawnProp("shadowColor", new Color(c.r, c.g, c.b, c.a));
   }
 
   get shadowOffset(): Readonly<Vec2> {
     return this._shadowOffset;
   }
   set shadowOffset(p: { x: number; y: number }) {
-    if (this._shadowOffset.equals(p)) return;
-    this._shadowOffset = new Vec2(p.x, p.y);
-    this.markChanged();
+    this.setDrawnProp("shadowOffset", new Vec2(p.x, p.y));
   }
 
   /** At most this many lines are shown; 0 shows all. */
@@ -205,7 +184,7 @@ export class Label extends UIRenderer {
     return this._maxLines;
   }
   set maxLines(v: number) {
-    this.setNumber("_maxLines", Math.max(0, Math.floor(Number(v) || 0)));
+    if (this.storeProp("maxLines", Math.max(0, Math.floor(Number(v) || 0)))) this.invalidate();
   }
 
   override onEnable(): void {
@@ -240,13 +219,7 @@ export class Label extends UIRenderer {
     const wrap = this._enableWrapText && this._overflow !== "none";
     const paragraphs = this._string.split(/\r?\n/);
     const build = (fontSize: number): LabelLayout => {
-      const style = {
-        fontSize,
-        fontFamily: this._fontFamily,
-        bold: this._isBold,
-        italic: this._isItalic,
-      };
-      const measure = (s: string) => textMetrics.measure(s, style);
+      const measure = textMeasure(fontSize, this._fontFamily, this._isBold, this._isItalic);
       const lineHeight =
         (this._lineHeight > 0 ? this._lineHeight : this._fontSize * AUTO_LINE_HEIGHT) *
         (fontSize / this._fontSize);
@@ -312,23 +285,6 @@ export class Label extends UIRenderer {
     } finally {
       this.applyingSize = false;
     }
-  }
-
-  private setNumber(key: "_fontSize" | "_lineHeight" | "_maxLines", v: number): void {
-    if (this[key] === v) return;
-    this[key] = v;
-    this.invalidate();
-  }
-
-  private setFlag(
-    key: "_enableWrapText" | "_isBold" | "_isItalic" | "_isUnderline" | "_enableOutline" | "_enableShadow",
-    v: boolean,
-    affectsLayout: boolean,
-  ): void {
-    if (this[key] === !!v) return;
-    this[key] = !!v;
-    if (affectsLayout) this.invalidate();
-    else this.markChanged();
   }
 }
 

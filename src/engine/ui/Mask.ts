@@ -17,9 +17,7 @@ export class Mask extends UIRenderer implements HitClipper {
     return this._type;
   }
   set type(v: MaskType) {
-    if (v === this._type) return;
-    this._type = v;
-    this.markChanged();
+    this.setDrawnProp("type", v);
   }
 
   /** Shows (and lets touches through) only outside the shape. */
@@ -27,9 +25,7 @@ export class Mask extends UIRenderer implements HitClipper {
     return this._inverted;
   }
   set inverted(v: boolean) {
-    if (!!v === this._inverted) return;
-    this._inverted = !!v;
-    this.markChanged();
+    this.setDrawnProp("inverted", !!v);
   }
 
   /** Points on the outline of an ellipse stencil. */
@@ -37,10 +33,7 @@ export class Mask extends UIRenderer implements HitClipper {
     return this._segments;
   }
   set segments(v: number) {
-    const n = Math.max(3, Math.floor(Number(v) || 3));
-    if (n === this._segments) return;
-    this._segments = n;
-    this.markChanged();
+    this.setDrawnProp("segments", Math.max(3, Math.floor(Number(v) || 3)));
   }
 
   get graphics(): Graphics | null {

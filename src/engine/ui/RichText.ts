@@ -8,13 +8,12 @@ import {
   Node,
   NodeEventType,
   registerComponent,
-  textMetrics,
   UITransform,
 } from "../core";
 import { DEFAULT_FONT_FAMILY, type HorizontalAlign, type VerticalAlign } from "./Label";
 import { type ImageAlign, parseRichText, type RichClick, type RichPiece } from "./richTextMarkup";
 import { Sprite } from "./Sprite";
-import { breakTokens, isSpace } from "./textWrap";
+import { breakTokens, isSpace, textMeasure } from "./textWrap";
 import { UIRenderer } from "./UIRenderer";
 
 /** A piece of text of one style on one line; x is its left edge, y the middle of its line. */
@@ -103,30 +102,21 @@ export class RichText extends UIRenderer {
     return this._string;
   }
   set string(v: string | number | null | undefined) {
-    const s = v === null || v === undefined ? "" : String(v);
-    if (s === this._string) return;
-    this._string = s;
-    this.invalidate();
+    if (this.storeProp("string", v === null || v === undefined ? "" : String(v))) this.invalidate();
   }
 
   get fontSize(): number {
     return this._fontSize;
   }
   set fontSize(v: number) {
-    const n = Math.max(1, Number(v) || 1);
-    if (n === this._fontSize) return;
-    this._fontSize = n;
-    this.invalidate();
+    if (this.storeProp("fontSize", Math.max(1, Number(v) || 1))) this.invalidate();
   }
 
   get lineHeight(): number {
     return this._lineHeight;
   }
   set lineHeight(v: number) {
-    const n = Math.max(0, Number(v) || 0);
-    if (n === this._lineHeight) return;
-    this._lineHeight = n;
-    this.invalidate();
+    if (this.storeProp("lineHeight", Math.max(0, Number(v) || 0))) this.invalidate();
   }
 
   /** Lines wrap at this width; 0 never wraps. */
@@ -134,19 +124,14 @@ export class RichText extends UIRenderer {
     return this._maxWidth;
   }
   set maxWidth(v: number) {
-    const n = Math.max(0, Number(v) || 0);
-    if (n === this._maxWidth) return;
-    this._maxWidth = n;
-    this.invalidate();
+    if (this.storeProp("maxWidth", Math.max(0, Number(v) || 0))) this.invalidate();
   }
 
   get horizontalAlign(): HorizontalAlign {
     return this._horizontalAlign;
   }
   set horizontalAlign(v: HorizontalAlign) {
-    if (v === this._horizontalAlign) return;
-    this._horizontalAlign = v;
-    this.invalidate();
+    if (this.storeProp("horizontalAlign", v)) this.invalidate();
   }
 
   /** The node is as tall as its text, so this only matters to a renderer that pads. */
@@ -154,37 +139,28 @@ export class RichText extends UIRenderer {
     return this._verticalAlign;
   }
   set verticalAlign(v: VerticalAlign) {
-    if (v === this._verticalAlign) return;
-    this._verticalAlign = v;
-    this.markChanged();
+    this.setDrawnProp("verticalAlign", v);
   }
 
   get fontFamily(): string {
     return this._fontFamily;
   }
   set fontFamily(v: string) {
-    const s = v || DEFAULT_FONT_FAMILY;
-    if (s === this._fontFamily) return;
-    this._fontFamily = s;
-    this.invalidate();
+    if (this.storeProp("fontFamily", v || DEFAULT_FONT_FAMILY)) this.invalidate();
   }
 
   get fontColor(): Readonly<Color> {
     return this._fontColor;
   }
   set fontColor(c: Readonly<Color>) {
-    if (this._fontColor.equals(c as Color)) return;
-    this._fontColor = new Color(c.r, c.g, c.b, c.a);
-    this.invalidate();
+    if (this.storeProp("fontColor", new Color(c.r, c.g, c.b, c.a))) this.invalidate();
   }
 
   get imageAtlas(): SpriteAtlas | null {
     return this._imageAtlas;
   }
   set imageAtlas(a: SpriteAtlas | null | undefined) {
-    if ((a ?? null) === this._imageAtlas) return;
-    this._imageAtlas = a ?? null;
-    this.invalidate();
+    if (this.storeProp("imageAtlas", a ?? null)) this.invalidate();
   }
 
   /** Whether taps on links are answered. */
@@ -342,13 +318,7 @@ export class RichText extends UIRenderer {
         continue;
       }
       const fontSize = piece.style.size ?? this._fontSize;
-      const style = {
-        fontSize,
-        fontFamily: this._fontFamily,
-        bold: piece.style.bold,
-        italic: piece.style.italic,
-      };
-      const measure = (s: string) => textMetrics.measure(s, style);
+      const measure = textMeasure(fontSize, this._fontFamily, piece.style.bold, piece.style.italic);
       for (const token of breakTokens(piece.text)) {
         const w = measure(token);
         if (max > 0 && w > max && !isSpace(token)) {

@@ -25,9 +25,7 @@ export class Sprite extends UIRenderer {
     return this._spriteFrame;
   }
   set spriteFrame(frame: SpriteFrame | null | undefined) {
-    const next = frame ?? null;
-    if (next === this._spriteFrame) return;
-    this._spriteFrame = next;
+    if (!this.storeProp("spriteFrame", frame ?? null)) return;
     this.applySizeMode();
     this.markChanged();
   }
@@ -36,9 +34,7 @@ export class Sprite extends UIRenderer {
     return this._type;
   }
   set type(v: SpriteType) {
-    if (v === this._type) return;
-    this._type = v;
-    this.markChanged();
+    this.setDrawnProp("type", v);
   }
 
   /** "custom" keeps the node's size; "trimmed" and "raw" take it from the frame. */
@@ -46,8 +42,7 @@ export class Sprite extends UIRenderer {
     return this._sizeMode;
   }
   set sizeMode(v: SpriteSizeMode) {
-    if (v === this._sizeMode) return;
-    this._sizeMode = v;
+    if (!this.storeProp("sizeMode", v)) return;
     this.applySizeMode();
     this.markChanged();
   }
@@ -57,9 +52,7 @@ export class Sprite extends UIRenderer {
     return this._color;
   }
   set color(c: Readonly<Color>) {
-    if (this._color.equals(c as Color)) return;
-    this._color = new Color(c.r, c.g, c.b, c.a);
-    this.markChanged();
+    this.setDrawnProp("color", new Color(c.r, c.g, c.b, c.a));
   }
 
   /** The grey state of disabled or locked things. */
@@ -67,18 +60,14 @@ export class Sprite extends UIRenderer {
     return this._grayscale;
   }
   set grayscale(v: boolean) {
-    if (!!v === this._grayscale) return;
-    this._grayscale = !!v;
-    this.markChanged();
+    this.setDrawnProp("grayscale", !!v);
   }
 
   get fillType(): SpriteFillType {
     return this._fillType;
   }
   set fillType(v: SpriteFillType) {
-    if (v === this._fillType) return;
-    this._fillType = v;
-    this.markChanged();
+    this.setDrawnProp("fillType", v);
   }
 
   /** Where the fill begins, 0..1 of the length (or of the turn, for radial fills). */
@@ -86,10 +75,7 @@ export class Sprite extends UIRenderer {
     return this._fillStart;
   }
   set fillStart(v: number) {
-    const n = clampUnit(v, 0, 1);
-    if (n === this._fillStart) return;
-    this._fillStart = n;
-    this.markChanged();
+    this.setDrawnProp("fillStart", clampUnit(v, 0, 1));
   }
 
   /** How much is filled, -1..1; negative fills the other way. */
@@ -97,10 +83,7 @@ export class Sprite extends UIRenderer {
     return this._fillRange;
   }
   set fillRange(v: number) {
-    const n = clampUnit(v, -1, 1);
-    if (n === this._fillRange) return;
-    this._fillRange = n;
-    this.markChanged();
+    this.setDrawnProp("fillRange", clampUnit(v, -1, 1));
   }
 
   /** Centre of a radial fill, in 0..1 of the node's rectangle from its bottom-left. */
@@ -108,27 +91,21 @@ export class Sprite extends UIRenderer {
     return this._fillCenter;
   }
   set fillCenter(p: { x: number; y: number }) {
-    if (this._fillCenter.equals(p)) return;
-    this._fillCenter = new Vec2(p.x, p.y);
-    this.markChanged();
+    this.setDrawnProp("fillCenter", new Vec2(p.x, p.y));
   }
 
   get flipX(): boolean {
     return this._flipX;
   }
   set flipX(v: boolean) {
-    if (!!v === this._flipX) return;
-    this._flipX = !!v;
-    this.markChanged();
+    this.setDrawnProp("flipX", !!v);
   }
 
   get flipY(): boolean {
     return this._flipY;
   }
   set flipY(v: boolean) {
-    if (!!v === this._flipY) return;
-    this._flipY = !!v;
-    this.markChanged();
+    this.setDrawnProp("flipY", !!v);
   }
 
   override onLoad(): void {

@@ -1,6 +1,8 @@
 // Line breaking shared by Label and RichText: Latin text breaks between words,
 // CJK text between any two characters; a word longer than the line breaks by character.
 
+import { textMetrics } from "../core";
+
 /** Characters that may stand alone on either side of a break. */
 export function isCjk(ch: string): boolean {
   const c = ch.codePointAt(0) ?? 0;
@@ -80,4 +82,15 @@ export function wrapParagraph(text: string, maxWidth: number, measure: (s: strin
   }
   if (line || lines.length === 0) lines.push(line.replace(/[ \t]+$/, ""));
   return lines;
+}
+
+/** Width of a text in one font, as the renderer will draw it; both text widgets wrap and size by it. */
+export function textMeasure(
+  fontSize: number,
+  fontFamily: string,
+  bold: boolean,
+  italic: boolean,
+): (text: string) => number {
+  const style = { fontSize, fontFamily, bold, italic };
+  return (s) => textMetrics.measure(s, style);
 }
