@@ -1,13 +1,13 @@
-import { Container, Graphics, Sprite as PixiSprite, type Texture } from "pixi.js";
+import { type Container, Graphics, type Texture } from "pixi.js";
 import { ParticleSystem2D } from "../../../anim/ParticleSystem2D";
 import type { ComponentDrawer } from "../ComponentDrawer";
 import type { NodeView } from "../NodeView";
 import type { PixiRenderer } from "../PixiRenderer";
+import { SpritePoolHolder } from "./spritePool";
 
 const DEG = Math.PI / 180;
 
-class ParticleHolder extends Container {
-  readonly parts: PixiSprite[] = [];
+class ParticleHolder extends SpritePoolHolder {
   texture: Texture | null = null;
 }
 
@@ -42,21 +42,11 @@ export class ParticleDrawer implements ComponentDrawer<ParticleSystem2D> {
       texture = dotTexture(renderer);
     }
     const list = ps.particles;
-    const parts = holder.parts;
     let used = 0;
     if (texture) {
       for (let i = 0; i < list.length; i++) {
         const p = list[i]!;
-        let s = parts[used];
-        if (!s) {
-          s = new PixiSprite(texture);
-          s.anchor.set(0.5);
-          parts.push(s);
-          holder.addChild(s);
-        } else if (s.texture !== texture) {
-          s.texture = texture;
-        }
-        used++;
+        const s = holder.partAt(used++, texture);
         s.visible = true;
         s.position.set(p.x, -p.y);
         s.rotation = -p.rotation * DEG;
@@ -66,7 +56,7 @@ export class ParticleDrawer implements ComponentDrawer<ParticleSystem2D> {
         s.alpha = p.color.a / 255;
       }
     }
-    for (let i = used; i < parts.length; i++) parts[i]!.visible = false;
+    holder.hideFrom(used);
     return ready;
   }
 }

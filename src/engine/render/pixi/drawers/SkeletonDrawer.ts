@@ -1,12 +1,9 @@
-import { Container, Matrix, Sprite as PixiSprite } from "pixi.js";
+import { type Container, Matrix } from "pixi.js";
 import { Skeleton } from "../../../anim/Skeleton";
 import type { ComponentDrawer } from "../ComponentDrawer";
 import type { NodeView } from "../NodeView";
 import type { PixiRenderer } from "../PixiRenderer";
-
-class SkeletonHolder extends Container {
-  readonly parts: PixiSprite[] = [];
-}
+import { SpritePoolHolder } from "./spritePool";
 
 const m = new Matrix();
 
@@ -20,13 +17,12 @@ export class SkeletonDrawer implements ComponentDrawer<Skeleton> {
   readonly type = Skeleton;
 
   create(): Container {
-    return new SkeletonHolder();
+    return new SpritePoolHolder();
   }
 
   update(skeleton: Skeleton, obj: Container | null, _view: NodeView, renderer: PixiRenderer): boolean {
-    const holder = obj as SkeletonHolder;
+    const holder = obj as SpritePoolHolder;
     const list = skeleton.getDrawList();
-    const parts = holder.parts;
     let ready = true;
     let used = 0;
     for (let i = 0; i < list.length; i++) {
@@ -38,16 +34,7 @@ export class SkeletonDrawer implements ComponentDrawer<Skeleton> {
         if (!renderer.textures.failed(frame)) ready = false;
         continue;
       }
-      let s = parts[used];
-      if (!s) {
-        s = new PixiSprite(texture);
-        s.anchor.set(0.5);
-        parts.push(s);
-        holder.addChild(s);
-      } else if (s.texture !== texture) {
-        s.texture = texture;
-      }
-      used++;
+      const s = holder.partAt(used++, texture);
       const w = item.matrix;
       const ox = frame.offset.x;
       const oy = frame.offset.y;
@@ -57,7 +44,7 @@ export class SkeletonDrawer implements ComponentDrawer<Skeleton> {
       s.alpha = item.color.a / 255;
       s.visible = true;
     }
-    for (let i = used; i < parts.length; i++) parts[i]!.visible = false;
+    holder.hideFrom(used);
     return ready;
   }
 }
