@@ -6,6 +6,7 @@ import { type EngineLogLevel, setEngineLogger } from "../core/EngineLog";
 import { Color } from "../core/math";
 import { Node } from "../core/Node";
 import { Scene } from "../core/Scene";
+import { captureEngineLog, tickFrames } from "../core/testing";
 import { Sprite } from "../ui/Sprite";
 import { UIOpacity } from "../ui/UIOpacity";
 import { Animation } from "./Animation";
@@ -100,13 +101,8 @@ function setup(wrapMode: WrapMode = "normal"): { anim: Animation; root: Node; ar
   return { anim, root, arm };
 }
 
-function run(n: number, dt: number): void {
-  for (let i = 0; i < n; i++) director.tick(dt);
-}
-
 beforeEach(() => {
-  logs = [];
-  setEngineLogger((level, message) => logs.push({ level, message }));
+  logs = captureEngineLog().lines;
 });
 
 afterEach(() => {
@@ -125,7 +121,7 @@ describe("Animation values", () => {
   ])("at %s s", (time, x, y, sx, angle, armOpacity, ownOpacity, red, frame) => {
     const { anim, root, arm } = setup();
     anim.play();
-    run(time / 0.25, 0.25);
+    tickFrames(time / 0.25, 0.25);
     expect(root.position.x).toBeCloseTo(x, 9);
     expect(root.position.y).toBeCloseTo(y, 9);
     expect(root.scale.x).toBe(sx);
@@ -141,7 +137,7 @@ describe("Animation values", () => {
     const { anim, root } = setup("reverse");
     anim.play();
     expect(root.position.x).toBe(100);
-    run(1, 0.25);
+    tickFrames(1, 0.25);
     expect(root.position.x).toBeCloseTo(75, 9);
   });
 
@@ -154,7 +150,7 @@ describe("Animation values", () => {
   ] as const)("%s at %s s", (mode, clock, x) => {
     const { anim, root } = setup(mode);
     anim.play();
-    run(clock / 0.25, 0.25);
+    tickFrames(clock / 0.25, 0.25);
     expect(root.position.x).toBeCloseTo(x, 9);
     expect(anim.getState("pop")!.isPlaying).toBe(true);
   });
@@ -168,7 +164,7 @@ describe("Animation playback", () => {
     let nodeHeard = 0;
     root.on(Animation.EventType.FINISHED, () => nodeHeard++);
     const state = anim.play()!;
-    run(8, 0.25);
+    tickFrames(8, 0.25);
     expect(seen).toEqual([state]);
     expect(nodeHeard).toBe(1);
     expect(state.isPlaying).toBe(false);
@@ -182,7 +178,7 @@ describe("Animation playback", () => {
     anim.on("lastframe", () => passes++);
     anim.on("finished", () => finished++);
     anim.play();
-    run(13, 0.25);
+    tickFrames(13, 0.25);
     expect(passes).toBe(3);
     expect(finished).toBe(0);
   });

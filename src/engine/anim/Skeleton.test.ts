@@ -7,6 +7,7 @@ import { director } from "../core/Director";
 import { type EngineLogLevel, setEngineLogger } from "../core/EngineLog";
 import { Node } from "../core/Node";
 import { Scene } from "../core/Scene";
+import { captureEngineLog, tickFrames } from "../core/testing";
 import { Skeleton } from "./Skeleton";
 import type { SkeletonDoc } from "./SkeletonFormat";
 import type { TrackEntry } from "./TrackEntry";
@@ -128,14 +129,8 @@ function setup(doc: unknown = fixtureDoc()): Skeleton {
   return sk;
 }
 
-/** Ticks the director `n` times by `dt`. */
-function run(n: number, dt: number): void {
-  for (let i = 0; i < n; i++) director.tick(dt);
-}
-
 beforeEach(() => {
-  logs = [];
-  setEngineLogger((level, message) => logs.push({ level, message }));
+  logs = captureEngineLog().lines;
 });
 
 afterEach(() => {
@@ -160,7 +155,7 @@ describe("Skeleton clocks", () => {
     let completes = 0;
     sk.setCompleteListener(() => completes++);
     sk.setAnimation(0, "swing", loop);
-    run(13, 0.25); // 3.25 s
+    tickFrames(13, 0.25); // 3.25 s
     expect(completes).toBe(expected);
     expect(sk.getCurrent(0)?.isComplete).toBe(!loop);
   });
@@ -179,7 +174,7 @@ describe("Skeleton clocks", () => {
     const seen: string[] = [];
     sk.setEventListener((_e, ev) => seen.push(`${ev.name}:${ev.time}:${ev.int}:${ev.string}`));
     sk.setAnimation(0, "swing", true);
-    run(12, 0.25); // three passes
+    tickFrames(12, 0.25); // three passes
     expect(seen).toEqual([
       "begin:0:0:",
       "hit:0.5:3:x",
@@ -198,7 +193,7 @@ describe("Skeleton clocks", () => {
     sk.setCompleteListener((e) => order.push(`complete ${e.animationName}`));
     sk.setAnimation(0, "swing", false);
     const queued = sk.addAnimation(0, "blink", true);
-    run(3, 0.25);
+    tickFrames(3, 0.25);
     expect(sk.getCurrent(0)?.animationName).toBe("swing");
     director.tick(0.5);
     expect(sk.getCurrent(0)).toBe(queued);
@@ -214,7 +209,7 @@ describe("Skeleton clocks", () => {
   ])("queues after a looped pass (added at %s, delay %s)", (addAt, delay, takeover) => {
     const sk = setup();
     sk.setAnimation(0, "swing", true);
-    run(addAt / 0.25, 0.25);
+    tickFrames(addAt / 0.25, 0.25);
     sk.addAnimation(0, "idle", true, delay);
     let when = -1;
     let clock = addAt;
@@ -248,7 +243,7 @@ describe("Skeleton clocks", () => {
       if (e.animationName === "swing") sk.setAnimation(0, "swing", false);
     });
     sk.setAnimation(0, "swing", false);
-    run(16, 0.25); // four seconds: four plays
+    tickFrames(16, 0.25); // four seconds: four plays
     expect(completes).toBe(4);
     expect(started.filter((n) => n === "swing")).toHaveLength(5);
     expect(sk.getCurrent(0)?.animationName).toBe("swing");
@@ -300,7 +295,7 @@ describe("Skeleton pose", () => {
   it("evaluates bone world transforms parents first", () => {
     const sk = setup();
     sk.setAnimation(0, "swing", false);
-    run(2, 0.25); // arm at 90 + 45 degrees
+    tickFrames(2, 0.25); // arm at 90 + 45 degrees
     const arm = sk.getBoneWorld("arm")!;
     expect(arm.rotation).toBeCloseTo(135, 6);
     expect(arm.x).toBeCloseTo(10, 9);
@@ -432,7 +427,7 @@ describe("Skeleton bad input", () => {
     let sk: Skeleton | null = null;
     expect(() => {
       sk = setup(doc);
-      run(3, 0.1);
+      tickFrames(3, 0.1);
     }).not.toThrow();
     const s = sk as unknown as Skeleton;
     const err = logs.find((l) => l.level === "error");
@@ -451,7 +446,7 @@ describe("Skeleton bad input", () => {
       if (e.animationName === "swing") throw new Error("boom");
     });
     sk.setAnimation(0, "swing", true);
-    run(8, 0.25);
+    tickFrames(8, 0.25);
     expect(completes).toBe(2);
     expect(logs.filter((l) => l.level === "error")).toHaveLength(2);
   });

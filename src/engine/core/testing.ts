@@ -6,9 +6,9 @@ import { Scene } from "./Scene";
 import { UITransform } from "./UITransform";
 
 /** Runs a fresh scene with a design-sized "Canvas" node; for tests. */
-export function runTestScene(): { scene: Scene; canvas: Node } {
+export function runTestScene(name = "test"): { scene: Scene; canvas: Node } {
   director.reset();
-  const scene = new Scene("test");
+  const scene = new Scene(name);
   const canvas = new Node("Canvas");
   canvas.addComponent(Canvas);
   canvas.setParent(scene);
@@ -23,6 +23,11 @@ export function uiNode(name: string, parent: Node | null, width = 100, height = 
   n.setPosition(x, y);
   if (parent) n.setParent(parent);
   return n;
+}
+
+/** Ticks the director `n` frames of `dt` seconds each. */
+export function tickFrames(n: number, dt: number): void {
+  for (let i = 0; i < n; i++) director.tick(dt);
 }
 
 /** Collects engine log lines until `restore` is called. */
