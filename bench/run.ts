@@ -3,6 +3,7 @@ import { launchChromium } from "../e2e/support/launchChromium";
 import { StaticServer } from "../e2e/support/StaticServer";
 import type { BenchFigure } from "./BenchPage";
 import { runBattleBench } from "./battle/runBattleBench";
+import { runBattleUiBench } from "./battle_ui/battleUiBench";
 import { runBootBench } from "./boot/bootBench";
 import { runSaveBench } from "./save/saveBench";
 
@@ -38,6 +39,7 @@ async function main(): Promise<number> {
     rows.push(...(await runBootBench(browser, url)).map(fromMs));
     rows.push(...(await runSaveBench()));
     rows.push(...(await runBattleBench()).map(fromMs));
+    rows.push(...(await runBattleUiBench(url)));
     printTable(rows);
     return 0;
   } finally {
