@@ -97,6 +97,8 @@ describe("stage 1 in the browser", () => {
       seen.add(name);
       await shot(name);
     };
+    // Stage 1 makes no card offer (its cards come by the plant button only), so the road has none.
+    let lastTribute = "";
     const DAY_ROAD = [RESULT_EXIT, SHOP_NEXT, STEP_END_OK, STEP_END_EXIT, OFFER_CHOOSE, ENTRY_START, PLANT];
     for (let turn = 0; turn < 80; turn++) {
       const at = await firstVisible(DAY_ROAD, 60000);
@@ -109,7 +111,8 @@ describe("stage 1 in the browser", () => {
         // The step end offers its buttons a moment after it rises; take the one the tribute allows.
         await page.waitForTimeout(300);
         await once("step-end");
-        await tap((await visible(STEP_END_OK)) ? STEP_END_OK : STEP_END_EXIT);
+        lastTribute = (await visible(STEP_END_OK)) ? STEP_END_OK : STEP_END_EXIT;
+        await tap(lastTribute);
       } else if (at === OFFER_CHOOSE) {
         await once("card-offer");
         await tap(OFFER_CHOOSE);
@@ -127,19 +130,24 @@ describe("stage 1 in the browser", () => {
     }
     await waitVisible(RESULT_EXIT);
     await shot("stage-result");
-    expect([...seen]).toEqual(expect.arrayContaining(["night", "step-end"]));
+    expect([...seen]).toEqual(expect.arrayContaining(["planted", "night", "step-end", "step-shop"]));
+    // Won: the last step's tribute was paid, so its step end led on rather than out.
+    expect(lastTribute).toBe(STEP_END_OK);
     expect(pageErrors).toEqual([]);
   });
 });
 
 /** Every plant the day allows, then the next day; the night shows while the new-day button is away. */
 async function plantAndStartNight(once: (name: string) => Promise<void>): Promise<void> {
-  // The first stage shows its new-day button once every plant is used.
-  for (let i = 0; i < 12 && !(await visible(NEW_DAY)); i++) {
+  // Counts left from earlier days add up, so a day holds at most a handful; a tap with none left only
+  // shows a toast, and the new day asks before it drops counts still left.
+  for (let i = 0; i < 4; i++) {
     await tap(PLANT);
-    await page.waitForTimeout(200);
+    // The seed flies for 0.6 s before the unit appears; the next tap waits for it.
+    await page.waitForTimeout(900);
     await idle();
   }
+  await once("planted");
   await tap(NEW_DAY);
   await page.waitForTimeout(300);
   if (await visible(ALERT_OK)) await tap(ALERT_OK);

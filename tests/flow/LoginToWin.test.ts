@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { BattleServices } from "../../src/battle/BattleServices";
 import { GameMgr } from "../../src/battle/GameMgr";
 import type { GungiUnit } from "../../src/battle/GungiUnit";
+import type { GungiViewComp } from "../../src/battle/GungiViewComp";
 import { StageState } from "../../src/battle/StageState";
+import type { View } from "../../src/battle/View";
 import { director, input, type Node } from "../../src/engine/core";
 import { setDeviceFacts } from "../../src/engine/sys/Device";
 import { storage } from "../../src/engine/sys/Storage";
@@ -25,6 +27,7 @@ import.meta.glob(
 
 const MENU_PATH = "prefabs/pages/menu/CPageMenu";
 const BATTLE_PAGE_PATH = "prefabs/battle/CPageBattle";
+const ALERT_OK = "Canvas/PopUp/UIAlert/root/rect/btn/btn_ok";
 
 /** A frame of the game: the engine's tick, the wall clock and the file reads between frames. */
 async function frame(dt = 0.1): Promise<void> {
@@ -162,5 +165,64 @@ describe("from the login page to a won stage", () => {
     expect(player.stage.id).toBe(2);
     expect(CtrlStage.isFinish(player, 1)).toBe(true);
     expect(again.stage.state).not.toBe(StageState.Entry);
+  });
+});
+
+describe("stage 1 played through the battle page's buttons", () => {
+  it("offers the new day with plant counts left, and a unit planted by the button lasts the night", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    setDeviceFacts({ isNative: false, os: "Linux" });
+    storage.clear();
+
+    const gm = await bootAndLogIn();
+    expect(await until(() => !!CPageMenu.inst && !!UIManager.inst.getUI(MENU_PATH))).toBe(true);
+    await frame();
+    tapNode(CPageMenu.inst!.btn_start?.node);
+    const stage = gm.stage;
+    expect(await until(() => stage.state === StageState.Entry && !!gm.view)).toBe(true);
+    expect(gm.isNewbieTutorial).toBe(false);
+    const page = UIManager.inst.getUI(BATTLE_PAGE_PATH)!.node;
+    const start = page.getChildByPath("UIInfo/startBtn");
+    expect(await until(() => !!start?.activeInHierarchy)).toBe(true);
+    await until(() => false, 20);
+    tapNode(start);
+    expect(await until(() => stage.state === StageState.WaitNextDay)).toBe(true);
+    await until(() => false, 20);
+
+    // Outside the newbie battle the new day may be started with plant counts left.
+    const plantBtn = page.getChildByPath("UIbottom/plant_btn");
+    const newDayBtn = page.getChildByPath("UIbottom/newday_btn");
+    expect(stage.open).toBeGreaterThan(0);
+    expect(newDayBtn?.activeInHierarchy).toBe(true);
+
+    const before = stage.open;
+    tapNode(plantBtn);
+    const planted = () => gm.gungiMgr.filter((u) => u.Data.isActive && u.Data.isInGround);
+    expect(await until(() => planted().length === 1, 100)).toBe(true);
+    expect(stage.open).toBe(before - 1);
+    const unit = planted()[0]!;
+    const gungiLayer = (gm.view as unknown as View).node.getChildByName("node_gungi");
+    // The unit's base node stands under the board's unit layer and carries its model.
+    const base = () => (unit.View as GungiViewComp | null)?.node ?? null;
+    expect(await until(() => (base()?.children.length ?? 0) > 0, 100)).toBe(true);
+    expect(base()?.parent).toBe(gungiLayer);
+
+    const sun = stage.sun;
+    tapNode(newDayBtn);
+    if (stage.open > 0) {
+      const alert = await until(
+        () => !!director.getScene()?.getChildByPath(ALERT_OK)?.activeInHierarchy,
+        100,
+      );
+      if (alert) tapNode(director.getScene()?.getChildByPath(ALERT_OK));
+    }
+    expect(await until(() => stage.state === StageState.Night, 100)).toBe(true);
+    expect(await until(() => stage.state === StageState.WaitNextDay, 300)).toBe(true);
+    expect(stage.day).toBe(2);
+    expect(unit.Data.isActive && unit.Data.isInGround).toBe(true);
+    expect(unit.Data.power).toBeGreaterThan(0);
+    expect(stage.sun).toBeGreaterThan(sun);
+    expect(base()?.parent).toBe(gungiLayer);
+    expect(base()?.activeInHierarchy).toBe(true);
   });
 });
