@@ -3,14 +3,12 @@ import { ParticleSystem2D } from "../engine/anim/ParticleSystem2D";
 import type { PrefabAsset } from "../engine/assets";
 import { Component, getComponentClass, type Node, NodeEventType, registerComponent } from "../engine/core";
 import { UITransform } from "../engine/core/UITransform";
-import { type TimerHandle, timers } from "../engine/sys/Timers";
 import { type Tween, tween } from "../engine/tween";
 import type { Button } from "../engine/ui/Button";
 import type { Label } from "../engine/ui/Label";
 import type { RichText } from "../engine/ui/RichText";
 import { i18nText } from "../foundation/I18nText";
 import { ResManager } from "../foundation/ResManager";
-import { UIManager } from "../foundation/UIManager";
 import { log } from "../framework/Log";
 import { AdFreeEventMgr } from "../player/AdFreeEventMgr";
 import { AdScope } from "../player/AdScope";
@@ -32,7 +30,6 @@ interface MenuPageClass {
 /** The tribute at the end of every step: pay and go on, or revive once by ad, or give up. */
 export class UIStepEnd extends Component {
   static readonly Path = "prefabs/battle/UIStepEnd/UIStepEnd";
-  static REVIVE_AD_TIMEOUT_MS = 15000;
   private static loading = new Map<Node, Promise<UIStepEnd | null>>();
 
   ok_btn: Button | null = null;
@@ -379,33 +376,17 @@ export class UIStepEnd extends Component {
    * The ad gate answers when the reward is decided. The time-out only gives up on an ad that never starts:
    * once a window of the gate (its confirm dialog, the ad itself) shows, the answer is awaited in full.
    */
-  playReviveAd(): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      let decided = false;
-      let timer: TimerHandle | null = null;
-      const stopWatch = UIManager.inst.onWindowOpened(() => {
-        timers.clearTimeout(timer);
-        timer = null;
-      });
-      const finish = (ok: boolean) => {
-        if (decided) return;
-        decided = true;
-        timers.clearTimeout(timer);
-        stopWatch();
-        resolve(ok);
-      };
-      timer = timers.setTimeout(() => {
-        log.warn("[Revive] playAd timeout");
-        finish(false);
-      }, UIStepEnd.REVIVE_AD_TIMEOUT_MS);
-      CCtlGlobal.playAd(AdScope.Inner, AdFreeEventMgr.BattlePlacement.Revive).then(
-        (ok) => finish(ok === true),
-        (err) => {
-          log.error("[Revive] playAd failed", err);
-          finish(false);
-        },
-      );
-    });
+  /**
+   * The ad gate's answer decides. Its bridge already gives up on an ad that never starts and caps one
+   * that never closes; a timer of our own would cut off a long ad the player is still watching.
+   */
+  async playReviveAd(): Promise<boolean> {
+    try {
+      return (await CCtlGlobal.playAd(AdScope.Inner, AdFreeEventMgr.BattlePlacement.Revive)) === true;
+    } catch (err) {
+      log.error("[Revive] playAd failed", err);
+      return false;
+    }
   }
 
   private onClickRevive(): void {

@@ -289,4 +289,20 @@ describe("step end", () => {
     expect(revive).toHaveBeenCalledTimes(1);
     expect(popup.node.isValid).toBe(false);
   });
+
+  it("waits out a 20 s ad that opens no game window, and revives when the ad gate grants it", async () => {
+    const popup = await toStepEnd(5);
+    popup._isTributeSuccess = false;
+    vi.spyOn(h.gm, "canReviveCurrentStep").mockReturnValue(true);
+    const revive = vi.spyOn(h.gm, "reviveCurrentStep").mockResolvedValue(true);
+    // A native ad plays over the game: the gate answers when the video ends, and no window opens.
+    vi.spyOn(CCtlGlobal, "playAd").mockImplementationOnce(
+      () => new Promise<boolean>((r) => setTimeout(() => r(true), 20000)),
+    );
+    h.tap(popup.revive_btn?.node);
+    await h.frames(210);
+    expect(h.toasts).not.toContain("广告未完成，无法复活");
+    expect(revive).toHaveBeenCalledTimes(1);
+    expect(popup.node.isValid).toBe(false);
+  });
 });
