@@ -95,7 +95,11 @@ export class UIGetNewBuild extends Component {
 
   private showRow(type: number, level: number): void {
     const row = NeighbourLookup.homeItem(this.itemHome);
-    if (!row) return;
+    if (!row) {
+      // Without a building row to fill it the panel would stand as an empty box under the building.
+      if (this.itemHome?.isValid) this.itemHome.active = false;
+      return;
+    }
     row.showitem(type, level, true);
     row.hideUpgradeButton();
   }

@@ -986,9 +986,10 @@ write("prefabs/battle/CPageBattle", {
           children: [icon("icon", [-40, 0], 34, "hourglass"), dyn("value", "", 22, [30, 0], 110)],
         },
         {
+          // The burst sits on the sun icon the sun flies into, so the bar's count stays readable.
           name: "effect",
           active: false,
-          position: [-60, -30],
+          position: [-290, -24],
           children: [icon("glow", [0, 0], 120, "sparkles")],
         },
       ],

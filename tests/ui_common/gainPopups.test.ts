@@ -82,3 +82,19 @@ describe("new-card popup", () => {
     expect(boardEffects.children.length).toBe(0);
   });
 });
+
+describe("new-building popup", () => {
+  it("with no building row to fill, hides the row's panel and shows only the unlocked building", async () => {
+    const popup = (await UIGetNewBuild.Show(canvas))!;
+    expect(popup.itemHome?.active).toBe(true);
+    vi.useFakeTimers();
+    const shown = popup.show(1, 1);
+    expect(popup.itemHome?.active).toBe(false);
+    expect(popup.build.map((b) => b.active)).toEqual([true, false, false, false, false, false, false]);
+    popup.close();
+    director.tick(0);
+    await vi.advanceTimersByTimeAsync(16000);
+    await shown;
+    expect(checkQueue).toHaveBeenCalledTimes(1);
+  });
+});
