@@ -133,6 +133,9 @@ describe.skipIf(!process.env.E2E_BATTLE)("stage 1 in the browser", () => {
       } else if (at === ENTRY_START) {
         await tap(ENTRY_START);
       } else {
+        // The plant button stays on screen through the night: wait for the day (or a popup) first.
+        const next = await firstVisible([NEW_DAY, ...DAY_ROAD.slice(0, -1)], 60000);
+        if (next !== NEW_DAY) continue;
         await plantAndStartNight(once);
         // The plant button stays through the night: the next day shows as its button or a popup.
         await firstVisible([NEW_DAY, OFFER_CHOOSE, STEP_END_OK, STEP_END_EXIT, RESULT_EXIT], 8000).catch(
@@ -162,6 +165,8 @@ async function plantAndStartNight(once: (name: string) => Promise<void>): Promis
     await idle();
   }
   await once("planted");
+  await waitVisible(NEW_DAY);
+  await idle();
   await tap(NEW_DAY);
   await page.waitForTimeout(300);
   if (await visible(ALERT_OK)) await tap(ALERT_OK);
