@@ -1,3 +1,4 @@
+import { ParticleSystem2D } from "../engine/anim/ParticleSystem2D";
 import type { PrefabAsset } from "../engine/assets";
 import { type Component, type Node, NodeEventType } from "../engine/core";
 import { Color } from "../engine/core/math";
@@ -52,7 +53,6 @@ export class BattleUiKit {
       .catch((err) => log.warn("[BattleUI] icon failed", frame, err));
   }
 
-  /** A fresh copy of a loaded prefab under parent; null without one. */
   /**
    * Loads what the pictures of these prefabs refer to: a prefab named by a page's property comes without its
    * own references, and a copy made before they load would show blank.
@@ -67,11 +67,22 @@ export class BattleUiKit {
     );
   }
 
+  /** A fresh copy of a loaded prefab under parent; null without one. */
   static spawn(prefab: PrefabAsset | null | undefined, parent: Node | null | undefined): Node | null {
     if (!prefab) return null;
     const node = instantiate(prefab);
     if (parent?.isValid) node.setParent(parent);
     return node;
+  }
+
+  /** Shows an effect node and plays every particle burst under it again from its start. */
+  static restartParticles(node: Node | null | undefined): void {
+    if (!node?.isValid) return;
+    node.active = true;
+    for (const ps of node.getComponentsInChildren(ParticleSystem2D)) {
+      ps.stop();
+      ps.play();
+    }
   }
 
   static alive(c: Component | null | undefined): boolean {

@@ -343,11 +343,7 @@ export class CPlayerInfo extends Component {
   }
 
   playEffect(): void {
-    const fx = this.effectNode;
-    if (fx?.isValid) {
-      fx.active = false;
-      fx.active = true;
-    }
+    BattleUiKit.restartParticles(this.effectNode);
     BattleUiKit.sound("sounds/sfx_ui_extrapower");
   }
 

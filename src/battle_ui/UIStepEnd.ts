@@ -1,5 +1,4 @@
 import { frameTimeScale, GameMgr } from "../battle/GameMgr";
-import { ParticleSystem2D } from "../engine/anim/ParticleSystem2D";
 import type { PrefabAsset } from "../engine/assets";
 import { Component, getComponentClass, type Node, NodeEventType, registerComponent } from "../engine/core";
 import { UITransform } from "../engine/core/UITransform";
@@ -160,21 +159,12 @@ export class UIStepEnd extends Component {
     if (this.ok_btn) this.ok_btn.node.active = false;
     BattleUiKit.sound("sounds/sfx_unlock_item");
     this.playFireworks();
-    UIStepEnd.restartParticles(this.vfx_node);
+    BattleUiKit.restartParticles(this.vfx_node);
     void this.playSunAbsorbSequence().then(() => {
       if (!this.alive()) return;
       if (GameMgr.inst?.isNewbieTutorial) this.showNewbieTutorialFinalGuide();
       else this.proceedToNextStep();
     });
-  }
-
-  private static restartParticles(node: Node | null): void {
-    if (!node) return;
-    node.active = true;
-    for (const ps of node.getComponentsInChildren(ParticleSystem2D)) {
-      ps.stop();
-      ps.play();
-    }
   }
 
   proceedToNextStep(): void {
@@ -231,7 +221,7 @@ export class UIStepEnd extends Component {
           c.y + (oy ?? 0) + (Math.random() - 0.5) * 0.4 * b,
           0,
         );
-        UIStepEnd.restartParticles(fw);
+        BattleUiKit.restartParticles(fw);
         this.scheduleOnce(() => {
           if (fw.isValid) fw.destroy();
         }, 3.5);
@@ -339,7 +329,7 @@ export class UIStepEnd extends Component {
     if (!this.alive()) return;
     this.stopBgAbsorbShake(this._shake);
     this._shake = null;
-    UIStepEnd.restartParticles(this.vfx2_node);
+    BattleUiKit.restartParticles(this.vfx2_node);
   }
 
   startBgAbsorbShake(): Tween<object> | null {

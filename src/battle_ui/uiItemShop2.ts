@@ -1,5 +1,4 @@
 import { GameMgr } from "../battle/GameMgr";
-import { ParticleSystem2D } from "../engine/anim/ParticleSystem2D";
 import { Component, type Node, NodeEventType, registerComponent } from "../engine/core";
 import { Color } from "../engine/core/math";
 import type { Button } from "../engine/ui/Button";
@@ -139,13 +138,7 @@ export class uiItemShop2 extends Component {
     this._sold = true;
     this.showSold(true);
     stage.updateFruit(-paid);
-    if (this.vfxNode) {
-      this.vfxNode.active = true;
-      for (const ps of this.vfxNode.getComponentsInChildren(ParticleSystem2D)) {
-        ps.stop();
-        ps.play();
-      }
-    }
+    BattleUiKit.restartParticles(this.vfxNode);
     const player = CCtlGlobal.player;
     if (player) {
       for (const id of SHOP_ACHIEVEMENTS) CtrlAchievement.addProgress(player, id, 1);

@@ -117,6 +117,54 @@ function mask(name = "mask", alpha = 150): N {
 function icon(name: string, pos: number[], s: number, frame = "sun"): N {
   return { name, position: pos, size: [s, s], components: [sprite(`img/icons/${frame}`, false)] };
 }
+/**
+ * A one-shot sparkle burst: emits for a moment, its particles fade out within a second, and nothing is left on
+ * screen until the code restarts it. `spread` is how far a particle travels at most, so a burst can stay clear of
+ * the text next to it.
+ */
+function burst(
+  name: string,
+  pos: number[],
+  size: number,
+  spread: number,
+  frame = "sparkles",
+  tint = "#FFFFFF",
+): N {
+  const life = 0.6;
+  const lifeVar = 0.2;
+  const speed = spread / (life + lifeVar);
+  const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(tint.slice(i, i + 2), 16));
+  return {
+    name,
+    position: pos,
+    size: [10, 10],
+    components: [
+      {
+        type: "ParticleSystem2D",
+        props: {
+          spriteFrame: asset(`img/icons/${frame}`),
+          duration: 0.3,
+          emissionRate: 60,
+          totalParticles: 24,
+          life,
+          lifeVar,
+          speed: Math.round(speed * 0.75),
+          speedVar: Math.round(speed * 0.25),
+          angle: 90,
+          angleVar: 180,
+          startSize: size,
+          startSizeVar: Math.round(size * 0.25),
+          endSize: Math.round(size * 0.3),
+          startSpinVar: 90,
+          endSpinVar: 180,
+          startColor: tint,
+          endColor: [r, g, b, 0],
+          positionType: "relative",
+        },
+      },
+    ],
+  };
+}
 function fullRoot(name: string, type: string, props: Json, children: N[], extraComps: Json[] = []): N {
   return { name, size: [750, 1344], components: [{ type, props }, ...extraComps], children };
 }
@@ -477,8 +525,8 @@ write(
         button("btn_diamond", [-150, -255], [260, 84], "img/ui/button_yellow", ["抽钻变强", "Get gems"]),
         button("btn_exit", [150, -255], [260, 84], "img/ui/button_red", ["退出", "Give up"]),
       ]),
-      { name: "vfx", active: false, children: [icon("glow", [0, 380], 200, "sparkles")] },
-      { name: "vfx2", active: false, children: [icon("glow", [0, 170], 160, "star_glow")] },
+      { name: "vfx", active: false, children: [burst("glow", [0, 380], 70, 180, "sparkles", PALETTE.sun)] },
+      { name: "vfx2", active: false, children: [burst("glow", [0, 170], 56, 110, "star_glow")] },
     ],
   ),
 );
@@ -509,7 +557,7 @@ const shopTile = (name: string, pos: number[]): N => ({
       components: [sprite("img/ui/button_yellow"), { type: "Button", props: { transition: "scale" } }],
       children: [icon("fruit", [-32, 0], 34, "mushroom_purple"), dyn("price", "0", 28, [18, 0], 70)],
     },
-    { name: "vfx", active: false, children: [icon("spark", [0, 35], 110, "sparkles")] },
+    { name: "vfx", active: false, children: [burst("spark", [0, 35], 40, 60, "sparkles", PALETTE.sun)] },
   ],
 });
 const fixTiles = (n: N, base: string): N => {
@@ -990,7 +1038,7 @@ write("prefabs/battle/CPageBattle", {
           name: "effect",
           active: false,
           position: [-290, -24],
-          children: [icon("glow", [0, 0], 120, "sparkles")],
+          children: [burst("glow", [0, 0], 36, 45, "sparkles", PALETTE.sun)],
         },
       ],
     },
