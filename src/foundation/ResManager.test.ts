@@ -1,3 +1,5 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AudioClip,
@@ -107,6 +109,65 @@ describe("ResManager cache and references", () => {
     res.clearCache();
     expect(clip!.isValid).toBe(false);
     expect(res.cached("fix/prefabs/panel")).toBeNull();
+  });
+
+  it.each([
+    [
+      "nodes made from one prefab and destroyed",
+      async () => {
+        const { canvas } = runTestScene();
+        for (let i = 0; i < 12; i++) (await res.createNode("prefabs/panel", canvas))!.destroy();
+        director.tick(0);
+        await res.createNode("prefabs/panel", canvas);
+        return res.cached("fix/prefabs/panel")!;
+      },
+    ],
+    [
+      "a sprite shown the same picture again and again",
+      async () => {
+        const sprite = new Node("bg").addComponent(Sprite);
+        for (let i = 0; i < 12; i++) await res.setSprite(sprite, "img/icon");
+        return sprite.spriteFrame!;
+      },
+    ],
+    [
+      "sprites that moved on to another picture",
+      async () => {
+        const sprites = Array.from({ length: 12 }, () => new Node("pic").addComponent(Sprite));
+        for (const s of sprites) await res.setSprite(s, "img/icon");
+        for (const s of sprites) await res.setSprite(s, "img/panel");
+        await res.setSprite(sprites[0]!, "img/icon");
+        return sprites[0]!.spriteFrame!;
+      },
+    ],
+    [
+      "a sprite switching between two pictures",
+      async () => {
+        const sprite = new Node("toggle").addComponent(Sprite);
+        for (let i = 0; i < 12; i++) await res.setSprite(sprite, i % 2 ? "img/panel" : "img/icon");
+        return sprite.spriteFrame!;
+      },
+    ],
+  ])("keeps one in-use check, not one per past use, after %s", async (_, play) => {
+    const asset = await play();
+    expect(res.userCount(asset)).toBe(1);
+    res.clearCache();
+    expect(asset.isValid).toBe(true);
+  });
+
+  it("does not keep a destroyed node alive through its prefab's in-use check", async () => {
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    const { canvas } = runTestScene();
+    let node = await res.createNode("prefabs/panel", canvas);
+    const gone = new WeakRef(node!);
+    node!.destroy();
+    director.tick(0);
+    node = null;
+    await new Promise((ok) => setTimeout(ok, 0));
+    gc();
+    expect(gone.deref()).toBeUndefined();
+    expect(res.isInUse(res.cached("fix/prefabs/panel")!)).toBe(false);
   });
 
   it("releases by type within one bundle, or in every bundle, and keeps pictures still shown", async () => {

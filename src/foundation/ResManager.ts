@@ -57,6 +57,7 @@ export class ResManager {
   private readonly cache = new Map<string, Asset>();
   private readonly held = new Set<Asset>();
   private readonly users = new Map<Asset, Array<() => boolean>>();
+  private readonly spriteChecks = new WeakMap<Sprite, Map<SpriteFrame, () => boolean>>();
 
   get defaultBundleName(): string {
     return this.defaultBundle;
@@ -114,7 +115,9 @@ export class ResManager {
     const prefab = await this.load(path, PrefabAsset, bundle);
     if (!prefab) return null;
     const node = instantiate(prefab);
-    this.markInUse(prefab, () => node.isValid);
+    // Weakly, so a destroyed page is not kept alive by its prefab's check.
+    const ref = new WeakRef(node);
+    this.markInUse(prefab, () => ref.deref()?.isValid === true);
     if (parent?.isValid) node.setParent(parent);
     return node;
   }
@@ -123,7 +126,7 @@ export class ResManager {
     const frame = await this.load(path, SpriteFrame, bundle);
     if (!frame || !sprite.isValid) return false;
     sprite.spriteFrame = frame;
-    this.markInUse(frame, () => sprite.isValid && sprite.spriteFrame === frame);
+    this.markInUse(frame, this.spriteCheck(sprite, frame));
     return true;
   }
 
@@ -247,9 +250,11 @@ export class ResManager {
 
   /** Marks an asset as used for as long as `stillUsed` answers true. */
   markInUse(asset: Asset, stillUsed: () => boolean): void {
-    const list = this.users.get(asset);
-    if (list) list.push(stillUsed);
-    else this.users.set(asset, [stillUsed]);
+    // Checks that already answer false go now: a cached prefab or frame is marked on every use
+    // and may never pass through clearCache.
+    const list = (this.users.get(asset) ?? []).filter((f) => f !== stillUsed && f());
+    list.push(stillUsed);
+    this.users.set(asset, list);
   }
 
   isInUse(asset: Asset): boolean {
@@ -264,6 +269,11 @@ export class ResManager {
   /** The cached asset under a key, for tests and diagnostics. */
   cached(key: string): Asset | null {
     return this.cache.get(key) ?? null;
+  }
+
+  /** How many checks keep an asset in use, for tests and diagnostics. */
+  userCount(asset: Asset): number {
+    return this.users.get(asset)?.length ?? 0;
   }
 
   isHeld(asset: Asset): boolean {
@@ -286,6 +296,22 @@ export class ResManager {
       log.error(failText + name, err);
       return false;
     }
+  }
+
+  /** One check per sprite and picture, so a sprite shown a picture again, or switching between two, adds none. */
+  private spriteCheck(sprite: Sprite, frame: SpriteFrame): () => boolean {
+    let checks = this.spriteChecks.get(sprite);
+    if (!checks) this.spriteChecks.set(sprite, (checks = new Map()));
+    let check = checks.get(frame);
+    if (!check) {
+      const ref = new WeakRef(sprite);
+      check = () => {
+        const s = ref.deref();
+        return !!s && s.isValid && s.spriteFrame === frame;
+      };
+      checks.set(frame, check);
+    }
+    return check;
   }
 
   private keep(key: string, asset: Asset): void {
