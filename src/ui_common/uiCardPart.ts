@@ -51,6 +51,8 @@ export class uiCardPart extends Component {
 
   private answerCard: CardShowRecord | null = null;
   private brief = false;
+  /** The wrap width the card's own layout gives its description; 0 leaves it to the text. */
+  private desWrapLimit = 0;
   private raceShown = 0;
   private watched: GungiDataLike | null = null;
   private watchStage: StageLike | null = null;
@@ -58,6 +60,7 @@ export class uiCardPart extends Component {
   private readonly waiter = new OnceWaiter<CardAnswer>();
 
   override onLoad(): void {
+    this.desWrapLimit = this.card_des?.maxWidth ?? 0;
     this.okBtn?.node.on(NodeEventType.TOUCH_END, this.onOk, this);
     this.delBtn?.node.on(NodeEventType.TOUCH_END, this.onDel, this);
     this.chooseBtn?.node.on(NodeEventType.TOUCH_END, this.onChoose, this);
@@ -231,7 +234,9 @@ export class uiCardPart extends Component {
     if (this.card_des) {
       this.card_des.fontSize = brief ? 24 : 30;
       this.card_des.lineHeight = brief ? 28 : 32;
-      this.card_des.maxWidth = brief ? 500 : 660;
+      // Never wider than the card's own wrap width: a small card wraps sooner.
+      const wrap = brief ? 500 : 660;
+      this.card_des.maxWidth = this.desWrapLimit > 0 ? Math.min(wrap, this.desWrapLimit) : wrap;
       this.card_des.handleTouchEvent = !brief;
     }
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Component, director, NodeEventType, registerComponent } from "../../src/engine/core";
+import { Component, director, NodeEventType, registerComponent, UITransform } from "../../src/engine/core";
 import { ResManager } from "../../src/foundation/ResManager";
 import { Emitter } from "../../src/framework/Emitter";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
@@ -110,6 +110,19 @@ describe("card panel", () => {
     p.node.destroy();
     director.tick(0);
     expect(await answer).toBeNull();
+  });
+
+  it.each([
+    ["the card panel", "prefabs/battle/selectCards/selectCardIPart", "", 620],
+    ["a small card of the offer", "prefabs/battle/selectCards/UISelectCards", "content/card0", 196],
+  ])("%s wraps the description at its own width", async (_name, path, cardAt, wrap) => {
+    const { canvas } = uiScene();
+    const node = await ResManager.inst.createNode(path, canvas);
+    const p = (cardAt ? node!.getChildByPath(cardAt) : node)!.getComponent(uiCardPart)!;
+    void p.show({ id: 1002 }, true);
+    expect(p.card_des!.maxWidth).toBe(wrap);
+    director.tick(0);
+    expect(p.card_des!.node.getComponent(UITransform)!.width).toBeLessThanOrEqual(wrap);
   });
 
   it("a missing card row shows the id and stays usable", async () => {
