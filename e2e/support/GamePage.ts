@@ -1,12 +1,16 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
+import type { ScreenRect, TestNodeInfo } from "../../src/engine/render/pixi/EngineTestHook";
 import { launchChromium } from "./launchChromium";
 import { StaticServer } from "./StaticServer";
 
+/** How long a node must keep its place before a finger goes for it. */
+const STILL_MS = 250;
+
 /**
  * The built game in a phone-sized Chromium page, and the few things a test does with it as a person
- * would: wait for a node to be on screen, tap it, take a picture. Nodes are found by slash path
- * through the test hook (`?test=1`).
+ * would: wait for a node to be on screen, tap it once it stands still, drag one node onto another,
+ * take a picture. Nodes are found by slash path through the test hook (`?test=1`).
  */
 export class GamePage {
   readonly pageErrors: string[] = [];
@@ -20,15 +24,27 @@ export class GamePage {
     return this._page;
   }
 
-  async open(): Promise<void> {
+  /**
+   * `testBuild` serves the launch scene with its test switch on, as a testers' build has it: the
+   * battle's debug panel is offered.
+   */
+  async open(options: { testBuild?: boolean } = {}): Promise<void> {
     this.url = await this.server.start();
     this.browser = await launchChromium();
-    this._page = await this.browser.newPage({
+    const page = await this.browser.newPage({
       viewport: { width: 420, height: 800 },
       deviceScaleFactor: 2,
       locale: "zh-CN",
     });
-    this._page.on("pageerror", (err) => this.pageErrors.push(err.message));
+    this._page = page;
+    page.on("pageerror", (err) => this.pageErrors.push(err.message));
+    if (options.testBuild)
+      await page.route("**/scenes/Launch.scene.json", async (route) => {
+        const response = await route.fetch();
+        const scene = (await response.text()).replace('"testMode": false', '"testMode": true');
+        if (!scene.includes('"testMode": true')) throw new Error("the launch scene has no test switch");
+        await route.fulfill({ response, body: scene });
+      });
     mkdirSync("e2e/output", { recursive: true });
   }
 
@@ -37,8 +53,16 @@ export class GamePage {
     await this.server.stop();
   }
 
-  visible(path: string): Promise<boolean> {
-    return this.page.evaluate((p) => window.__engineTest?.nodeRect(p) != null, path);
+  rect(path: string): Promise<ScreenRect | null> {
+    return this.page.evaluate((p) => window.__engineTest?.nodeRect(p) ?? null, path);
+  }
+
+  async visible(path: string): Promise<boolean> {
+    return (await this.rect(path)) !== null;
+  }
+
+  tree(path: string, depth = 1): Promise<TestNodeInfo | null> {
+    return this.page.evaluate(([p, d]) => window.__engineTest?.tree(p, d) ?? null, [path, depth] as const);
   }
 
   async waitVisible(path: string, timeout = 30000): Promise<void> {
@@ -49,15 +73,65 @@ export class GamePage {
     await this.page.waitForFunction((p) => window.__engineTest?.nodeRect(p) == null, path, { timeout });
   }
 
+  /** The first of these nodes to come on screen. */
+  async firstVisible(paths: readonly string[], timeout = 30000): Promise<string> {
+    const handle = await this.page.waitForFunction(
+      (ps) => ps.find((p) => window.__engineTest?.nodeRect(p) != null) ?? false,
+      paths,
+      { timeout, polling: 100 },
+    );
+    return (await handle.jsonValue()) as string;
+  }
+
   async idle(): Promise<void> {
     await this.page.waitForFunction(() => window.__engineTest?.isIdle() === true, null, { timeout: 30000 });
   }
 
-  /** Taps the middle of a node's rectangle. */
+  /**
+   * The node's rectangle once its middle has kept its place for a moment: a popup that flies or
+   * bounces in is tapped where it lands, not where it passed.
+   */
+  async still(path: string, timeout = 30000): Promise<ScreenRect> {
+    const handle = await this.page.waitForFunction(
+      ([p, ms]) => {
+        const w = window as unknown as { __still?: { path: string; key: string; since: number } };
+        const r = window.__engineTest?.nodeRect(p);
+        if (!r) {
+          w.__still = undefined;
+          return false;
+        }
+        // The middle only: a button that wobbles or pulses to catch the eye is still where a finger goes.
+        const key = [r.x + r.width / 2, r.y + r.height / 2].map((v) => Math.round(v / 2)).join();
+        const now = performance.now();
+        if (w.__still?.path !== p || w.__still.key !== key) {
+          w.__still = { path: p, key, since: now };
+          return false;
+        }
+        return now - w.__still.since >= ms ? r : false;
+      },
+      [path, STILL_MS] as const,
+      { timeout, polling: 50 },
+    );
+    return (await handle.jsonValue()) as ScreenRect;
+  }
+
+  /** Taps the middle of a node once it stands still and the engine is idle. */
   async tap(path: string): Promise<void> {
-    const r = await this.page.evaluate((p) => window.__engineTest?.nodeRect(p) ?? null, path);
+    await this.still(path);
+    await this.idle();
+    const r = await this.rect(path);
     if (!r) throw new Error(`not on screen: ${path}`);
     await this.page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
+  }
+
+  /** A finger pressed on one rectangle's middle, moved in steps and lifted over another's. */
+  async drag(from: ScreenRect, to: ScreenRect): Promise<void> {
+    const mouse = this.page.mouse;
+    await mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await mouse.down();
+    await mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
+    await this.page.waitForTimeout(100);
+    await mouse.up();
   }
 
   /** A picture of the screen once the engine is idle, under e2e/output/. */

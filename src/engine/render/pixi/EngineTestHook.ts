@@ -1,6 +1,8 @@
 import { type Director, director as defaultDirector } from "../../core/Director";
+import type { Node } from "../../core/Node";
 import { UITransform } from "../../core/UITransform";
 import { view as defaultView, type View } from "../../core/View";
+import { Label } from "../../ui/Label";
 
 export interface ScreenRect {
   x: number;
@@ -9,10 +11,25 @@ export interface ScreenRect {
   height: number;
 }
 
+/** One node on screen and what is under it, as `tree` reports it. */
+export interface TestNodeInfo {
+  name: string;
+  /** Page CSS pixels; null for a node without a size. */
+  rect: ScreenRect | null;
+  /** What its label says, when it has one. */
+  text?: string;
+  children: TestNodeInfo[];
+}
+
 /** What a browser test may ask the running game; nothing here changes it. */
 export interface EngineTestApi {
   /** Page CSS pixels of the node at a slash path from the top-level node ("Canvas/panel/button"). */
   nodeRect(path: string): ScreenRect | null;
+  /**
+   * The active nodes under the node at a path, `depth` levels down, with their rectangles and label
+   * texts: how a test finds one of many children that share a name.
+   */
+  tree(path: string, depth?: number): TestNodeInfo | null;
   /** A scene runs, nothing waits for the end of the frame and every picture on screen has loaded. */
   isIdle(): boolean;
 }
@@ -38,22 +55,39 @@ export class EngineTestHook {
     director: Director = defaultDirector,
     view: View = defaultView,
   ): void {
+    const rectOf = (node: Node): ScreenRect | null => {
+      const t = node.getComponent(UITransform);
+      if (!t) return null;
+      const r = t.getBoundingBoxToWorld();
+      const top = view.designToScreen(r.x, r.y + r.height);
+      const page = host.getBoundingClientRect();
+      return {
+        x: page.left + top.x,
+        y: page.top + top.y,
+        width: r.width * view.scale,
+        height: r.height * view.scale,
+      };
+    };
+    const find = (path: string): Node | null => {
+      const node = director.getScene()?.getChildByPath(path);
+      return node?.activeInHierarchy ? node : null;
+    };
+    const describe = (node: Node, depth: number): TestNodeInfo => {
+      const info: TestNodeInfo = { name: node.name, rect: rectOf(node), children: [] };
+      const label = node.getComponent(Label);
+      if (label) info.text = label.string;
+      if (depth > 0)
+        for (const child of node.children) if (child.active) info.children.push(describe(child, depth - 1));
+      return info;
+    };
     const api: EngineTestApi = {
       nodeRect(path: string): ScreenRect | null {
-        const scene = director.getScene();
-        const node = scene?.getChildByPath(path);
-        if (!node?.activeInHierarchy) return null;
-        const t = node.getComponent(UITransform);
-        if (!t) return null;
-        const r = t.getBoundingBoxToWorld();
-        const top = view.designToScreen(r.x, r.y + r.height);
-        const page = host.getBoundingClientRect();
-        return {
-          x: page.left + top.x,
-          y: page.top + top.y,
-          width: r.width * view.scale,
-          height: r.height * view.scale,
-        };
+        const node = find(path);
+        return node ? rectOf(node) : null;
+      },
+      tree(path: string, depth = 1): TestNodeInfo | null {
+        const node = find(path);
+        return node ? describe(node, Math.max(0, Math.min(16, Math.floor(depth)))) : null;
       },
       isIdle(): boolean {
         return director.getScene() !== null && director.idle && pendingDraws() === 0;
