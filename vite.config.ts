@@ -1,9 +1,9 @@
 import { defineConfig } from "vite";
 
 // The game is a static site: index.html boots src/main.ts, and the generated
-// asset bundles under assets/ are served and copied verbatim. The bench page
-// and the widget test page are entries of their own, so their code stays out
-// of the game's chunk.
+// asset bundles under assets/ are served and copied verbatim. The bench pages
+// and the browser tests' pages are entries of their own, so their code stays
+// out of the game's chunk.
 export default defineConfig({
   base: "./",
   publicDir: "assets",
@@ -17,6 +17,7 @@ export default defineConfig({
         bench: "bench/index.html",
         widgets: "e2e/pages/widgets.html",
         popups: "e2e/pages/popups.html",
+        battleJump: "e2e/pages/battle.html",
         bootBare: "bench/boot/bare.html",
         battleUi: "bench/battle_ui/battle.html",
       },

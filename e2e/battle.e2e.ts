@@ -1,176 +1,346 @@
-import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/launchChromium";
-import { StaticServer } from "./support/StaticServer";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { TestNodeInfo } from "../src/engine/render/pixi/EngineTestHook";
+import { GamePage } from "./support/GamePage";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU_START = "Canvas/Normal/CPageMenu/panel/btn_start";
 const PAGE = "Canvas/Normal/CPageBattle";
+const UNITS = "Canvas/Bottom/View/node_gungi";
 const ENTRY_START = `${PAGE}/UIInfo/startBtn`;
 const PLANT = `${PAGE}/UIbottom/plant_btn`;
 const NEW_DAY = `${PAGE}/UIbottom/newday_btn`;
+const GM = `${PAGE}/UItop/btn_gm`;
+const SETTINGS = `${PAGE}/UItop/btn_set`;
+const HELP = `${PAGE}/UItop/btn_set-001`;
+const SPEED = `${PAGE}/UItop/btn_speed`;
+const ITEM_SLOT = `${PAGE}/UIbottom/itemList/slots/slot0`;
+const ODDS = `${PAGE}/UIPlayerInfo/tips`;
 const OFFER_CHOOSE = `${PAGE}/UISelectCards/content/card0/btn_choose`;
+const OFFER_REROLL = `${PAGE}/UISelectCards/content/btn_sx`;
 const STEP_END_OK = `${PAGE}/UIStepEnd/bg/btn_ok`;
 const STEP_END_EXIT = `${PAGE}/UIStepEnd/bg/btn_exit`;
+const SHOP_BUY = `${PAGE}/UIStepShop/bg/props/item0/buy`;
 const SHOP_NEXT = `${PAGE}/UIStepShop/bg/btn_next`;
 const RESULT_EXIT = `${PAGE}/UIStageOver/bg/btn_exit`;
 const ALERT_OK = "Canvas/PopUp/UIAlert/root/rect/btn/btn_ok";
+/** What may rise over a stage's result: a new building, then the rewards and new cards. */
+const REWARD_POPUPS = ["UIGetNewBuild", "UIGetRewards", "UIShowRewards", "UIGetNewCard"];
 
-const server = new StaticServer("dist");
-let browser: Browser;
-let page: Page;
-let url = "";
-const pageErrors: string[] = [];
+/** Every popup a battle day can put up, in the order the road below takes them. */
+const DAY_ROAD = [RESULT_EXIT, SHOP_NEXT, STEP_END_OK, STEP_END_EXIT, OFFER_CHOOSE, ENTRY_START, NEW_DAY];
 
-beforeAll(async () => {
-  url = await server.start();
-  browser = await launchChromium();
-  page = await browser.newPage({
-    viewport: { width: 420, height: 800 },
-    deviceScaleFactor: 2,
-    locale: "zh-CN",
+const game = new GamePage();
+const seen = new Set<string>();
+
+/** One picture per screen name: the first time the road passes it. */
+async function once(name: string): Promise<void> {
+  if (seen.has(name)) return;
+  seen.add(name);
+  await game.shot(`battle-${name}`);
+}
+
+/** The slash path of the first active node of this name under `root`, searched breadth first. */
+async function locate(root: string, name: string, depth = 6): Promise<string | null> {
+  const tree = await game.tree(root, depth);
+  const queue: Array<[TestNodeInfo, string]> = tree ? [[tree, root]] : [];
+  for (let item = queue.shift(); item; item = queue.shift()) {
+    const [node, path] = item;
+    if (node.name === name && node.rect) return path;
+    for (const c of node.children) queue.push([c, `${path}/${c.name}`]);
+  }
+  return null;
+}
+
+interface UnitOnBoard {
+  model: string;
+  rect: NonNullable<TestNodeInfo["rect"]>;
+}
+
+async function units(): Promise<UnitOnBoard[]> {
+  const tree = await game.tree(UNITS, 2);
+  return (tree?.children ?? []).flatMap((u) => {
+    // Beside its countdown and merge tag, a unit node holds its card's model, named after it.
+    const model = u.children.find((c) => c.name !== "cd" && c.name !== "tag");
+    return u.rect && model ? [{ model: model.name, rect: u.rect }] : [];
   });
-  page.on("pageerror", (err) => pageErrors.push(err.message));
-  mkdirSync("e2e/output", { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server.stop();
-});
-
-function visible(path: string): Promise<boolean> {
-  return page.evaluate((p) => window.__engineTest?.nodeRect(p) != null, path);
 }
 
-async function waitVisible(path: string, timeout = 30000): Promise<void> {
-  await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, path, { timeout });
-}
-
-async function idle(): Promise<void> {
-  await page.waitForFunction(() => window.__engineTest?.isIdle() === true, null, { timeout: 30000 });
-}
-
-/** Taps the middle of a node's rectangle, as a finger would. */
-async function tap(path: string): Promise<void> {
-  const r = await page.evaluate((p) => window.__engineTest?.nodeRect(p) ?? null, path);
-  if (!r) throw new Error(`not on screen: ${path}`);
-  await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
-}
-
-async function shot(name: string): Promise<void> {
-  await idle();
-  await page.screenshot({ path: `e2e/output/battle-${name}.png` });
-}
-
-/** The first of these nodes to come on screen. */
-async function firstVisible(paths: string[], timeout = 30000): Promise<string> {
-  const handle = await page.waitForFunction(
-    (ps) => ps.find((p) => window.__engineTest?.nodeRect(p) != null) ?? false,
-    paths,
-    { timeout, polling: 100 },
-  );
-  return (await handle.jsonValue()) as string;
-}
-
-// Its taps still race the page's transitions now and then (a button is tapped while a popup is
-// leaving), so CI runs it only when asked: E2E_BATTLE=1 npm run test:e2e.
-describe.skipIf(!process.env.E2E_BATTLE)("stage 1 in the browser", () => {
-  it("is played by taps from the login page to the stage result", async () => {
-    // The battle seeds its generator from the clock and picks cards within a quality at random: fix
-    // both, so the same taps play the same stage every run.
-    await page.clock.setFixedTime(new Date("2026-06-01T09:00:00Z"));
-    await page.addInitScript(() => {
-      let state = 0x2545f491;
-      Math.random = () => {
-        state = (state + 0x6d2b79f5) | 0;
-        let t = Math.imul(state ^ (state >>> 15), 1 | state);
-        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-      };
-    });
-    await page.goto(`${url}?test=1`);
-    await waitVisible(LOGIN_BUTTON);
-    await shot("login");
-    await tap(LOGIN_BUTTON);
-
-    if ((await firstVisible([MENU_START, ENTRY_START], 60000)) === MENU_START) {
-      await idle();
-      await tap(MENU_START);
+/** Drags one unit onto another of its kind; true when the board holds one unit fewer after. */
+async function mergeOnePair(): Promise<boolean> {
+  const board = await units();
+  for (let i = 0; i < board.length; i++)
+    for (let j = i + 1; j < board.length; j++) {
+      if (board[i]!.model !== board[j]!.model) continue;
+      await game.drag(board[i]!.rect, board[j]!.rect);
+      await game.page.waitForTimeout(800);
+      await game.idle();
+      if ((await units()).length === board.length - 1) return true;
     }
-    await waitVisible(ENTRY_START, 60000);
-    await shot("entry");
-    await tap(ENTRY_START);
-    await waitVisible(PLANT);
-    await shot("board");
+  return false;
+}
 
-    const seen = new Set<string>();
-    const once = async (name: string) => {
-      if (seen.has(name)) return;
-      seen.add(name);
-      await shot(name);
-    };
-    // Stage 1 makes no card offer (its cards come by the plant button only), so the road has none.
-    let lastTribute = "";
-    const DAY_ROAD = [RESULT_EXIT, SHOP_NEXT, STEP_END_OK, STEP_END_EXIT, OFFER_CHOOSE, ENTRY_START, PLANT];
-    for (let turn = 0; turn < 80; turn++) {
-      const at = await firstVisible(DAY_ROAD, 60000);
-      await idle();
-      if (at === RESULT_EXIT) break;
-      if (at === SHOP_NEXT) {
-        await once("step-shop");
-        await tap(SHOP_NEXT);
-      } else if (at === STEP_END_OK || at === STEP_END_EXIT) {
-        // The step end offers its buttons a moment after it rises; take the one the tribute allows.
-        await page.waitForTimeout(300);
-        await once("step-end");
-        lastTribute = (await visible(STEP_END_OK)) ? STEP_END_OK : STEP_END_EXIT;
-        await tap(lastTribute);
-      } else if (at === OFFER_CHOOSE) {
-        await once("card-offer");
-        await tap(OFFER_CHOOSE);
-      } else if (at === ENTRY_START) {
-        await tap(ENTRY_START);
-      } else {
-        // The plant button stays on screen through the night: wait for the day (or a popup) first.
-        const next = await firstVisible([NEW_DAY, ...DAY_ROAD.slice(0, -1)], 60000);
-        if (next !== NEW_DAY) continue;
-        await plantAndStartNight(once);
-        // The plant button stays through the night: the next day shows as its button or a popup.
-        await firstVisible([NEW_DAY, OFFER_CHOOSE, STEP_END_OK, STEP_END_EXIT, RESULT_EXIT], 8000).catch(
-          () => "",
-        );
-        continue;
-      }
-      await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) == null, at, { timeout: 30000 });
-    }
-    await waitVisible(RESULT_EXIT);
-    await shot("stage-result");
-    expect([...seen]).toEqual(expect.arrayContaining(["planted", "night", "step-end", "step-shop"]));
-    // Won: the last step's tribute was paid, so its step end led on rather than out.
-    expect(lastTribute).toBe(STEP_END_OK);
-    expect(pageErrors).toEqual([]);
-  });
-});
+async function tapAndWaitGone(path: string): Promise<void> {
+  await game.tap(path);
+  await game.waitGone(path);
+}
 
-/** Every plant the day allows, then the next day; the night shows while the new-day button is away. */
-async function plantAndStartNight(once: (name: string) => Promise<void>): Promise<void> {
-  // Counts left from earlier days add up, so a day holds at most a handful; a tap with none left only
-  // shows a toast, and the new day asks before it drops counts still left.
+/** The day's plants (every count left), one merge when a pair stands, then the night. */
+async function plantedDay(state: { merged: boolean }): Promise<void> {
   for (let i = 0; i < 4; i++) {
-    await tap(PLANT);
-    // The seed flies for 0.6 s before the unit appears; the next tap waits for it.
-    await page.waitForTimeout(900);
-    await idle();
+    const count = (await game.tree(`${PLANT}/count`, 0))?.text ?? "";
+    if (/^0\//.test(count)) break;
+    await game.tap(PLANT);
+    // The seed flies for a moment before its unit stands on the board.
+    await game.page.waitForTimeout(900);
   }
   await once("planted");
-  await waitVisible(NEW_DAY);
-  await idle();
-  await tap(NEW_DAY);
-  await page.waitForTimeout(300);
-  if (await visible(ALERT_OK)) await tap(ALERT_OK);
-  await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) == null, NEW_DAY, { timeout: 30000 });
-  await page.waitForTimeout(400);
+  if (!state.merged && (await mergeOnePair())) {
+    state.merged = true;
+    await once("merged");
+  }
+  await startNight();
+}
+
+async function startNight(): Promise<void> {
+  await game.tap(NEW_DAY);
+  // The new day asks first when plants are left unused.
+  await game.page.waitForFunction(
+    ([alert, day]) =>
+      window.__engineTest?.nodeRect(alert) != null || window.__engineTest?.nodeRect(day) == null,
+    [ALERT_OK, NEW_DAY] as const,
+  );
+  if (await game.visible(ALERT_OK)) await game.tap(ALERT_OK);
+  await game.waitGone(NEW_DAY);
+  await game.page.waitForTimeout(400);
   await once("night");
 }
+
+/** Forces the step's end from the testers' panel, as the win or loss button does. */
+async function debugStepEnd(win: boolean): Promise<void> {
+  await game.tap(GM);
+  const panel = await locateOrWait("UIGM");
+  await once("debug-panel");
+  await game.tap(`${panel}/bg/${win ? "btn_win" : "btn_lose"}`);
+  await game.waitGone(panel);
+}
+
+async function locateOrWait(name: string, root = "Canvas"): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const path = await locate(root, name);
+    if (path) return path;
+    await game.page.waitForTimeout(100);
+  }
+  throw new Error(`${name} never came on screen`);
+}
+
+/**
+ * Takes every popup of the days as a person would, until the stage's result. `onDay` plays a
+ * planting day; `onStepEnd` may take the step end itself and say so.
+ */
+async function playToResult(onDay: () => Promise<void>, onShop?: () => Promise<void>): Promise<string> {
+  let lastStepEnd = "";
+  for (let turn = 0; turn < 120; turn++) {
+    const at = await game.firstVisible(DAY_ROAD, 60000);
+    if (at === RESULT_EXIT) return lastStepEnd;
+    if (at === SHOP_NEXT) {
+      await once("step-shop");
+      if (onShop) await onShop();
+      await tapAndWaitGone(SHOP_NEXT);
+    } else if (at === STEP_END_OK || at === STEP_END_EXIT) {
+      await game.still(at);
+      await once("step-end");
+      lastStepEnd = (await game.visible(STEP_END_OK)) ? STEP_END_OK : STEP_END_EXIT;
+      await tapAndWaitGone(lastStepEnd);
+    } else if (at === OFFER_CHOOSE) {
+      await once("card-offer");
+      await tapAndWaitGone(OFFER_CHOOSE);
+    } else if (at === ENTRY_START) {
+      await tapAndWaitGone(ENTRY_START);
+    } else {
+      await game.still(NEW_DAY);
+      // A popup may rise over the day a moment after its button shows.
+      const over = await game.firstVisible(DAY_ROAD.slice(0, -1), 700).catch(() => "");
+      if (!over) await onDay();
+    }
+  }
+  throw new Error("the stage never reached its result");
+}
+
+/**
+ * The stage result, once the rewards that rise over it (a new building, new cards) have been seen and
+ * tapped away.
+ */
+async function stageResult(name: string): Promise<void> {
+  await game.still(RESULT_EXIT);
+  // Rewards come one after another: the result is clear once none has shown for two seconds.
+  for (let quiet = 0, n = 1; quiet < 4; ) {
+    let at: string | null = null;
+    for (const name of REWARD_POPUPS) at ??= await locate("Canvas", name, 4);
+    if (!at) {
+      quiet++;
+      await game.page.waitForTimeout(500);
+      continue;
+    }
+    quiet = 0;
+    await once(`${name}-reward-${n++}`);
+    const close = (await locate(at, "btn_ok")) ?? (await locate(at, "mask"));
+    if (!close) throw new Error(`no way to close ${at}`);
+    await tapAndWaitGone(close);
+  }
+  await once(name);
+}
+
+/** From the stage result back through the menu into the next stage's first day. */
+async function nextStage(): Promise<void> {
+  await stageResult("stage-result");
+  await tapAndWaitGone(RESULT_EXIT);
+  if ((await game.firstVisible([MENU_START, ENTRY_START], 60000)) === MENU_START) await game.tap(MENU_START);
+  await game.waitVisible(ENTRY_START, 60000);
+}
+
+beforeAll(async () => {
+  await game.open({ testBuild: true });
+  // The battle seeds its generator from the clock and picks cards within a quality at random: fix
+  // both, so the same taps play the same stages every run.
+  await game.page.clock.setFixedTime(new Date("2026-06-01T09:00:00Z"));
+  await game.page.addInitScript(() => {
+    let state = 0x2545f491;
+    Math.random = () => {
+      state = (state + 0x6d2b79f5) | 0;
+      let t = Math.imul(state ^ (state >>> 15), 1 | state);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  });
+});
+afterAll(() => game.close());
+// A failed step leaves a picture of where it stood.
+beforeEach((context) => {
+  context.onTestFailed(async () => {
+    const slug = context.task.name.split(" ").slice(0, 4).join("-");
+    await game.page.screenshot({ path: `e2e/output/battle-failed-${slug}.png` });
+  });
+});
+
+describe("the battle in the browser", () => {
+  it("plays stage 1 by taps from the login page to the stage result", async () => {
+    await game.page.goto(`${game.url}?test=1`);
+    await game.waitVisible(LOGIN_BUTTON);
+    await once("login");
+    await game.tap(LOGIN_BUTTON);
+    if ((await game.firstVisible([MENU_START, ENTRY_START], 60000)) === MENU_START)
+      await game.tap(MENU_START);
+    await game.waitVisible(ENTRY_START, 60000);
+    await game.still(ENTRY_START);
+    await once("entry");
+
+    const state = { merged: false };
+    let bought = false;
+    const lastStepEnd = await playToResult(
+      () => plantedDay(state),
+      async () => {
+        if (bought) return;
+        bought = true;
+        await game.tap(SHOP_BUY);
+        await game.page.waitForTimeout(600);
+        await once("step-shop-bought");
+      },
+    );
+    await stageResult("stage-result");
+    // Won: the last step's tribute was paid, so its step end led on rather than out.
+    expect(lastStepEnd).toBe(STEP_END_OK);
+    expect(state.merged).toBe(true);
+    expect([...seen]).toEqual(
+      expect.arrayContaining(["planted", "merged", "night", "step-end", "step-shop", "step-shop-bought"]),
+    );
+    expect(game.pageErrors).toEqual([]);
+  });
+
+  it("offers cards in stage 2 at double speed, then leaves the stage from its menu", async () => {
+    await nextStage();
+    await tapAndWaitGone(ENTRY_START);
+    await game.still(NEW_DAY);
+    await game.tap(SPEED);
+    await game.page.waitForFunction(
+      (p) => window.__engineTest?.tree(p, 1)?.children[0]?.text === "x2",
+      SPEED,
+    );
+
+    // The first night ends in the first card offer; a re-roll shows new cards in its place.
+    await plantedDay({ merged: true });
+    await game.waitVisible(OFFER_CHOOSE, 60000);
+    await once("card-offer");
+    await game.tap(OFFER_REROLL);
+    await game.page.waitForTimeout(700);
+    await once("card-offer-rerolled");
+    await tapAndWaitGone(OFFER_CHOOSE);
+
+    await game.waitVisible(NEW_DAY, 60000);
+    await game.tap(SETTINGS);
+    const menu = await locateOrWait("UIset");
+    await once("settings");
+    await game.tap(`${menu}/root/Sprite/btn_c5`);
+    await game.waitVisible(ALERT_OK);
+    await once("quit-confirm");
+    await game.tap(ALERT_OK);
+    await game.waitVisible(MENU_START, 60000);
+    expect(game.pageErrors).toEqual([]);
+  });
+
+  it("shows a later stage's item bar, item information, card odds, testers' panel and a lost step", async () => {
+    // The item bar, the odds and the testers' panel open from stage 5 on: a tester jumps there.
+    await game.page.goto(`${game.url}e2e/pages/battle.html?test=1`);
+    await game.tap(LOGIN_BUTTON);
+    await game.still(await game.firstVisible([MENU_START, ENTRY_START], 60000));
+    expect(await game.page.evaluate(() => window.__battleJump?.enterStage(5) ?? false)).toBe(true);
+    await game.page.waitForFunction(
+      () =>
+        window.__engineTest?.tree("Canvas/Normal/CPageBattle/UIPlayerInfo/target/need", 0)?.text !==
+        undefined,
+    );
+    await tapAndWaitGone(ENTRY_START);
+    await game.still(NEW_DAY);
+    await once("stage-5-board");
+
+    await game.tap(HELP);
+    await game.waitVisible(`${PAGE}/UIhelp/root/bg/btn_next`);
+    await once("help-book");
+    await game.tap(`${PAGE}/UIhelp/root/bg/btn_next`);
+    await once("help-book-page-2");
+    await game.tap(`${PAGE}/UIhelp/mask`);
+    await game.waitGone(`${PAGE}/UIhelp/root`);
+
+    await game.tap(ODDS);
+    const odds = await locateOrWait("UIQualityTips");
+    await once("card-odds");
+    await game.tap(`${odds}/mask`);
+    await game.waitGone(odds);
+
+    // A prop from the testers' panel lands in the item bar; its slot opens the item's information.
+    await game.tap(GM);
+    const panel = await locateOrWait("UIGM");
+    await once("debug-panel");
+    await game.tap(`${panel}/bg/item/eb`);
+    await game.page.keyboard.type("101");
+    await game.page.keyboard.press("Enter");
+    await game.tap(`${panel}/bg/item/btn`);
+    await game.waitGone(panel);
+    await game.waitVisible(`${ITEM_SLOT}/icon`);
+    await once("item-bar");
+    await game.tap(ITEM_SLOT);
+    const info = await locateOrWait("UIItemInfo");
+    await once("item-info");
+    await game.tap(`${info}/mask`);
+    await game.waitGone(info);
+
+    // A forced loss, given up: the stage ends in a lost result.
+    await debugStepEnd(false);
+    await game.waitVisible(STEP_END_EXIT, 60000);
+    await game.still(STEP_END_EXIT);
+    await once("step-end-lost");
+    await tapAndWaitGone(STEP_END_EXIT);
+    await game.waitVisible(RESULT_EXIT, 60000);
+    await stageResult("stage-result-lost");
+    expect(game.pageErrors).toEqual([]);
+  });
+});
