@@ -433,11 +433,12 @@ write(
         ],
       },
       {
+        // Bottom right, over the dimmed day buttons: it shows the board under the popup.
         name: "hideBtn",
-        position: [290, 520],
-        size: [96, 96],
+        position: [300, -590],
+        size: [88, 88],
         components: [sprite("img/ui/frame_round"), { type: "Toggle" }],
-        children: [icon("eye", [0, 0], 60, "crystal_ball")],
+        children: [icon("eye", [0, 0], 56, "crystal_ball")],
       },
     ],
   ),
@@ -627,11 +628,12 @@ write(
         button("btn_next", [160, -420], [280, 96], "img/ui/button_yellow", ["下一轮挑战", "Next round"]),
       ]),
       {
+        // Bottom right, over the dimmed day buttons: it shows the board under the popup.
         name: "hideBtn",
-        position: [290, 600],
-        size: [96, 96],
+        position: [300, -590],
+        size: [88, 88],
         components: [sprite("img/ui/frame_round"), { type: "Toggle" }],
-        children: [icon("eye", [0, 0], 60, "crystal_ball")],
+        children: [icon("eye", [0, 0], 56, "crystal_ball")],
       },
     ],
   ),
@@ -777,9 +779,9 @@ write("prefabs/battle/UIset", {
 const slot = (i: number): N => ({
   name: `slot${i}`,
   position: [-270 + i * 90, 0],
-  size: [84, 84],
+  size: [68, 68],
   components: [
-    sprite("img/ui/panel_inner"),
+    sprite("img/ui/panel_inner", true, PALETTE.wood),
     {
       type: "uiBagItem",
       props: {
@@ -789,8 +791,8 @@ const slot = (i: number): N => ({
     },
   ],
   children: [
-    { ...icon("icon", [0, 4], 64, "question"), active: false },
-    { ...dyn("lv", "", 20, [0, -32], 80, PALETTE.wood), active: false },
+    { ...icon("icon", [0, 3], 54, "question"), active: false },
+    { ...dyn("lv", "", 18, [0, -27], 80, PALETTE.cream), active: false },
   ],
 });
 const helpPages: [string, string][] = [
@@ -831,7 +833,7 @@ write("prefabs/battle/CPageBattle", {
         itemList_node: ref("UIbottom/itemList"),
         daytips_node: ref("daytips"),
         unlock_node: ref("UIbottom/itemList/bg/unlock"),
-        null_node: ref("UIbottom/itemList/bg/null"),
+        null_node: ref("UIbottom/itemList/null"),
         help_node: ref("UIhelp"),
         help_close: ref("UIhelp/mask"),
         next_btn: comp("UIhelp/root/bg/btn_next", "Button"),
@@ -1026,7 +1028,10 @@ write("prefabs/battle/CPageBattle", {
           position: [300, -150],
           children: [{ name: "model", size: [100, 100] }, icon("null", [0, 0], 60, "crown")],
         },
-        button("tips", [330, 60], [56, 56], "img/ui/frame_round"),
+        {
+          ...button("tips", [330, 60], [56, 56], "img/ui/frame_round"),
+          children: [icon("icon", [0, 0], 38, "question")],
+        },
         {
           name: "ad",
           active: false,
@@ -1043,22 +1048,27 @@ write("prefabs/battle/CPageBattle", {
       ],
     },
     {
+      // One row in the strip between the information panel and the board, clear of the rank bubble
+      // and the commander on the right.
       name: "UItop",
-      position: [0, 400],
+      position: [0, 424],
       children: [
-        button("btn_set", [-310, 0], [90, 90], "img/ui/frame_round"),
         {
-          ...button("btn_set-001", [-210, 0], [90, 90], "img/ui/frame_round"),
-          children: [text("lab_d_num-", "帮助", "Help", 26, [0, 0], 80)],
+          ...button("btn_set", [-330, 0], [60, 60], "img/ui/frame_round"),
+          children: [icon("gear", [0, 0], 40, "gear")],
         },
         {
-          ...button("btn_speed", [310, 0], [90, 90], "img/ui/frame_round"),
-          children: [dyn("Label", "x1", 30, [0, 0], 80)],
+          ...button("btn_set-001", [-262, 0], [60, 60], "img/ui/frame_round"),
+          children: [text("lab_d_num-", "帮助", "Help", 20, [0, 0], 56)],
         },
         {
-          ...button("btn_gm", [210, 0], [90, 90], "img/ui/button_grey"),
+          ...button("btn_speed", [-194, 0], [60, 60], "img/ui/frame_round"),
+          children: [dyn("Label", "x1", 24, [0, 0], 56)],
+        },
+        {
+          ...button("btn_gm", [-126, 0], [60, 60], "img/ui/button_grey"),
           active: false,
-          children: [dyn("Label", "GM", 28, [0, 0], 80)],
+          children: [dyn("Label", "GM", 22, [0, 0], 56)],
         },
       ],
     },
@@ -1067,22 +1077,19 @@ write("prefabs/battle/CPageBattle", {
       position: [0, -520],
       children: [
         {
+          // Under the board's last row, above the day's buttons.
           name: "itemList",
-          position: [0, 80],
+          position: [0, 0],
           children: [
             {
               name: "bg",
-              size: [680, 104],
+              size: [680, 80],
               components: [sprite("img/ui/panel_dark")],
               children: [
                 {
-                  ...text("null", "道具栏空空如也", "The item bar is empty", 26, [0, 0], 500, PALETTE.cream),
-                  active: false,
-                },
-                {
                   name: "unlock",
                   active: false,
-                  size: [680, 104],
+                  size: [680, 80],
                   components: [sprite("img/ui/panel_dark")],
                   children: [
                     icon("lock", [-150, 0], 50, "lock"),
@@ -1100,26 +1107,31 @@ write("prefabs/battle/CPageBattle", {
               ],
             },
             { name: "slots", children: [0, 1, 2, 3, 4, 5, 6].map(slot) },
+            // Over the empty slots, so the bar says why it is empty.
+            {
+              ...text("null", "道具栏空空如也", "The item bar is empty", 26, [0, 0], 500, PALETTE.cream),
+              active: false,
+            },
           ],
         },
         {
           ...button(
             "plant_btn",
-            [-150, -40],
-            [220, 110],
+            [-150, -96],
+            [220, 96],
             "img/ui/button_green",
             ["种植", "Plant"],
             "Label-001",
             34,
           ),
           children: [
-            text("Label-001", "种植", "Plant", 34, [0, 12], 180),
-            icon("seed", [-80, 12], 50, "seedling"),
-            dyn("count", "0/0", 24, [0, -30], 160, PALETTE.cream),
+            text("Label-001", "种植", "Plant", 32, [0, 12], 180),
+            icon("seed", [-80, 12], 46, "seedling"),
+            dyn("count", "0/0", 22, [0, -26], 160, PALETTE.cream),
           ],
         },
         {
-          ...button("newday_btn", [140, -40], [260, 110], "img/ui/button_yellow"),
+          ...button("newday_btn", [140, -96], [260, 96], "img/ui/button_yellow"),
           active: false,
           children: [
             text("Label", "下一天", "Next day", 34, [20, 0], 200),
@@ -1127,7 +1139,7 @@ write("prefabs/battle/CPageBattle", {
           ],
         },
         {
-          ...button("skii_btn", [320, -40], [96, 96], "img/ui/frame_round"),
+          ...button("skii_btn", [320, -96], [90, 90], "img/ui/frame_round"),
           active: false,
           children: [
             { name: "icon", size: [70, 70], components: [sprite("img/icons/crown", false)] },
