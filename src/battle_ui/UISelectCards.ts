@@ -124,8 +124,22 @@ export class UISelectCards extends Component {
     return GameMgr.inst?.stage ?? null;
   }
 
+  /**
+   * The ad re-rolls left on this battle day. An ad re-roll closes its popup and the new offer opens
+   * another, so the allowance is the day's, shared by its offers; a new day, step or battle starts
+   * it over.
+   */
+  private static _adAllowance = { day: "", remaining: AD_REFRESH_MAX };
+
+  static adAllowanceOf(stage: { _battleToken: number; step: number; day: number } | null): number {
+    const day = stage ? `${stage._battleToken}/${stage.step}/${stage.day}` : "";
+    if (UISelectCards._adAllowance.day !== day)
+      UISelectCards._adAllowance = { day, remaining: AD_REFRESH_MAX };
+    return UISelectCards._adAllowance.remaining;
+  }
+
   async show(cards: UnitCardData[]): Promise<void> {
-    this._adRefreshRemaining = AD_REFRESH_MAX;
+    this._adRefreshRemaining = UISelectCards.adAllowanceOf(this.stage());
     this._offer = cards;
     this.refreshButtonsState(false);
     const origins: Vec3[] = [];
@@ -272,6 +286,7 @@ export class UISelectCards extends Component {
       }
       if (!this.node.isValid) return;
       this._adRefreshRemaining -= 1;
+      UISelectCards._adAllowance.remaining = this._adRefreshRemaining;
       this.closeWith(() => stage.randomCards());
     } finally {
       this._isRefreshingByAd = false;

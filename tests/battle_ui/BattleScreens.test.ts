@@ -4,7 +4,7 @@ import { GuideEngine } from "../../src/battle/GuideEngine";
 import type { GuideStepConf } from "../../src/battle/GuideEngineLike";
 import { GuideStandIn } from "../../src/battle/GuideStandIn";
 import { StageState } from "../../src/battle/StageState";
-import type { UISelectCards } from "../../src/battle_ui/UISelectCards";
+import { UISelectCards } from "../../src/battle_ui/UISelectCards";
 import type { UIStageOver } from "../../src/battle_ui/UIStageOver";
 import type { UIStepEnd } from "../../src/battle_ui/UIStepEnd";
 import type { UIStepShop } from "../../src/battle_ui/UIStepShop";
@@ -145,6 +145,20 @@ describe("card offer", () => {
     expect(popup.node.isValid ? 1 : 0).toBe(stays);
     if (!paid) expect(h.toasts).toContain("广告未完成，无法刷新卡牌");
     else await h.until(() => h.find<UISelectCards>("UISelectCards").length === 1, 50);
+  });
+
+  it("shares the day's ad re-rolls between its offers, and a new day starts them over", async () => {
+    const popup = await offer();
+    vi.spyOn(CCtlGlobal, "playAd").mockResolvedValue(true);
+    const left = popup._adRefreshRemaining;
+    expect(popup.sxnum_txt?.string).toBe(`${left}/10`);
+    h.tap(popup.sx_ad_btn?.node);
+    await h.until(() => !popup.node.isValid && h.find<UISelectCards>("UISelectCards").length === 1, 50);
+    const next = h.find<UISelectCards>("UISelectCards")[0]!;
+    await h.frames(10);
+    expect(next.sxnum_txt?.string).toBe(`${left - 1}/10`);
+    h.stage.day += 1;
+    expect(UISelectCards.adAllowanceOf(h.stage)).toBe(10);
   });
 
   it("undoes every subscription when popups open and close many times", async () => {
