@@ -16,7 +16,7 @@ const SPEED = `${PAGE}/UItop/btn_speed`;
 const ITEM_SLOT = `${PAGE}/UIbottom/itemList/slots/slot0`;
 const ODDS = `${PAGE}/UIPlayerInfo/tips`;
 const OFFER_CHOOSE = `${PAGE}/UISelectCards/content/card0/btn_choose`;
-const OFFER_REROLL = `${PAGE}/UISelectCards/content/btn_sx`;
+const OFFER_AD_REROLL = `${PAGE}/UISelectCards/content/btn_sx-001`;
 const STEP_END_OK = `${PAGE}/UIStepEnd/bg/btn_ok`;
 const STEP_END_EXIT = `${PAGE}/UIStepEnd/bg/btn_exit`;
 const SHOP_BUY = `${PAGE}/UIStepShop/bg/props/item0/buy`;
@@ -77,6 +77,13 @@ async function mergeOnePair(): Promise<boolean> {
       if ((await units()).length === board.length - 1) return true;
     }
   return false;
+}
+
+async function offerNames(): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < 3; i++)
+    names.push((await game.tree(`${PAGE}/UISelectCards/content/card${i}/name`, 0))?.text ?? "");
+  return names;
 }
 
 async function tapAndWaitGone(path: string): Promise<void> {
@@ -266,12 +273,21 @@ describe("the battle in the browser", () => {
       SPEED,
     );
 
-    // The first night ends in the first card offer; a re-roll shows new cards in its place.
+    // The first night ends in the first card offer; the ad re-roll (its ad is a short stand-in in
+    // a web build) shows new cards in its place.
     await plantedDay({ merged: true });
     await game.waitVisible(OFFER_CHOOSE, 60000);
     await once("card-offer");
-    await game.tap(OFFER_REROLL);
-    await game.page.waitForTimeout(700);
+    const before = await offerNames();
+    await game.tap(OFFER_AD_REROLL);
+    await game.page.waitForFunction(
+      ([path, was]) =>
+        JSON.stringify(
+          [0, 1, 2].map((i) => window.__engineTest?.tree(`${path}/card${i}/name`, 0)?.text ?? ""),
+        ) !== was,
+      [`${PAGE}/UISelectCards/content`, JSON.stringify(before)] as const,
+      { timeout: 20000 },
+    );
     await once("card-offer-rerolled");
     await tapAndWaitGone(OFFER_CHOOSE);
 

@@ -1208,7 +1208,8 @@ write("prefabs/battle/CPageBattle", {
                 name: "pages",
                 children: helpPages.map(([zh, en], i) => ({
                   name: `page${i}`,
-                  children: [text("Label", zh, en, 30, [0, 40], 520)],
+                  // A page's text wraps in the room between the title and the page number.
+                  children: [{ ...text("Label", zh, en, 32, [0, 40], 520), size: [520, 440] }],
                 })),
               },
               dyn("page", "1/3", 28, [0, -250], 120),
