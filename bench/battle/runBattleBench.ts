@@ -76,6 +76,8 @@ function loadTables(): void {
 export async function runBattleBench(stageId = 20, seeds = [1, 2, 3, 4, 5]): Promise<BenchFigure[]> {
   loadTables();
   BattleServices.reset();
+  // Rules only: the headless services, so the scene root opens no pages and loads no board.
+  BattleServices.use({});
   setConsoleOutput(false);
   const clock = new ManualClock();
   clock.install();
@@ -105,6 +107,7 @@ export async function runBattleBench(stageId = 20, seeds = [1, 2, 3, 4, 5]): Pro
     const start = performance.now();
     for (const seed of seeds) nights += (await bot.play(stageId, seed)).nights;
     const ms = performance.now() - start;
+    if (nights === 0) throw new Error(`the bot played no night of stage ${stageId}`);
     return [
       {
         figure: `battle: stage ${stageId} simulated, ms per day (${(nights / (ms / 1000)).toFixed(0)} days/s)`,
