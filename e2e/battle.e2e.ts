@@ -18,6 +18,7 @@ const ODDS = `${PAGE}/UIPlayerInfo/tips`;
 const OFFER_CHOOSE = `${PAGE}/UISelectCards/content/card0/btn_choose`;
 const OFFER_AD_REROLL = `${PAGE}/UISelectCards/content/btn_sx-001`;
 const STEP_END_OK = `${PAGE}/UIStepEnd/bg/btn_ok`;
+const STEP_END_REVIVE = `${PAGE}/UIStepEnd/bg/btn_revive`;
 const STEP_END_EXIT = `${PAGE}/UIStepEnd/bg/btn_exit`;
 const SHOP_BUY = `${PAGE}/UIStepShop/bg/props/item0/buy`;
 const SHOP_NEXT = `${PAGE}/UIStepShop/bg/btn_next`;
@@ -162,6 +163,9 @@ async function playToResult(onDay: () => Promise<void>, onShop?: () => Promise<v
       await once("card-offer");
       await tapAndWaitGone(OFFER_CHOOSE);
     } else if (at === ENTRY_START) {
+      // Past the stage's entry, the same panel tells the next step's tribute.
+      await game.still(ENTRY_START);
+      await once(seen.has("entry") ? "next-step" : "entry");
       await tapAndWaitGone(ENTRY_START);
     } else {
       await game.still(NEW_DAY);
@@ -349,10 +353,34 @@ describe("the battle in the browser", () => {
     await game.tap(`${info}/mask`);
     await game.waitGone(info);
 
-    // A forced loss, given up: the stage ends in a lost result.
+    // After one night the step has a start to go back to: a forced loss offers the revive, whose ad
+    // is a short stand-in in a web build.
+    await plantedDay({ merged: true });
+    // The day's button comes back first; the night's card offer rises over it a moment later.
+    await game.waitVisible(NEW_DAY, 60000);
+    if (await game.firstVisible([OFFER_CHOOSE], 3000).catch(() => "")) await tapAndWaitGone(OFFER_CHOOSE);
+    await game.still(NEW_DAY);
+    await debugStepEnd(false);
+    await game.waitVisible(STEP_END_REVIVE, 60000);
+    await game.still(STEP_END_REVIVE);
+    await once("step-end-revive");
+    await game.tap(STEP_END_REVIVE);
+    await game.page.waitForFunction(
+      ([alert, end]) =>
+        window.__engineTest?.nodeRect(alert) != null || window.__engineTest?.nodeRect(end) == null,
+      [ALERT_OK, STEP_END_REVIVE] as const,
+      { timeout: 30000 },
+    );
+    if (await game.visible(ALERT_OK)) await game.tap(ALERT_OK);
+    await game.waitGone(`${PAGE}/UIStepEnd`, 30000);
+    await game.still(NEW_DAY);
+    await once("revived");
+
+    // The revive is spent: the next loss can only be given up, and the stage ends in a lost result.
     await debugStepEnd(false);
     await game.waitVisible(STEP_END_EXIT, 60000);
     await game.still(STEP_END_EXIT);
+    expect(await game.visible(STEP_END_REVIVE)).toBe(false);
     await once("step-end-lost");
     await tapAndWaitGone(STEP_END_EXIT);
     await game.waitVisible(RESULT_EXIT, 60000);
