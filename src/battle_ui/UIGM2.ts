@@ -73,7 +73,11 @@ export class UIGM2 extends Component {
       BattleUiKit.toast("目标不存在");
       return;
     }
-    stage.addNewGungi({ id } as never, stage.getEmptyGround());
+    // A full board plants nothing: that is a failure, and the panel stays for another try.
+    if (!stage.addNewGungi({ id } as never, stage.getEmptyGround())) {
+      BattleUiKit.toast("添加失败");
+      return;
+    }
     BattleUiKit.toast("添加成功");
     this.close();
   }
@@ -87,7 +91,8 @@ export class UIGM2 extends Component {
       BattleUiKit.toast("目标不存在");
       return;
     }
-    stage.addItem(id);
+    // A refusal has already said why (a full bag); the panel stays.
+    if (!stage.addItem(id)) return;
     this.close();
     BattleUiKit.toast("添加成功");
   }
@@ -98,6 +103,11 @@ export class UIGM2 extends Component {
     if (!id || !stage) return;
     if (!TableMgr.getTable("Ground", id)) {
       BattleUiKit.toast("目标不存在");
+      return;
+    }
+    // The terrain goes on a normal ground; without one nothing can change.
+    if (!stage.hasNormalGround()) {
+      BattleUiKit.toast("添加失败");
       return;
     }
     stage.changeGroundType(id);

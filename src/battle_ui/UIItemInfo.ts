@@ -1,7 +1,10 @@
 import { GameMgr } from "../battle/GameMgr";
 import type { GroundUnit } from "../battle/GroundUnit";
+import type { GuideEngineLike } from "../battle/GuideEngineLike";
 import { ItemUnit } from "../battle/ItemUnit";
-import { Component, type Node, NodeEventType, registerComponent } from "../engine/core";
+import { RaceSkill } from "../battle/RaceSkill";
+import { StageState } from "../battle/StageState";
+import { Component, getComponentClass, type Node, NodeEventType, registerComponent } from "../engine/core";
 import type { Button } from "../engine/ui/Button";
 import { Label } from "../engine/ui/Label";
 import type { RichText } from "../engine/ui/RichText";
@@ -22,6 +25,11 @@ import { BattleUiKit } from "./BattleUiKit";
 
 const EItem = { Props: 1, Ground: 3, RaceSkill: 4 } as const;
 const ITEM_INFO_STEP = 12754;
+const GUIDE_B_START = 12750;
+
+interface GuideOverlayClass {
+  Show?: () => unknown;
+}
 
 interface ItemShowRecord {
   id: number;
@@ -58,6 +66,8 @@ export class UIItemInfo extends Component {
   _groundUnit: GroundUnit | null = null;
   _boundFifthStageGuideInfo = false;
   private _selling = false;
+  private _using = false;
+  private _guide: GuideEngineLike | null = null;
 
   static async Show(
     parent: Node | null | undefined,
@@ -94,7 +104,7 @@ export class UIItemInfo extends Component {
 
   override onDestroy(): void {
     for (const [node, fn] of this.bindings()) if (node?.isValid) node.off(NodeEventType.TOUCH_END, fn, this);
-    this._boundFifthStageGuideInfo = false;
+    this.unbindGuide();
   }
 
   close(): void {
@@ -143,9 +153,9 @@ export class UIItemInfo extends Component {
     if (row.type === EItem.RaceSkill) {
       this._sellItemUnit = null;
       const race = Helper.itemRaceSkilltoId(id);
-      const rs = GameMgr.inst?.stage.raceSkill;
-      const lv = rs?.getSkillLv(race) ?? 0;
-      const max = rs?.getMaxSkillLevel(race) ?? 0;
+      // Talents are active only inside a battle; elsewhere the stage is gone or holds a past battle's levels.
+      const lv = UIItemInfo.battleRaceSkill()?.getSkillLv(race) ?? 0;
+      const max = RaceSkill.getMaxSkillLevel(race);
       for (let k = 1; k <= max; k++) {
         const lvRow = TableMgr.getTable<InfoRow>("RaceSkill", 100 * race + k);
         if (!lvRow) continue;
@@ -170,6 +180,14 @@ export class UIItemInfo extends Component {
     if (this.item_des) this.item_des.string = GameKeywordHelper.postProcess(text) + tail;
     if (!(this._sellItemUnit && row.type === EItem.Props)) this._sellItemUnit = null;
     this.refreshButtons();
+  }
+
+  /** The race talents of the battle being played, none outside one. */
+  private static battleRaceSkill(): RaceSkill | null {
+    const gm = GameMgr.inst;
+    if (!gm?.getBattleUI()) return null;
+    const stage = gm.stage;
+    return stage.id > 0 && stage.state !== StageState.Clear ? stage.raceSkill : null;
   }
 
   private writeName(row: InfoRow): void {
@@ -280,20 +298,28 @@ export class UIItemInfo extends Component {
     }
   }
 
+  /** One card per confirmed use: a second tap while the dialog is up asks nothing more. */
   private async onUse(): Promise<void> {
     const id = this._useItemId;
-    if (!id) return;
+    if (!id || this._using) return;
     BattleUiKit.click();
-    const alert = await UIAlert.Show(
-      i18nText("common.gameTip", "游戏提示"),
-      i18nText("itemInfo.useTimedAdCardConfirm", "是否使用该限时免广告卡？"),
-    );
-    const choice = alert ? await alert.getChoose() : "cancel";
-    if (choice !== "sure" || !this.node.isValid) return;
-    if (!(await CCtlGlobal.useTimedAdCard(id))) return;
-    const scope = id === 25 ? i18nText("ad.scope.outer", "局外") : i18nText("ad.scope.inner", "局内");
-    BattleUiKit.toast(i18nText("itemInfo.timedAdCardActivated", "{scope}限时免广告已激活24小时", { scope }));
-    this.close();
+    this._using = true;
+    try {
+      const alert = await UIAlert.Show(
+        i18nText("common.gameTip", "游戏提示"),
+        i18nText("itemInfo.useTimedAdCardConfirm", "是否使用该限时免广告卡？"),
+      );
+      const choice = alert ? await alert.getChoose() : "cancel";
+      if (choice !== "sure" || !this.node.isValid) return;
+      if (!(await CCtlGlobal.useTimedAdCard(id))) return;
+      const scope = id === 25 ? i18nText("ad.scope.outer", "局外") : i18nText("ad.scope.inner", "局内");
+      BattleUiKit.toast(
+        i18nText("itemInfo.timedAdCardActivated", "{scope}限时免广告已激活24小时", { scope }),
+      );
+      this.close();
+    } finally {
+      this._using = false;
+    }
   }
 
   private onRemoveTerrain(): void {
@@ -318,7 +344,23 @@ export class UIItemInfo extends Component {
     const g = BattleGuide.get();
     g.ClearNodes(ITEM_INFO_STEP);
     g.AddNode(ITEM_INFO_STEP, this.node);
+    this.unbindGuide();
+    g.event.on("end", this.onGuideEnd, this);
+    this._guide = g;
     this._boundFifthStageGuideInfo = true;
+    (getComponentClass("UIGuide") as unknown as GuideOverlayClass | null)?.Show?.();
+  }
+
+  private onGuideEnd(startId: number): void {
+    if (startId !== GUIDE_B_START) return;
+    this.unbindGuide();
+    this.close();
+  }
+
+  private unbindGuide(): void {
+    this._guide?.event.off("end", this.onGuideEnd, this);
+    this._guide = null;
+    this._boundFifthStageGuideInfo = false;
   }
 }
 

@@ -1,5 +1,6 @@
 import { GameMgr } from "../battle/GameMgr";
-import { Component, type Node, NodeEventType, registerComponent } from "../engine/core";
+import type { GuideEngineLike } from "../battle/GuideEngineLike";
+import { Component, getComponentClass, type Node, NodeEventType, registerComponent } from "../engine/core";
 import type { Label } from "../engine/ui/Label";
 import { ResManager } from "../foundation/ResManager";
 import type { WeightedItem } from "../framework/WeightedPicker";
@@ -7,6 +8,12 @@ import { BattleGuide } from "./BattleGuide";
 import { BattleUiKit } from "./BattleUiKit";
 
 const QUALITY_PANEL_STEP = 12702;
+const FREE_PLAY_STEP = 12703;
+const GUIDE_A_START = 12700;
+
+interface GuideOverlayClass {
+  Show?: () => unknown;
+}
 
 /** A weight share as a percentage with one decimal: 1000 × ratio rounded half up, then divided by ten. */
 export function percentText(ratio: number): string {
@@ -20,6 +27,7 @@ export class UIQualityTips extends Component {
   mask: Node | null = null;
   jlv: Label[] = [];
   _boundFifthStageGuidePanel = false;
+  private _guide: GuideEngineLike | null = null;
 
   static async Show(parent: Node | null): Promise<UIQualityTips | null> {
     const node = await ResManager.inst.createNode(UIQualityTips.Path, parent);
@@ -75,10 +83,31 @@ export class UIQualityTips extends Component {
     const g = BattleGuide.get();
     g.ClearNodes(QUALITY_PANEL_STEP);
     g.AddNode(QUALITY_PANEL_STEP, this.node);
+    this.unbindGuide();
+    g.event.on("next", this.onGuideNext, this);
+    g.event.on("end", this.onGuideEnd, this);
+    this._guide = g;
     this._boundFifthStageGuidePanel = true;
+    (getComponentClass("UIGuide") as unknown as GuideOverlayClass | null)?.Show?.();
+  }
+
+  /** The panel stays while the guide explains it and leaves when free play starts. */
+  private onGuideNext(stepId: number): void {
+    if (stepId !== FREE_PLAY_STEP) return;
+    this.unbindGuide();
+    this.close();
+  }
+
+  private onGuideEnd(startId: number): void {
+    if (startId !== GUIDE_A_START) return;
+    this.unbindGuide();
+    this.close();
   }
 
   private unbindGuide(): void {
+    this._guide?.event.off("next", this.onGuideNext, this);
+    this._guide?.event.off("end", this.onGuideEnd, this);
+    this._guide = null;
     this._boundFifthStageGuidePanel = false;
   }
 }

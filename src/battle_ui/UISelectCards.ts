@@ -188,6 +188,20 @@ export class UISelectCards extends Component {
       const g = BattleGuide.get();
       g.ClearNodes(step);
       g.AddNode(step, target);
+      // The guide's tap plants the first card; the step moves on only through CheckNext.
+      g.AddEvt(step, () => {
+        const stage = this.stage();
+        if (this._isChoosingCard || !stage) return false;
+        if (stage.getEmptyGrounds().length === 0) {
+          BattleUiKit.toast(i18nText("battle.noPlantableGroundWithDe", "当前没有可以种植的地块"));
+          return false;
+        }
+        this._isChoosingCard = true;
+        stage.chooseCard(cards[0] ?? null);
+        g.RemoveEvt(step);
+        g.CheckNext();
+        return false;
+      });
     }
   }
 

@@ -1,4 +1,5 @@
 import { frameTimeScale, GameMgr } from "../battle/GameMgr";
+import { GuideEndReason, type GuideEngineLike } from "../battle/GuideEngineLike";
 import type { PrefabAsset } from "../engine/assets";
 import { Component, getComponentClass, type Node, NodeEventType, registerComponent } from "../engine/core";
 import { UITransform } from "../engine/core/UITransform";
@@ -14,12 +15,17 @@ import { AdScope } from "../player/AdScope";
 import { CCtlGlobal } from "../player/CCtlGlobal";
 import { GameKeywordHelper } from "../ui_common/GameKeywordHelper";
 import { INSUFFICIENT_COLOR } from "../ui_common/Helper";
+import { BattleGuide } from "./BattleGuide";
 import { BattleUiKit } from "./BattleUiKit";
 import { UIStageOver } from "./UIStageOver";
 import { UIStepShop } from "./UIStepShop";
 
 interface PhasePage {
   showPhaseTransitionInfo(fruit: number, step: number, taskSun: number, taskDay: number): Promise<void>;
+}
+
+interface GuideOverlayClass {
+  Show?: () => unknown;
 }
 
 interface MenuPageClass {
@@ -54,6 +60,9 @@ export class UIStepEnd extends Component {
   _savedSpeed = 1;
   _waitingNewbieFinalGuide = false;
   private _shake: Tween<object> | null = null;
+  private _finalGuide: GuideEngineLike | null = null;
+  /** The stage is won but its result popup could not open: OK tries again. */
+  private _resultPending = false;
 
   static findExisting(parent: Node | null): UIStepEnd | null {
     if (!parent) return null;
@@ -138,6 +147,7 @@ export class UIStepEnd extends Component {
     for (const [btn, fn] of this.buttons())
       if (btn?.node.isValid) btn.node.off(NodeEventType.TOUCH_END, fn, this);
     this.stopBgAbsorbShake(this._shake);
+    this.unbindFinalGuide();
   }
 
   setButtonsInteractable(on: boolean): void {
@@ -153,6 +163,13 @@ export class UIStepEnd extends Component {
   }
 
   private onClickOk(): void {
+    if (this._resultPending) {
+      if (this._isProceeding) return;
+      this._isProceeding = true;
+      BattleUiKit.click();
+      void this.openWonResult(this.node.parent);
+      return;
+    }
     if (this._isProceeding || !this._isTributeSuccess || this._isLeaving) return;
     this._isProceeding = true;
     BattleUiKit.click();
@@ -176,9 +193,7 @@ export class UIStepEnd extends Component {
     const fruit = stage.getStepFruit(stage.step);
     stage.nextStep();
     if (stage.isWin) {
-      void UIStageOver.Show(parent).then(() => {
-        if (this.alive()) this.node.destroy();
-      });
+      void this.openWonResult(parent);
       return;
     }
     const page = parent?.getComponent("CPageBattle") as unknown as PhasePage | null;
@@ -191,6 +206,20 @@ export class UIStepEnd extends Component {
       }
     })();
     this.node.destroy();
+  }
+
+  /** The won stage is recorded by its result popup: this one leaves only once that popup is up. */
+  private async openWonResult(parent: Node | null): Promise<void> {
+    const result = await UIStageOver.Show(parent);
+    if (!this.alive()) return;
+    if (result) {
+      this.node.destroy();
+      return;
+    }
+    this._resultPending = true;
+    this._isProceeding = false;
+    if (this.ok_btn) this.ok_btn.node.active = true;
+    BattleUiKit.toast(i18nText("stepEnd.resultOpenFailed", "结算界面打开失败，请重试"));
   }
 
   playFireworks(): void {
@@ -357,15 +386,51 @@ export class UIStepEnd extends Component {
   showNewbieTutorialFinalGuide(): void {
     if (this._waitingNewbieFinalGuide) return;
     this._waitingNewbieFinalGuide = true;
-    // No final dialog guide exists until the tutorials land: the tutorial ends as the missing-guide case says.
-    log.error("[NewbieGuide] final guide 1221 is unavailable");
+    const id = GameMgr.NEWBIE_TUTORIAL_FINAL_DIALOG_ID;
+    const g = BattleGuide.get();
+    this.unbindFinalGuide();
+    g.event.on("end", this.onNewbieFinalGuideEnd, this);
+    this._finalGuide = g;
+    if (g.CheckStart(id)) {
+      (getComponentClass("UIGuide") as unknown as GuideOverlayClass | null)?.Show?.();
+      return;
+    }
+    // Another guide still running ends first; its end brings us back here.
+    if (g.IsRun) return;
+    this.unbindFinalGuide();
+    log.error(`[NewbieGuide] final guide ${id} is unavailable`);
     void GameMgr.inst?.completeNewbieTutorial(true, "final_guide_unavailable");
   }
 
-  /**
-   * The ad gate answers when the reward is decided. The time-out only gives up on an ad that never starts:
-   * once a window of the gate (its confirm dialog, the ad itself) shows, the answer is awaited in full.
-   */
+  onNewbieFinalGuideEnd(
+    startId: number,
+    _lastStepId: number,
+    reason: string = GuideEndReason.Completed,
+  ): void {
+    if (startId !== GameMgr.NEWBIE_TUTORIAL_FINAL_DIALOG_ID) {
+      if (!this._waitingNewbieFinalGuide) return;
+      this.scheduleOnce(() => {
+        if (!this.alive() || !GameMgr.inst?.isNewbieTutorial) return;
+        this._waitingNewbieFinalGuide = false;
+        this.showNewbieTutorialFinalGuide();
+      }, 0);
+      return;
+    }
+    this.unbindFinalGuide();
+    this._waitingNewbieFinalGuide = false;
+    if (reason === GuideEndReason.Completed) void GameMgr.inst?.completeNewbieTutorial(false, "");
+    else
+      void GameMgr.inst?.completeNewbieTutorial(
+        true,
+        reason === GuideEndReason.Skipped ? "final_guide_skipped" : "final_guide_aborted",
+      );
+  }
+
+  private unbindFinalGuide(): void {
+    this._finalGuide?.event.off("end", this.onNewbieFinalGuideEnd, this);
+    this._finalGuide = null;
+  }
+
   /**
    * The ad gate's answer decides. Its bridge already gives up on an ad that never starts and caps one
    * that never closes; a timer of our own would cut off a long ad the player is still watching.
