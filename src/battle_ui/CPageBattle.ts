@@ -6,11 +6,15 @@ import { StageState } from "../battle/StageState";
 import { Animation } from "../engine/anim/Animation";
 import type { PrefabAsset } from "../engine/assets";
 import {
+  type EventMouse,
   type EventTouch,
   getComponentClass,
+  InputEventType,
+  input,
   type Node,
   NodeEventType,
   registerComponent,
+  UITransform,
 } from "../engine/core";
 import { Canvas } from "../engine/core/Canvas";
 import { Color, Vec2 } from "../engine/core/math";
@@ -140,6 +144,7 @@ export class CPageBattle extends UIBase {
   _idleMergeHintTimer: (() => void) | null = null;
   _idleMergeHintActive = false;
   _battleOverlayOpenCount = 0;
+  _newbieMergeRemainingHandler: ((...args: unknown[]) => void) | null = null;
   _helpPageIndex = 0;
   _firstStagePost1014FirstPlant = false;
   _newbieGuideCardInfoOpening = false;
@@ -151,6 +156,7 @@ export class CPageBattle extends UIBase {
   _arrowNode: Node | null = null;
   _commanderTargetGround: GroundUnit | null = null;
   _isCommanderPressing = false;
+  _isCommanderMousePressing = false;
   _isCommanderTargeting = false;
   _commanderHoldTimer: TimerHandle | null = null;
   _commanderHoldFired = false;
@@ -543,9 +549,18 @@ export class CPageBattle extends UIBase {
     this._nextDayTipTimer = null;
     const node = this.new_day_btn?.node;
     if (!node?.isValid) return;
-    node.getComponent(Animation)?.stop();
+    const anim = node.getComponent(Animation);
+    if (anim) {
+      anim.off(Animation.EventType.FINISHED, this.replayNextDayTipClip, this);
+      anim.stop();
+    }
     BattleUiKit.stopTweens(node);
     node.setScale(1, 1, 1);
+  }
+
+  private replayNextDayTipClip(): void {
+    const anim = this.new_day_btn?.node.isValid ? this.new_day_btn.node.getComponent(Animation) : null;
+    anim?.play(anim.defaultClip?.name ?? anim.clips[0]?.name);
   }
 
   // Day flow.
@@ -609,7 +624,7 @@ export class CPageBattle extends UIBase {
       const popup = await UISelectCards.Show(this.node);
       if (!this.alive() || !popup) {
         this._isOpeningRandomCards = false;
-        if (!popup) BattleUiKit.toast(i18nText("battle.popupOpenFailed", "界面打开失败"));
+        if (!popup) this.toastOpenFailed();
         return;
       }
       popup.onClose = () => {
@@ -621,6 +636,11 @@ export class CPageBattle extends UIBase {
       this._isOpeningRandomCards = false;
       throw err;
     }
+  }
+
+  /** A popup whose layout could not be made: the page carries on and says so. */
+  private toastOpenFailed(): void {
+    if (this.alive()) BattleUiKit.toast(i18nText("battle.popupOpenFailed", "界面打开失败"));
   }
 
   showDayTip(): void {
@@ -992,6 +1012,7 @@ export class CPageBattle extends UIBase {
         ? { allowRemoveTerrain: false, hideActionButtons: true }
         : undefined;
       const popup = await UICardInfo.Show(this.node, unit as never, options);
+      if (!popup) this.toastOpenFailed();
       this.watchBattleOverlayClose(popup?.node ?? null);
     } catch (err) {
       log.error("[BattleOverlay] show card info failed", err);
@@ -1065,7 +1086,11 @@ export class CPageBattle extends UIBase {
       const node = this.new_day_btn?.node;
       if (!node?.isValid) return;
       const anim = node.getComponent(Animation);
-      if (anim && anim.clips.length > 0) anim.play();
+      if (anim && anim.clips.length > 0) {
+        anim.off(Animation.EventType.FINISHED, this.replayNextDayTipClip, this);
+        anim.on(Animation.EventType.FINISHED, this.replayNextDayTipClip, this);
+        this.replayNextDayTipClip();
+      }
       BattleUiKit.stopTweens(node);
       node.setScale(1, 1, 1);
       tween(node)
@@ -1233,6 +1258,7 @@ export class CPageBattle extends UIBase {
     const panel = await ResManager.inst.createNode("prefabs/battle/UIset", this.node);
     if (!this.alive() || !panel) {
       panel?.destroy();
+      if (!panel) this.toastOpenFailed();
       return;
     }
     panel.setSiblingIndex(this.node.childrenCount);
@@ -1375,6 +1401,7 @@ export class CPageBattle extends UIBase {
     this.beginBattleOverlay();
     try {
       const panel = await UIGM2.Show(this.node);
+      if (!panel) this.toastOpenFailed();
       this.watchBattleOverlayClose(panel?.node ?? null);
     } catch (err) {
       log.error("[BattleOverlay] show GM failed", err);
@@ -1424,6 +1451,11 @@ export class CPageBattle extends UIBase {
     btn.on(NodeEventType.TOUCH_MOVE, this.onCommanderBtnTouchMove, this);
     btn.on(NodeEventType.TOUCH_END, this.onCommanderBtnNodeTouchEnd, this);
     btn.on(NodeEventType.TOUCH_CANCEL, this.onCommanderBtnNodeTouchCancel, this);
+    // Mouse buttons reach nodes only as touches, so a mouse press on the button is picked out of the
+    // screen-wide mouse input.
+    input.on(InputEventType.MOUSE_DOWN, this.onCommanderBtnMouseDown, this);
+    input.on(InputEventType.MOUSE_MOVE, this.onCommanderGlobalMouseMove, this);
+    input.on(InputEventType.MOUSE_UP, this.onCommanderGlobalMouseUp, this);
     this._commanderHudBound = true;
   }
 
@@ -1436,6 +1468,11 @@ export class CPageBattle extends UIBase {
     this._dotPool = [];
     if (this._arrowNode?.isValid) this._arrowNode.destroy();
     this._arrowNode = null;
+    if (this._commanderHudBound) {
+      input.off(InputEventType.MOUSE_DOWN, this.onCommanderBtnMouseDown, this);
+      input.off(InputEventType.MOUSE_MOVE, this.onCommanderGlobalMouseMove, this);
+      input.off(InputEventType.MOUSE_UP, this.onCommanderGlobalMouseUp, this);
+    }
     const btn = this.commanderSkillBtn?.node;
     if (this._commanderHudBound && btn?.isValid) {
       btn.off(NodeEventType.TOUCH_START, this.onCommanderBtnTouchStart, this);
@@ -1451,6 +1488,14 @@ export class CPageBattle extends UIBase {
     const btn = this.commanderSkillBtn;
     const skill = this.skill();
     if (!btn) return;
+    if (this.isBattleGuideActive() || this.gm?.isNewbieTutorial) {
+      btn.node.active = false;
+      this.hideCommanderHint();
+      this.clearCommanderLine();
+      this.stopCommanderPulse();
+      if (this.effect_use_node) this.effect_use_node.active = false;
+      return;
+    }
     const hideAll = () => {
       btn.node.active = false;
       this._commanderHintPinned = false;
@@ -1460,10 +1505,6 @@ export class CPageBattle extends UIBase {
       if (this.commanderSkillCdSprite) this.commanderSkillCdSprite.fillRange = 1;
       if (this.effect_use_node) this.effect_use_node.active = false;
     };
-    if (this.isBattleGuideActive() || this.gm?.isNewbieTutorial) {
-      hideAll();
-      return;
-    }
     const config = skill?.config ?? null;
     if (!config || !this.new_day_btn?.node.active || !btn.node.isValid) {
       hideAll();
@@ -1491,8 +1532,7 @@ export class CPageBattle extends UIBase {
         desc.node.addComponent(CardSkillRichTextLinkHandler);
       desc.string = GameKeywordHelper.postProcess(skill?.getSkillDescription?.() ?? "");
     }
-    if (this.commanderSkillCdSprite)
-      this.commanderSkillCdSprite.fillRange = 1 - (skill?.cooldownProgress ?? 0);
+    this.drawCommanderCooldown(skill);
     if (ready) {
       this.startCommanderPulse();
       if (this._commanderCdScheduleActive) this.unschedule(this.refreshCommanderHud);
@@ -1505,6 +1545,11 @@ export class CPageBattle extends UIBase {
       }
     }
     if (this.effect_use_node) this.effect_use_node.active = ready;
+  }
+
+  drawCommanderCooldown(skill: CommanderSkillView | null): void {
+    if (this.commanderSkillCdSprite)
+      this.commanderSkillCdSprite.fillRange = 1 - (skill?.cooldownProgress ?? 0);
   }
 
   showCommanderSkillGuideHint(): void {
@@ -1521,6 +1566,7 @@ export class CPageBattle extends UIBase {
   resetCommanderInteraction(): void {
     this.cancelCommanderHold();
     this._isCommanderPressing = false;
+    this._isCommanderMousePressing = false;
     this._isCommanderTargeting = false;
     this._commanderHoldFired = false;
     this._commanderTouchId = -1;
@@ -1564,19 +1610,16 @@ export class CPageBattle extends UIBase {
     node.setScale(1, 1, 1);
   }
 
-  private touchPos(event: EventTouch): Vec2 {
-    const p = event.getUILocation();
-    return new Vec2(p.x, p.y);
-  }
-
-  onCommanderBtnTouchStart(event: EventTouch): void {
+  /** A press on the button starts here; a new press replaces one in progress. */
+  private beginCommanderPress(touchId: number, pos: Vec2, mouse: boolean): void {
     const skill = this.skill();
     if (!skill?.config) return;
     this.cancelCommanderHold();
     this._isCommanderPressing = true;
+    this._isCommanderMousePressing = mouse;
     this._commanderHoldFired = false;
-    this._commanderTouchId = event.getID();
-    this._commanderLastTouchPos = this.touchPos(event);
+    this._commanderTouchId = touchId;
+    this._commanderLastTouchPos = pos;
     this._commanderHoldTimer = timers.setTimeout(() => {
       this._commanderHoldTimer = null;
       this._commanderHoldFired = true;
@@ -1588,20 +1631,62 @@ export class CPageBattle extends UIBase {
     }, this.COMMANDER_HOLD_MS);
   }
 
+  isCommanderTouchEvent(event: EventTouch): boolean {
+    if (!this._isCommanderPressing) return false;
+    return this._commanderTouchId === -1 || event.getID() === this._commanderTouchId;
+  }
+
+  /** Where the press is in this event, in UI space; null when the event is another finger's. */
+  getCommanderTouchUiPos(event: EventTouch): Vec2 | null {
+    if (this._commanderTouchId !== -1 && event.getID() !== this._commanderTouchId) return null;
+    const p = event.getUILocation();
+    return new Vec2(p.x, p.y);
+  }
+
+  onCommanderBtnTouchStart(event: EventTouch): void {
+    const p = event.getUILocation();
+    this.beginCommanderPress(event.getID(), new Vec2(p.x, p.y), false);
+  }
+
+  onCommanderBtnMouseDown(event: EventMouse): void {
+    const btn = this.commanderSkillBtn?.node;
+    if (!btn?.isValid || !btn.activeInHierarchy) return;
+    const hit = input.hitTest(event.x, event.y);
+    if (!hit || (hit !== btn && !hit.isChildOf(btn))) return;
+    this.beginCommanderPress(-1, new Vec2(event.x, event.y), true);
+  }
+
+  private moveCommanderPress(pos: Vec2): void {
+    this._commanderLastTouchPos = pos;
+    if (this._isCommanderTargeting) this.updateCommanderTargetByTouch(pos);
+  }
+
   onCommanderBtnTouchMove(event: EventTouch): void {
-    if (!this._isCommanderPressing || event.getID() !== this._commanderTouchId) return;
-    this._commanderLastTouchPos = this.touchPos(event);
-    if (this._isCommanderTargeting) this.updateCommanderTargetByTouch(this._commanderLastTouchPos);
+    if (!this.isCommanderTouchEvent(event)) return;
+    const pos = this.getCommanderTouchUiPos(event);
+    if (pos) this.moveCommanderPress(pos);
+  }
+
+  onCommanderGlobalMouseMove(event: EventMouse): void {
+    if (this._isCommanderMousePressing) this.moveCommanderPress(new Vec2(event.x, event.y));
   }
 
   onCommanderBtnNodeTouchEnd(event: EventTouch): void {
-    if (this._isCommanderPressing && event.getID() === this._commanderTouchId)
-      this.finishCommanderTouchInteraction(true);
+    if (!this.isCommanderTouchEvent(event)) return;
+    // A touch ends on the node it started on wherever the finger is lifted; off the button it counts
+    // as a cancel.
+    const btn = this.commanderSkillBtn?.node;
+    const p = event.getUILocation();
+    const over = !!btn?.isValid && UITransform.of(btn).hitTest({ x: p.x, y: p.y });
+    this.finishCommanderTouchInteraction(over);
   }
 
   onCommanderBtnNodeTouchCancel(event: EventTouch): void {
-    if (this._isCommanderPressing && event.getID() === this._commanderTouchId)
-      this.finishCommanderTouchInteraction(false);
+    if (this.isCommanderTouchEvent(event)) this.finishCommanderTouchInteraction(false);
+  }
+
+  onCommanderGlobalMouseUp(): void {
+    if (this._isCommanderMousePressing) this.finishCommanderTouchInteraction(true);
   }
 
   finishCommanderTouchInteraction(endedNormally: boolean): void {
