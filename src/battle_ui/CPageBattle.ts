@@ -135,6 +135,8 @@ export class CPageBattle extends UIBase {
   _isChangingDay = false;
   _isOpeningRandomCards = false;
   _isQuittingStage = false;
+  private _settingsOpening = false;
+  private _settingsPanel: Node | null = null;
   _phaseTransitionResolver: (() => void) | null = null;
   _transitionTimeout: TimerHandle | null = null;
   _nextDayTipTimer: (() => void) | null = null;
@@ -1255,7 +1257,16 @@ export class CPageBattle extends UIBase {
   }
 
   async showUIset(): Promise<void> {
-    const panel = await ResManager.inst.createNode("prefabs/battle/UIset", this.node);
+    // A second tap while the panel loads or stands opens no second one.
+    if (this._settingsOpening || this._settingsPanel?.isValid) return;
+    this._settingsOpening = true;
+    let panel: Node | null;
+    try {
+      panel = await ResManager.inst.createNode("prefabs/battle/UIset", this.node);
+    } finally {
+      this._settingsOpening = false;
+    }
+    this._settingsPanel = panel;
     if (!this.alive() || !panel) {
       panel?.destroy();
       if (!panel) this.toastOpenFailed();

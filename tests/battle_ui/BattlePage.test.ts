@@ -52,6 +52,25 @@ describe("a popup whose layout cannot be made", () => {
   });
 });
 
+describe("settings", () => {
+  it("opens one panel for taps in a row, and again once it is closed", async () => {
+    const page = await planted();
+    const panels = () => page.node.children.filter((c) => c.name === "UIset" && c.isValid && !c._toDestroy);
+    h.tap(page.set_btn?.node);
+    h.tap(page.set_btn?.node);
+    await h.until(() => panels().length > 0, 50);
+    h.tap(page.set_btn?.node);
+    await h.frames(5);
+    expect(panels()).toHaveLength(1);
+    h.tap(panels()[0]!.getChildByPath("root/Sprite/btn_c7"));
+    await h.frames(2);
+    expect(panels()).toHaveLength(0);
+    h.tap(page.set_btn?.node);
+    await h.until(() => panels().length > 0, 50);
+    expect(panels()).toHaveLength(1);
+  });
+});
+
 describe("commander button", () => {
   async function armed() {
     const page = await planted();
