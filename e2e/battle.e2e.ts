@@ -233,158 +233,174 @@ beforeEach((context) => {
   });
 });
 
+// Stage 1 alone plays for about two minutes of real nights; a loaded machine takes longer.
+const STAGE_ONE_MS = 420_000;
+const LATER_MS = 240_000;
+
 describe("the battle in the browser", () => {
-  it("plays stage 1 by taps from the login page to the stage result", async () => {
-    await game.page.goto(`${game.url}?test=1`);
-    await game.waitVisible(LOGIN_BUTTON);
-    await once("login");
-    await game.tap(LOGIN_BUTTON);
-    if ((await game.firstVisible([MENU_START, ENTRY_START], 60000)) === MENU_START)
-      await game.tap(MENU_START);
-    await game.waitVisible(ENTRY_START, 60000);
-    await game.still(ENTRY_START);
-    await once("entry");
+  it(
+    "plays stage 1 by taps from the login page to the stage result",
+    async () => {
+      await game.page.goto(`${game.url}?test=1`);
+      await game.waitVisible(LOGIN_BUTTON);
+      await once("login");
+      await game.tap(LOGIN_BUTTON);
+      if ((await game.firstVisible([MENU_START, ENTRY_START], 60000)) === MENU_START)
+        await game.tap(MENU_START);
+      await game.waitVisible(ENTRY_START, 60000);
+      await game.still(ENTRY_START);
+      await once("entry");
 
-    const state = { merged: false };
-    let bought = false;
-    const lastStepEnd = await playToResult(
-      () => plantedDay(state),
-      async () => {
-        if (bought) return;
-        bought = true;
-        await game.tap(SHOP_BUY);
-        await game.page.waitForTimeout(600);
-        await once("step-shop-bought");
-      },
-    );
-    await stageResult("stage-result");
-    // Won: the last step's tribute was paid, so its step end led on rather than out.
-    expect(lastStepEnd).toBe(STEP_END_OK);
-    expect(state.merged).toBe(true);
-    expect([...seen]).toEqual(
-      expect.arrayContaining(["planted", "merged", "night", "step-end", "step-shop", "step-shop-bought"]),
-    );
-    expect(game.pageErrors).toEqual([]);
-  });
+      const state = { merged: false };
+      let bought = false;
+      const lastStepEnd = await playToResult(
+        () => plantedDay(state),
+        async () => {
+          if (bought) return;
+          bought = true;
+          await game.tap(SHOP_BUY);
+          await game.page.waitForTimeout(600);
+          await once("step-shop-bought");
+        },
+      );
+      await stageResult("stage-result");
+      // Won: the last step's tribute was paid, so its step end led on rather than out.
+      expect(lastStepEnd).toBe(STEP_END_OK);
+      expect(state.merged).toBe(true);
+      expect([...seen]).toEqual(
+        expect.arrayContaining(["planted", "merged", "night", "step-end", "step-shop", "step-shop-bought"]),
+      );
+      expect(game.pageErrors).toEqual([]);
+    },
+    STAGE_ONE_MS,
+  );
 
-  it("offers cards in stage 2 at double speed, then leaves the stage from its menu", async () => {
-    await nextStage();
-    await tapAndWaitGone(ENTRY_START);
-    await game.still(NEW_DAY);
-    await game.tap(SPEED);
-    await game.page.waitForFunction(
-      (p) => window.__engineTest?.tree(p, 1)?.children[0]?.text === "x2",
-      SPEED,
-    );
+  it(
+    "offers cards in stage 2 at double speed, then leaves the stage from its menu",
+    async () => {
+      await nextStage();
+      await tapAndWaitGone(ENTRY_START);
+      await game.still(NEW_DAY);
+      await game.tap(SPEED);
+      await game.page.waitForFunction(
+        (p) => window.__engineTest?.tree(p, 1)?.children[0]?.text === "x2",
+        SPEED,
+      );
 
-    // The first night ends in the first card offer; the ad re-roll (its ad is a short stand-in in
-    // a web build) shows new cards in its place.
-    await plantedDay({ merged: true });
-    await game.waitVisible(OFFER_CHOOSE, 60000);
-    await once("card-offer");
-    const before = await offerNames();
-    await game.tap(OFFER_AD_REROLL);
-    await game.page.waitForFunction(
-      ([path, was]) =>
-        JSON.stringify(
-          [0, 1, 2].map((i) => window.__engineTest?.tree(`${path}/card${i}/name`, 0)?.text ?? ""),
-        ) !== was,
-      [`${PAGE}/UISelectCards/content`, JSON.stringify(before)] as const,
-      { timeout: 20000 },
-    );
-    await once("card-offer-rerolled");
-    await tapAndWaitGone(OFFER_CHOOSE);
+      // The first night ends in the first card offer; the ad re-roll (its ad is a short stand-in in
+      // a web build) shows new cards in its place.
+      await plantedDay({ merged: true });
+      await game.waitVisible(OFFER_CHOOSE, 60000);
+      await once("card-offer");
+      const before = await offerNames();
+      await game.tap(OFFER_AD_REROLL);
+      await game.page.waitForFunction(
+        ([path, was]) =>
+          JSON.stringify(
+            [0, 1, 2].map((i) => window.__engineTest?.tree(`${path}/card${i}/name`, 0)?.text ?? ""),
+          ) !== was,
+        [`${PAGE}/UISelectCards/content`, JSON.stringify(before)] as const,
+        { timeout: 20000 },
+      );
+      await once("card-offer-rerolled");
+      await tapAndWaitGone(OFFER_CHOOSE);
 
-    await game.waitVisible(NEW_DAY, 60000);
-    await game.tap(SETTINGS);
-    const menu = await locateOrWait("UIset");
-    await once("settings");
-    await game.tap(`${menu}/root/Sprite/btn_c5`);
-    await game.waitVisible(ALERT_OK);
-    await once("quit-confirm");
-    await game.tap(ALERT_OK);
-    await game.waitVisible(MENU_START, 60000);
-    expect(game.pageErrors).toEqual([]);
-  });
+      await game.waitVisible(NEW_DAY, 60000);
+      await game.tap(SETTINGS);
+      const menu = await locateOrWait("UIset");
+      await once("settings");
+      await game.tap(`${menu}/root/Sprite/btn_c5`);
+      await game.waitVisible(ALERT_OK);
+      await once("quit-confirm");
+      await game.tap(ALERT_OK);
+      await game.waitVisible(MENU_START, 60000);
+      expect(game.pageErrors).toEqual([]);
+    },
+    LATER_MS,
+  );
 
-  it("shows a later stage's item bar, item information, card odds, testers' panel and a lost step", async () => {
-    // The item bar, the odds and the testers' panel open from stage 5 on: a tester jumps there.
-    await game.page.goto(`${game.url}e2e/pages/battle.html?test=1`);
-    await game.tap(LOGIN_BUTTON);
-    await game.still(await game.firstVisible([MENU_START, ENTRY_START], 60000));
-    expect(await game.page.evaluate(() => window.__battleJump?.enterStage(5) ?? false)).toBe(true);
-    await game.page.waitForFunction(
-      () =>
-        window.__engineTest?.tree("Canvas/Normal/CPageBattle/UIPlayerInfo/target/need", 0)?.text !==
-        undefined,
-    );
-    await tapAndWaitGone(ENTRY_START);
-    await game.still(NEW_DAY);
-    await once("stage-5-board");
+  it(
+    "shows a later stage's item bar, item information, card odds, testers' panel and a lost step",
+    async () => {
+      // The item bar, the odds and the testers' panel open from stage 5 on: a tester jumps there.
+      await game.page.goto(`${game.url}e2e/pages/battle.html?test=1`);
+      await game.tap(LOGIN_BUTTON);
+      await game.still(await game.firstVisible([MENU_START, ENTRY_START], 60000));
+      expect(await game.page.evaluate(() => window.__battleJump?.enterStage(5) ?? false)).toBe(true);
+      await game.page.waitForFunction(
+        () =>
+          window.__engineTest?.tree("Canvas/Normal/CPageBattle/UIPlayerInfo/target/need", 0)?.text !==
+          undefined,
+      );
+      await tapAndWaitGone(ENTRY_START);
+      await game.still(NEW_DAY);
+      await once("stage-5-board");
 
-    await game.tap(HELP);
-    await game.waitVisible(`${PAGE}/UIhelp/root/bg/btn_next`);
-    await once("help-book");
-    await game.tap(`${PAGE}/UIhelp/root/bg/btn_next`);
-    await once("help-book-page-2");
-    await game.tap(`${PAGE}/UIhelp/mask`);
-    await game.waitGone(`${PAGE}/UIhelp/root`);
+      await game.tap(HELP);
+      await game.waitVisible(`${PAGE}/UIhelp/root/bg/btn_next`);
+      await once("help-book");
+      await game.tap(`${PAGE}/UIhelp/root/bg/btn_next`);
+      await once("help-book-page-2");
+      await game.tap(`${PAGE}/UIhelp/mask`);
+      await game.waitGone(`${PAGE}/UIhelp/root`);
 
-    await game.tap(ODDS);
-    const odds = await locateOrWait("UIQualityTips");
-    await once("card-odds");
-    await game.tap(`${odds}/mask`);
-    await game.waitGone(odds);
+      await game.tap(ODDS);
+      const odds = await locateOrWait("UIQualityTips");
+      await once("card-odds");
+      await game.tap(`${odds}/mask`);
+      await game.waitGone(odds);
 
-    // A prop from the testers' panel lands in the item bar; its slot opens the item's information.
-    await game.tap(GM);
-    const panel = await locateOrWait("UIGM");
-    await once("debug-panel");
-    await game.tap(`${panel}/bg/item/eb`);
-    await game.page.keyboard.type("101");
-    await game.page.keyboard.press("Enter");
-    await game.tap(`${panel}/bg/item/btn`);
-    await game.waitGone(panel);
-    await game.waitVisible(`${ITEM_SLOT}/icon`);
-    await once("item-bar");
-    await game.tap(ITEM_SLOT);
-    const info = await locateOrWait("UIItemInfo");
-    await once("item-info");
-    await game.tap(`${info}/mask`);
-    await game.waitGone(info);
+      // A prop from the testers' panel lands in the item bar; its slot opens the item's information.
+      await game.tap(GM);
+      const panel = await locateOrWait("UIGM");
+      await once("debug-panel");
+      await game.tap(`${panel}/bg/item/eb`);
+      await game.page.keyboard.type("101");
+      await game.page.keyboard.press("Enter");
+      await game.tap(`${panel}/bg/item/btn`);
+      await game.waitGone(panel);
+      await game.waitVisible(`${ITEM_SLOT}/icon`);
+      await once("item-bar");
+      await game.tap(ITEM_SLOT);
+      const info = await locateOrWait("UIItemInfo");
+      await once("item-info");
+      await game.tap(`${info}/mask`);
+      await game.waitGone(info);
 
-    // After one night the step has a start to go back to: a forced loss offers the revive, whose ad
-    // is a short stand-in in a web build.
-    await plantedDay({ merged: true });
-    // The day's button comes back first; the night's card offer rises over it a moment later.
-    await game.waitVisible(NEW_DAY, 60000);
-    if (await game.firstVisible([OFFER_CHOOSE], 3000).catch(() => "")) await tapAndWaitGone(OFFER_CHOOSE);
-    await game.still(NEW_DAY);
-    await debugStepEnd(false);
-    await game.waitVisible(STEP_END_REVIVE, 60000);
-    await game.still(STEP_END_REVIVE);
-    await once("step-end-revive");
-    await game.tap(STEP_END_REVIVE);
-    await game.page.waitForFunction(
-      ([alert, end]) =>
-        window.__engineTest?.nodeRect(alert) != null || window.__engineTest?.nodeRect(end) == null,
-      [ALERT_OK, STEP_END_REVIVE] as const,
-      { timeout: 30000 },
-    );
-    if (await game.visible(ALERT_OK)) await game.tap(ALERT_OK);
-    await game.waitGone(`${PAGE}/UIStepEnd`, 30000);
-    await game.still(NEW_DAY);
-    await once("revived");
+      // After one night the step has a start to go back to: a forced loss offers the revive, whose ad
+      // is a short stand-in in a web build.
+      await plantedDay({ merged: true });
+      // The day's button comes back first; the night's card offer rises over it a moment later.
+      await game.waitVisible(NEW_DAY, 60000);
+      if (await game.firstVisible([OFFER_CHOOSE], 3000).catch(() => "")) await tapAndWaitGone(OFFER_CHOOSE);
+      await game.still(NEW_DAY);
+      await debugStepEnd(false);
+      await game.waitVisible(STEP_END_REVIVE, 60000);
+      await game.still(STEP_END_REVIVE);
+      await once("step-end-revive");
+      await game.tap(STEP_END_REVIVE);
+      await game.page.waitForFunction(
+        ([alert, end]) =>
+          window.__engineTest?.nodeRect(alert) != null || window.__engineTest?.nodeRect(end) == null,
+        [ALERT_OK, STEP_END_REVIVE] as const,
+        { timeout: 30000 },
+      );
+      if (await game.visible(ALERT_OK)) await game.tap(ALERT_OK);
+      await game.waitGone(`${PAGE}/UIStepEnd`, 30000);
+      await game.still(NEW_DAY);
+      await once("revived");
 
-    // The revive is spent: the next loss can only be given up, and the stage ends in a lost result.
-    await debugStepEnd(false);
-    await game.waitVisible(STEP_END_EXIT, 60000);
-    await game.still(STEP_END_EXIT);
-    expect(await game.visible(STEP_END_REVIVE)).toBe(false);
-    await once("step-end-lost");
-    await tapAndWaitGone(STEP_END_EXIT);
-    await game.waitVisible(RESULT_EXIT, 60000);
-    await stageResult("stage-result-lost");
-    expect(game.pageErrors).toEqual([]);
-  });
+      // The revive is spent: the next loss can only be given up, and the stage ends in a lost result.
+      await debugStepEnd(false);
+      await game.waitVisible(STEP_END_EXIT, 60000);
+      await game.still(STEP_END_EXIT);
+      expect(await game.visible(STEP_END_REVIVE)).toBe(false);
+      await once("step-end-lost");
+      await tapAndWaitGone(STEP_END_EXIT);
+      await game.waitVisible(RESULT_EXIT, 60000);
+      await stageResult("stage-result-lost");
+      expect(game.pageErrors).toEqual([]);
+    },
+    LATER_MS,
+  );
 });
