@@ -17,6 +17,7 @@ const ITEM_SLOT = `${PAGE}/UIbottom/itemList/slots/slot0`;
 const ODDS = `${PAGE}/UIPlayerInfo/tips`;
 const OFFER_CHOOSE = `${PAGE}/UISelectCards/content/card0/btn_choose`;
 const OFFER_AD_REROLL = `${PAGE}/UISelectCards/content/btn_sx-001`;
+const OFFER_SKIP = `${PAGE}/UISelectCards/content/btn_skip`;
 const STEP_END_OK = `${PAGE}/UIStepEnd/bg/btn_ok`;
 const STEP_END_REVIVE = `${PAGE}/UIStepEnd/bg/btn_revive`;
 const STEP_END_EXIT = `${PAGE}/UIStepEnd/bg/btn_exit`;
@@ -92,6 +93,17 @@ async function tapAndWaitGone(path: string): Promise<void> {
   await game.waitGone(path);
 }
 
+/** The card offer is ready once its cards have flown in and its buttons are live. */
+async function offerReady(): Promise<void> {
+  await game.still(OFFER_SKIP);
+  await game.page.waitForFunction((p) => window.__engineTest?.tree(p, 0)?.interactable === true, OFFER_SKIP);
+}
+
+async function chooseOffered(): Promise<void> {
+  await offerReady();
+  await tapAndWaitGone(OFFER_CHOOSE);
+}
+
 /** The day's plants (every count left), one merge when a pair stands, then the night. */
 async function plantedDay(state: { merged: boolean }): Promise<void> {
   for (let i = 0; i < 4; i++) {
@@ -160,8 +172,9 @@ async function playToResult(onDay: () => Promise<void>, onShop?: () => Promise<v
       lastStepEnd = (await game.visible(STEP_END_OK)) ? STEP_END_OK : STEP_END_EXIT;
       await tapAndWaitGone(lastStepEnd);
     } else if (at === OFFER_CHOOSE) {
+      await offerReady();
       await once("card-offer");
-      await tapAndWaitGone(OFFER_CHOOSE);
+      await chooseOffered();
     } else if (at === ENTRY_START) {
       // Past the stage's entry, the same panel tells the next step's tribute.
       await game.still(ENTRY_START);
@@ -291,6 +304,7 @@ describe("the battle in the browser", () => {
       // a web build) shows new cards in its place.
       await plantedDay({ merged: true });
       await game.waitVisible(OFFER_CHOOSE, 60000);
+      await offerReady();
       await once("card-offer");
       const before = await offerNames();
       await game.tap(OFFER_AD_REROLL);
@@ -302,8 +316,9 @@ describe("the battle in the browser", () => {
         [`${PAGE}/UISelectCards/content`, JSON.stringify(before)] as const,
         { timeout: 20000 },
       );
+      await offerReady();
       await once("card-offer-rerolled");
-      await tapAndWaitGone(OFFER_CHOOSE);
+      await chooseOffered();
 
       await game.waitVisible(NEW_DAY, 60000);
       await game.tap(SETTINGS);
@@ -372,7 +387,7 @@ describe("the battle in the browser", () => {
       await plantedDay({ merged: true });
       // The day's button comes back first; the night's card offer rises over it a moment later.
       await game.waitVisible(NEW_DAY, 60000);
-      if (await game.firstVisible([OFFER_CHOOSE], 3000).catch(() => "")) await tapAndWaitGone(OFFER_CHOOSE);
+      if (await game.firstVisible([OFFER_CHOOSE], 3000).catch(() => "")) await chooseOffered();
       await game.still(NEW_DAY);
       await debugStepEnd(false);
       await game.waitVisible(STEP_END_REVIVE, 60000);

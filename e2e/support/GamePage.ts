@@ -115,9 +115,15 @@ export class GamePage {
     return (await handle.jsonValue()) as ScreenRect;
   }
 
-  /** Taps the middle of a node once it stands still and the engine is idle. */
+  /**
+   * Taps the middle of a node once it stands still, takes taps (a button greyed out while its popup
+   * comes in does not) and the engine is idle.
+   */
   async tap(path: string): Promise<void> {
     await this.still(path);
+    await this.page.waitForFunction((p) => window.__engineTest?.tree(p, 0)?.interactable !== false, path, {
+      timeout: 30000,
+    });
     await this.idle();
     const r = await this.rect(path);
     if (!r) throw new Error(`not on screen: ${path}`);

@@ -2,6 +2,7 @@ import { type Director, director as defaultDirector } from "../../core/Director"
 import type { Node } from "../../core/Node";
 import { UITransform } from "../../core/UITransform";
 import { view as defaultView, type View } from "../../core/View";
+import { Button } from "../../ui/Button";
 import { Label } from "../../ui/Label";
 
 export interface ScreenRect {
@@ -18,6 +19,8 @@ export interface TestNodeInfo {
   rect: ScreenRect | null;
   /** What its label says, when it has one. */
   text?: string;
+  /** Whether its button takes taps, when it is a button. */
+  interactable?: boolean;
   children: TestNodeInfo[];
 }
 
@@ -76,6 +79,8 @@ export class EngineTestHook {
       const info: TestNodeInfo = { name: node.name, rect: rectOf(node), children: [] };
       const label = node.getComponent(Label);
       if (label) info.text = label.string;
+      const button = node.getComponent(Button);
+      if (button) info.interactable = button.enabledInHierarchy && button.interactable;
       if (depth > 0)
         for (const child of node.children) if (child.active) info.children.push(describe(child, depth - 1));
       return info;
