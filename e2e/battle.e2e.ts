@@ -263,6 +263,7 @@ describe("the battle in the browser", () => {
       await game.waitVisible(ENTRY_START, 60000);
       await game.still(ENTRY_START);
       await once("entry");
+      await tapAndWaitGone(ENTRY_START);
 
       const state = { merged: false };
       let bought = false;
