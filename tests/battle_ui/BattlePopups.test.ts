@@ -86,6 +86,64 @@ describe("debug panel", () => {
   );
 });
 
+describe("debug panel's forced result", () => {
+  it.each([
+    ["win", "btn_win"],
+    ["loss", "btn_lose"],
+  ] as const)("a forced %s in the planting phase is a real step end", async (_name, btn) => {
+    const page = await planting(5);
+    const panel = (await UIGM2.Show(page.node))!;
+    h.tap(panel[btn]?.node);
+    expect(h.stage.state).toBe(StageState.StepEnd);
+    await h.until(() => h.find<UIStepEnd>("UIStepEnd").length === 1, 50);
+    expect(h.find("UIStepEnd")).toHaveLength(1);
+  });
+
+  it("outside the planting phase it changes nothing and says when it can be used", async () => {
+    const page = await h.enter(5);
+    expect(h.stage.state).toBe(StageState.Entry);
+    const panel = (await UIGM2.Show(page.node))!;
+    h.tap(panel.btn_win?.node);
+    await h.frames(5);
+    expect(h.stage.state).toBe(StageState.Entry);
+    expect(h.toasts).toContain("请在种植阶段使用");
+    expect(h.find("UIStepEnd")).toHaveLength(0);
+  });
+});
+
+describe("selling a prop", () => {
+  async function propPopup() {
+    const page = await planting(5);
+    expect(h.stage.addItem(101)).toBe(true);
+    const item = h.stage.findItem(101)!;
+    const popup = (await UIItemInfo.Show(page.node, item))!;
+    return { item, popup };
+  }
+
+  it("pays one fruit for one sale, however often the button is tapped", async () => {
+    const { popup } = await propPopup();
+    const fruit = h.stage.fruit;
+    h.tap(popup.sell_btn?.node);
+    h.tap(popup.sell_btn?.node);
+    await h.frames(3);
+    expect(h.stage.fruit).toBe(fruit + 1);
+    expect(h.stage.findItem(101)).toBeNull();
+    expect(popup.node.isValid).toBe(false);
+  });
+
+  it("pays nothing for a prop that left the bag while the question was up", async () => {
+    const { item, popup } = await propPopup();
+    const fruit = h.stage.fruit;
+    h.stage.sellItemUnit(item);
+    const afterFirst = h.stage.fruit;
+    h.tap(popup.sell_btn?.node);
+    await h.frames(3);
+    expect(h.stage.fruit).toBe(afterFirst);
+    expect(afterFirst).toBe(fruit);
+    expect(popup.node.isValid).toBe(false);
+  });
+});
+
 describe("item information", () => {
   const greyed = (popup: UIItemInfo) => (popup.item_des?.string.match(/【未激活】/g) ?? []).length;
 
