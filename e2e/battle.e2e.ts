@@ -96,7 +96,7 @@ async function tapAndWaitGone(path: string): Promise<void> {
 /** The card offer is ready once its cards have flown in and its buttons are live. */
 async function offerReady(): Promise<void> {
   await game.still(OFFER_SKIP);
-  await game.page.waitForFunction((p) => window.__engineTest?.tree(p, 0)?.interactable === true, OFFER_SKIP);
+  await game.live(OFFER_SKIP);
 }
 
 async function chooseOffered(): Promise<void> {
@@ -121,16 +121,22 @@ async function plantedDay(state: { merged: boolean }): Promise<void> {
   await startNight();
 }
 
-async function startNight(): Promise<void> {
-  await game.tap(NEW_DAY);
-  // The new day asks first when plants are left unused.
+/** Taps a button that may ask first, answers yes when it does, and waits for the button to go. */
+async function tapConfirmed(path: string): Promise<void> {
+  await game.tap(path);
   await game.page.waitForFunction(
-    ([alert, day]) =>
-      window.__engineTest?.nodeRect(alert) != null || window.__engineTest?.nodeRect(day) == null,
-    [ALERT_OK, NEW_DAY] as const,
+    ([alert, button]) =>
+      window.__engineTest?.nodeRect(alert) != null || window.__engineTest?.nodeRect(button) == null,
+    [ALERT_OK, path] as const,
+    { timeout: 30000 },
   );
   if (await game.visible(ALERT_OK)) await game.tap(ALERT_OK);
-  await game.waitGone(NEW_DAY);
+  await game.waitGone(path);
+}
+
+async function startNight(): Promise<void> {
+  // The new day asks first when plants are left unused.
+  await tapConfirmed(NEW_DAY);
   await game.page.waitForTimeout(400);
   await once("night");
 }
@@ -309,14 +315,9 @@ describe("the battle in the browser", () => {
       await once("card-offer");
       const before = await offerNames();
       await game.tap(OFFER_AD_REROLL);
-      await game.page.waitForFunction(
-        ([path, was]) =>
-          JSON.stringify(
-            [0, 1, 2].map((i) => window.__engineTest?.tree(`${path}/card${i}/name`, 0)?.text ?? ""),
-          ) !== was,
-        [`${PAGE}/UISelectCards/content`, JSON.stringify(before)] as const,
-        { timeout: 20000 },
-      );
+      for (let i = 0; i < 200 && (await offerNames()).join() === before.join(); i++)
+        await game.page.waitForTimeout(100);
+      expect((await offerNames()).join()).not.toBe(before.join());
       await offerReady();
       await once("card-offer-rerolled");
       await chooseOffered();
@@ -394,14 +395,7 @@ describe("the battle in the browser", () => {
       await game.waitVisible(STEP_END_REVIVE, 60000);
       await game.still(STEP_END_REVIVE);
       await once("step-end-revive");
-      await game.tap(STEP_END_REVIVE);
-      await game.page.waitForFunction(
-        ([alert, end]) =>
-          window.__engineTest?.nodeRect(alert) != null || window.__engineTest?.nodeRect(end) == null,
-        [ALERT_OK, STEP_END_REVIVE] as const,
-        { timeout: 30000 },
-      );
-      if (await game.visible(ALERT_OK)) await game.tap(ALERT_OK);
+      await tapConfirmed(STEP_END_REVIVE);
       await game.waitGone(`${PAGE}/UIStepEnd`, 30000);
       await game.still(NEW_DAY);
       await once("revived");

@@ -121,13 +121,18 @@ export class GamePage {
    */
   async tap(path: string): Promise<void> {
     await this.still(path);
-    await this.page.waitForFunction((p) => window.__engineTest?.tree(p, 0)?.interactable !== false, path, {
-      timeout: 30000,
-    });
+    await this.live(path);
     await this.idle();
     const r = await this.rect(path);
     if (!r) throw new Error(`not on screen: ${path}`);
     await this.page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
+  }
+
+  /** Until the node takes taps: a button greyed out while its popup comes in does not. */
+  async live(path: string, timeout = 30000): Promise<void> {
+    await this.page.waitForFunction((p) => window.__engineTest?.tree(p, 0)?.interactable !== false, path, {
+      timeout,
+    });
   }
 
   /** A finger pressed on one rectangle's middle, moved in steps and lifted over another's. */
