@@ -222,14 +222,6 @@ describe("card offer under a battle guide", () => {
   });
 });
 
-async function stepEnd(): Promise<UIStepEnd> {
-  h.stage.state = StageState.StepEnd;
-  h.stage.evt.emit("change_state", StageState.StepEnd);
-  await h.until(() => h.find<UIStepEnd>("UIStepEnd").length === 1, 50);
-  await h.frames(1);
-  return h.find<UIStepEnd>("UIStepEnd")[0]!;
-}
-
 describe("step end", () => {
   it.each([
     [GuideEndReason.Completed, false, ""],
@@ -237,7 +229,7 @@ describe("step end", () => {
     [GuideEndReason.Aborted, true, "final_guide_aborted"],
   ])("ends the newbie tutorial by how its final dialog ended (%s)", async (reason, skipped, text) => {
     await planting(5);
-    const popup = await stepEnd();
+    const popup = await h.stepEnd();
     const g = useGuide(0);
     const complete = vi.spyOn(h.gm, "completeNewbieTutorial").mockResolvedValue();
     popup.showNewbieTutorialFinalGuide();
@@ -252,7 +244,7 @@ describe("step end", () => {
 
   it("ends the newbie tutorial as skipped when its final dialog cannot start", async () => {
     await planting(5);
-    const popup = await stepEnd();
+    const popup = await h.stepEnd();
     const g = useGuide(0);
     g.startable = false;
     const complete = vi.spyOn(h.gm, "completeNewbieTutorial").mockResolvedValue();
@@ -266,7 +258,7 @@ describe("step end", () => {
     BattleServices.use({ stagePass: pass, stageFail: pass });
     h.stage.step = h.stage.stepMax;
     h.stage.sun = h.stage.taskSun;
-    const popup = await stepEnd();
+    const popup = await h.stepEnd();
     expect(popup._isTributeSuccess).toBe(true);
     const show = vi.spyOn(UIStageOver, "Show").mockResolvedValueOnce(null);
     h.tap(popup.ok_btn?.node);

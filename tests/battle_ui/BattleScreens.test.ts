@@ -224,11 +224,7 @@ describe("information panel", () => {
 
 async function toStepEnd(stageId: number): Promise<UIStepEnd> {
   await startDay(stageId);
-  h.stage.state = StageState.StepEnd;
-  h.stage.evt.emit("change_state", StageState.StepEnd);
-  await h.until(() => h.find<UIStepEnd>("UIStepEnd").length === 1, 50);
-  await h.frames(1);
-  return h.find<UIStepEnd>("UIStepEnd")[0]!;
+  return h.stepEnd();
 }
 
 describe("step end", () => {

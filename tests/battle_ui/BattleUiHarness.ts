@@ -1,6 +1,7 @@
 import { vi } from "vitest";
 import { BattleServices } from "../../src/battle/BattleServices";
 import { GameMgr } from "../../src/battle/GameMgr";
+import { StageState } from "../../src/battle/StageState";
 import { BattleUiKit } from "../../src/battle_ui/BattleUiKit";
 import { CPageBattle } from "../../src/battle_ui/CPageBattle";
 import { UISelectCards } from "../../src/battle_ui/UISelectCards";
@@ -96,6 +97,15 @@ export class BattleUiHarness {
   tap(node: Node | null | undefined): void {
     if (!node) throw new Error("nothing to tap");
     node.emit("touch-end", { getID: () => 0, getUILocation: () => ({ x: 0, y: 0 }) });
+  }
+
+  /** Ends the step as the night would, and the step-end popup it raises. */
+  async stepEnd(): Promise<UIStepEnd> {
+    this.stage.state = StageState.StepEnd;
+    this.stage.evt.emit("change_state", StageState.StepEnd);
+    await this.until(() => this.find<UIStepEnd>("UIStepEnd").length === 1, 50);
+    await this.frames(1);
+    return this.find<UIStepEnd>("UIStepEnd")[0]!;
   }
 
   /** All popups of a kind under the page, by component name. */
