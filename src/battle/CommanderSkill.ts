@@ -1,3 +1,4 @@
+import { unseededRandom } from "../engine/sys/Random";
 import { timers } from "../engine/sys/Timers";
 import { i18nTableText, i18nText } from "../foundation/I18nText";
 import TableMgr from "../foundation/TableMgr";
@@ -199,7 +200,7 @@ export class CommanderSkill implements CommanderSkillLike {
   useActiveSkill(unit: GungiUnit | null): boolean {
     if (!unit || !this.canTargetUnit(unit)) return false;
     const candidates = this.nextQualityCards(unit);
-    const picked = candidates[Math.floor(Math.random() * candidates.length)] as CardRow;
+    const picked = candidates[Math.floor(unseededRandom() * candidates.length)] as CardRow;
     const ground = unit.Data.ground;
     ground?.View?.playJkUpgradeEffect();
     void unit.Data.dead();

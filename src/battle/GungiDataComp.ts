@@ -1,3 +1,4 @@
+import { unseededRandom } from "../engine/sys/Random";
 import { timers } from "../engine/sys/Timers";
 import { i18nTableText, i18nText } from "../foundation/I18nText";
 import { log, UnitComponent } from "../framework";
@@ -328,7 +329,7 @@ export class GungiDataComp extends UnitComponent<GungiUnit> {
       return;
     }
     if (root.random.getRandomFloat(0, 100) >= per) return;
-    const id = targets[Math.floor(Math.random() * targets.length)] as number;
+    const id = targets[Math.floor(unseededRandom() * targets.length)] as number;
     this.spawnCardOnMerge(id, undefined, mergeSeq, fromGpos ?? undefined);
   }
 

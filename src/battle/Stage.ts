@@ -1,3 +1,4 @@
+import { unseededRandom } from "../engine/sys/Random";
 import { type TimerHandle, timers } from "../engine/sys/Timers";
 import { i18nTableText, i18nText } from "../foundation/I18nText";
 import TableMgr from "../foundation/TableMgr";
@@ -143,7 +144,7 @@ export class Stage {
 
   /** A picker drawing from the battle generator current at each draw (a revive replaces it). */
   private newPicker(): WeightedPicker<number> {
-    return new WeightedPicker<number>(() => BattleRoot.inst?.random.getRandomFloat(0, 1) ?? Math.random());
+    return new WeightedPicker<number>(() => BattleRoot.inst?.random.getRandomFloat(0, 1) ?? unseededRandom());
   }
 
   init(stageId?: number): void {
@@ -424,7 +425,7 @@ export class Stage {
     const active = this._phase.filter((u) => u.Data.isActive);
     if (buff?.hit && buff.unitCount > 0 && active.length > 0) {
       for (let i = active.length - 1; i >= 1; i--) {
-        const j = Math.floor(Math.random() * (i + 1));
+        const j = Math.floor(unseededRandom() * (i + 1));
         [active[i], active[j]] = [active[j] as GungiUnit, active[i] as GungiUnit];
       }
       const count = Math.min(buff.unitCount, active.length);
@@ -804,7 +805,7 @@ export class Stage {
       return [...ids].map((id) => root.groundMgr.get(id)).filter((g): g is GroundUnit => !!g);
     };
     const any = (list: GroundUnit[]) =>
-      list.length > 0 ? (list[Math.floor(Math.random() * list.length)] as GroundUnit) : null;
+      list.length > 0 ? (list[Math.floor(unseededRandom() * list.length)] as GroundUnit) : null;
     if (Stage.COMPANION_CARD_IDS.includes(cardId)) {
       const found = any(emptyNextTo((u) => Stage.COMPANION_CARD_IDS.includes(u.Data.tid)));
       if (found) return found;
@@ -1170,11 +1171,11 @@ export class Stage {
 
   startMergeHintTimer(): void {
     this.stopMergeHintTimer();
-    const delay = (5 + 3 * Math.random()) * 1000;
+    const delay = (5 + 3 * unseededRandom()) * 1000;
     this._mergeHintTimer = timers.setTimeout(() => {
       this._mergeHintTimer = null;
       if (this.state === StageState.Clear) return;
-      if (Math.random() < 0.5) this.checkAndFlashMergeable();
+      if (unseededRandom() < 0.5) this.checkAndFlashMergeable();
       this.startMergeHintTimer();
     }, delay);
   }

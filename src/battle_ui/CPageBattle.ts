@@ -18,6 +18,7 @@ import {
 } from "../engine/core";
 import { Canvas } from "../engine/core/Canvas";
 import { Color, Vec2 } from "../engine/core/math";
+import { unseededRandom } from "../engine/sys/Random";
 import { type TimerHandle, timers } from "../engine/sys/Timers";
 import { type Tween, tween } from "../engine/tween";
 import type { Button } from "../engine/ui/Button";
@@ -1073,7 +1074,7 @@ export class CPageBattle extends UIBase {
     }
     const kept = [...groups.values()].filter((g) => g.length >= 2);
     if (kept.length === 0) return null;
-    const group = [...(kept[Math.floor(Math.random() * kept.length)] ?? [])];
+    const group = [...(kept[Math.floor(unseededRandom() * kept.length)] ?? [])];
     group.sort((a, b) => a.Data.mergeLevel - b.Data.mergeLevel);
     return [group[0] as GungiUnit, group[1] as GungiUnit];
   }
@@ -1110,7 +1111,7 @@ export class CPageBattle extends UIBase {
   scheduleOpenBtnTip(): void {
     if ((this.stage?.open ?? 0) <= 0) return;
     const instant = this.gm?.isNewbieTutorial && !BattleGuide.isRunning();
-    const delay = instant ? 0 : 5 + 5 * Math.random();
+    const delay = instant ? 0 : 5 + 5 * unseededRandom();
     const fire = () => {
       this._openBtnTipTimer = null;
       const node = this.open_btn?.node;

@@ -1,4 +1,5 @@
 import { Component, type Node, registerComponent } from "../engine/core";
+import { unseededRandom } from "../engine/sys/Random";
 import { tween } from "../engine/tween";
 import type { Label } from "../engine/ui/Label";
 import { BattleUiKit } from "./BattleUiKit";
@@ -25,7 +26,7 @@ export class ShowSun extends Component {
     node.setWorldPosition(worldPos.x, worldPos.y, 0);
     node.setScale(0, 0, 1);
     const target = targetNode?.isValid ? targetNode.worldPosition : { x: worldPos.x, y: worldPos.y };
-    const hold = 0.8 + 0.5 * Math.random();
+    const hold = 0.8 + 0.5 * unseededRandom();
     const rise = { x: worldPos.x, y: worldPos.y + 30, z: 0 };
     let arrived = false;
     const arrive = () => {

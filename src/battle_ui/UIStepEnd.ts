@@ -3,6 +3,7 @@ import { GuideEndReason, type GuideEngineLike } from "../battle/GuideEngineLike"
 import type { PrefabAsset } from "../engine/assets";
 import { Component, getComponentClass, type Node, NodeEventType, registerComponent } from "../engine/core";
 import { UITransform } from "../engine/core/UITransform";
+import { unseededRandom } from "../engine/sys/Random";
 import { type Tween, tween } from "../engine/tween";
 import type { Button } from "../engine/ui/Button";
 import type { Label } from "../engine/ui/Label";
@@ -226,7 +227,7 @@ export class UIStepEnd extends Component {
     const prefab = this.fireworks_prefab;
     const panel = this.bg_node;
     if (!prefab || !panel) return;
-    const count = 4 + Math.floor(2 * Math.random());
+    const count = 4 + Math.floor(2 * unseededRandom());
     const t = UITransform.of(panel);
     const a = t.width > 0 ? 0.38 * t.width : 170;
     const b = t.height > 0 ? 0.38 * t.height : 200;
@@ -236,7 +237,7 @@ export class UIStepEnd extends Component {
       [-a, -b],
       [a, -b],
       [0, 1.15 * b],
-    ].sort(() => Math.random() - 0.5);
+    ].sort(() => unseededRandom() - 0.5);
     let at = 0;
     for (let i = 0; i < count; i++) {
       const [ox, oy] = anchors[i] ?? [0, 0];
@@ -246,8 +247,8 @@ export class UIStepEnd extends Component {
         if (!fw) return;
         const c = panel.worldPosition;
         fw.setWorldPosition(
-          c.x + (ox ?? 0) + (Math.random() - 0.5) * 0.4 * a,
-          c.y + (oy ?? 0) + (Math.random() - 0.5) * 0.4 * b,
+          c.x + (ox ?? 0) + (unseededRandom() - 0.5) * 0.4 * a,
+          c.y + (oy ?? 0) + (unseededRandom() - 0.5) * 0.4 * b,
           0,
         );
         BattleUiKit.restartParticles(fw);
@@ -255,7 +256,7 @@ export class UIStepEnd extends Component {
           if (fw.isValid) fw.destroy();
         }, 3.5);
       }, at);
-      at += 0.08 + 0.12 * Math.random();
+      at += 0.08 + 0.12 * unseededRandom();
     }
   }
 
@@ -275,7 +276,7 @@ export class UIStepEnd extends Component {
       t.width > 0
         ? (this.node.toLocal(this.xs_node.worldPosition) ?? this.xs_node.position)
         : this.xs_node.position;
-    const n = 48 + Math.floor(21 * Math.random());
+    const n = 48 + Math.floor(21 * unseededRandom());
     const coins: Node[] = [];
     await Promise.all(
       Array.from({ length: n }, () => {
@@ -283,17 +284,17 @@ export class UIStepEnd extends Component {
         if (!coin) return Promise.resolve();
         coins.push(coin);
         coin.active = true;
-        const tx = (Math.random() - 0.5) * 0.8 * W;
-        const ty = -0.12 * H + Math.random() * 0.46 * H;
-        coin.setPosition(tx + 60 * (Math.random() - 0.5), -0.5 * H - 60 - 160 * Math.random());
-        const s = 0.75 + 0.45 * Math.random();
+        const tx = (unseededRandom() - 0.5) * 0.8 * W;
+        const ty = -0.12 * H + unseededRandom() * 0.46 * H;
+        coin.setPosition(tx + 60 * (unseededRandom() - 0.5), -0.5 * H - 60 - 160 * unseededRandom());
+        const s = 0.75 + 0.45 * unseededRandom();
         coin.setScale(s, s, 1);
-        const up = 0.4 + 0.3 * Math.random();
-        const down = 0.4 + 0.3 * Math.random();
+        const up = 0.4 + 0.3 * unseededRandom();
+        const down = 0.4 + 0.3 * unseededRandom();
         return new Promise<void>((resolve) => {
           tween(coin)
-            .delay(0.35 * Math.random())
-            .to(0.28 + 0.12 * Math.random(), { position: { x: tx, y: ty } }, { easing: "quadOut" })
+            .delay(0.35 * unseededRandom())
+            .to(0.28 + 0.12 * unseededRandom(), { position: { x: tx, y: ty } }, { easing: "quadOut" })
             .call(() => {
               resolve();
               tween(coin)
@@ -313,7 +314,7 @@ export class UIStepEnd extends Component {
     BattleUiKit.sound("sounds/sfx_ui_extrapower");
     this._shake = this.startBgAbsorbShake();
     const M = 0.006 * n + 0.4;
-    const K = 6 + Math.floor(3 * Math.random());
+    const K = 6 + Math.floor(3 * unseededRandom());
     for (let j = 0; j < K; j++)
       this.scheduleOnce(() => BattleUiKit.sound("sounds/sfx_get_coin"), (j / K) * M);
     await Promise.all(
@@ -321,10 +322,10 @@ export class UIStepEnd extends Component {
         BattleUiKit.stopTweens(coin);
         const P = coin.getPosition();
         const S = coin.scale.x;
-        const R = 25 + 45 * Math.random();
-        const sigma = Math.random() < 0.5 ? -1 : 1;
-        const L = 1 + 0.8 * Math.random();
-        const D = 0.3 + 0.1 * Math.random();
+        const R = 25 + 45 * unseededRandom();
+        const sigma = unseededRandom() < 0.5 ? -1 : 1;
+        const L = 1 + 0.8 * unseededRandom();
+        const D = 0.3 + 0.1 * unseededRandom();
         const box = { p: 0 };
         return new Promise<void>((resolve) => {
           tween(box)

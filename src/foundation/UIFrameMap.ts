@@ -1,5 +1,6 @@
 import type { SpriteFrame } from "../engine/assets";
 import { Component, registerComponent } from "../engine/core";
+import { unseededRandom } from "../engine/sys/Random";
 import { Sprite } from "../engine/ui/Sprite";
 
 interface FrameTable {
@@ -68,7 +69,7 @@ export class UIFrameMap extends Component {
     if (!list) return;
     const lo = from === undefined || from < 0 ? 0 : from;
     const hi = to === undefined || to > list.length ? list.length : to;
-    const frame = list[Math.floor(Math.random() * (hi - lo) + lo)];
+    const frame = list[Math.floor(unseededRandom() * (hi - lo) + lo)];
     if (frame) this.key = frame.name;
   }
 

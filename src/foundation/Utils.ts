@@ -1,3 +1,5 @@
+import { unseededRandom } from "../engine/sys/Random";
+
 /** A single value of a parameter record cell. */
 export type RecordScalar = boolean | number | string;
 export type RecordValue = RecordScalar | RecordScalar[];
@@ -116,7 +118,7 @@ export default class Utils {
 
   static getRandom(min = 0, max = 1, floor = false): number {
     if (min === max) return min;
-    const value = min + Math.random() * (max - min);
+    const value = min + unseededRandom() * (max - min);
     return floor ? Math.floor(value) : value;
   }
 
@@ -124,7 +126,7 @@ export default class Utils {
     const lo = Math.ceil(min);
     const hi = Math.floor(max);
     if (lo === hi) return lo;
-    return Math.floor(Math.random() * (hi - lo + 1)) + lo;
+    return Math.floor(unseededRandom() * (hi - lo + 1)) + lo;
   }
 
   /** n elements from distinct positions, in draw order; the caller's list is left alone. */
@@ -133,13 +135,13 @@ export default class Utils {
     if (n >= list.length) return list.slice();
     const pool = list.slice();
     const picked: T[] = [];
-    for (let i = 0; i < n; i++) picked.push(pool.splice(Math.floor(Math.random() * pool.length), 1)[0]);
+    for (let i = 0; i < n; i++) picked.push(pool.splice(Math.floor(unseededRandom() * pool.length), 1)[0]);
     return picked;
   }
 
   static randomStr(length: number): string {
     let out = "";
-    for (let i = 0; i < length; i++) out += ALPHANUMERIC[Math.floor(Math.random() * ALPHANUMERIC.length)];
+    for (let i = 0; i < length; i++) out += ALPHANUMERIC[Math.floor(unseededRandom() * ALPHANUMERIC.length)];
     return out;
   }
 

@@ -1,3 +1,4 @@
+import { unseededRandom } from "../engine/sys/Random";
 import { log } from "./Log";
 
 export interface WeightedItem {
@@ -18,7 +19,7 @@ const EPSILON = 1e-9;
 export class WeightedPicker<K> {
   private readonly sums = new Map<K, number>();
 
-  constructor(private readonly random: () => number = Math.random) {}
+  constructor(private readonly random: () => number = unseededRandom) {}
 
   add(key: K, weight: number): void {
     if (!Number.isFinite(weight)) {

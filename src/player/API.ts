@@ -1,3 +1,4 @@
+import { unseededRandom } from "../engine/sys/Random";
 import DateTimeMgr from "../foundation/DateTimeMgr";
 import { EnumGameConf, type GameConf } from "../foundation/EnumGameConf";
 import TableMgr from "../foundation/TableMgr";
@@ -70,7 +71,7 @@ export class API {
         if (picked) result.push(picked);
       } else if (mode === 1) {
         list.forEach((reward, i) => {
-          if (reward && Math.random() * 100 <= rates[i]) result.push(reward);
+          if (reward && unseededRandom() * 100 <= rates[i]) result.push(reward);
         });
       }
     }
@@ -78,7 +79,7 @@ export class API {
   }
 
   static getRateToIndex(total: number, rates: readonly number[]): number {
-    const r = Math.random() * total;
+    const r = unseededRandom() * total;
     let sum = 0;
     for (let i = 0; i < rates.length; i++) {
       sum += rates[i];

@@ -1,5 +1,6 @@
 import { Component, getComponentClass, registerComponent } from "../engine/core";
 import { device } from "../engine/sys/Device";
+import { unseededRandom } from "../engine/sys/Random";
 import { type TimerHandle, timers } from "../engine/sys/Timers";
 import { Channel } from "../foundation/Channel";
 import DateTimeMgr from "../foundation/DateTimeMgr";
@@ -94,7 +95,7 @@ function randomIdentity(): string {
   const bytes = new Uint8Array(RANDOM_IDENTITY_LENGTH);
   const source = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } }).crypto;
   if (typeof source?.getRandomValues === "function") source.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(unseededRandom() * 256);
   let id = "";
   for (const b of bytes) id += (b % 36).toString(36);
   return id;

@@ -6,6 +6,7 @@ import {
   type SignalLog,
   tableRows,
 } from "../../tests/rules/RuleFixture";
+import { unseededRandom } from "../engine/sys/Random";
 import { CtrlBuilding } from "./CtrlBuilding";
 import { PlayerSaveMode } from "./Player";
 
@@ -22,7 +23,7 @@ beforeEach(() => {
 afterEach(() => {
   signals?.stop();
   signals = null;
-  CtrlBuilding.random = Math.random;
+  CtrlBuilding.random = unseededRandom;
   vi.useRealTimers();
 });
 

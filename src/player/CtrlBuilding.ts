@@ -1,3 +1,4 @@
+import { unseededRandom } from "../engine/sys/Random";
 import DateTimeMgr from "../foundation/DateTimeMgr";
 import { EnumGameConf, type GameConf } from "../foundation/EnumGameConf";
 import EventCenter from "../foundation/EventCenter";
@@ -55,7 +56,7 @@ export class CtrlBuilding {
   static readonly onClearNewBuild = new EventCenter<[Player]>();
 
   /** The platform's uniform source of the battle rolls; tests replace it. */
-  static random: () => number = Math.random;
+  static random: () => number = unseededRandom;
 
   static getTable(id: number): BuildingRow | null {
     return TableMgr.getTable<BuildingRow>("Building", id);

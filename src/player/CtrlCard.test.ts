@@ -9,6 +9,7 @@ import {
   seedDraws,
   tableRows,
 } from "../../tests/rules/RuleFixture";
+import { unseededRandom } from "../engine/sys/Random";
 import { AchievementId } from "./AchievementId";
 import { CtrlBuilding } from "./CtrlBuilding";
 import { CtrlCard } from "./CtrlCard";
@@ -20,13 +21,13 @@ let signals: SignalLog | null = null;
 beforeEach(() => {
   loadTables();
   seedDraws(7);
-  CtrlCard.random = Math.random;
+  CtrlCard.random = unseededRandom;
 });
 
 afterEach(() => {
   signals?.stop();
   signals = null;
-  CtrlCard.random = Math.random;
+  CtrlCard.random = unseededRandom;
   vi.restoreAllMocks();
 });
 

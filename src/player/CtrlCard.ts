@@ -1,3 +1,4 @@
+import { unseededRandom } from "../engine/sys/Random";
 import DateTimeMgr from "../foundation/DateTimeMgr";
 import EventCenter from "../foundation/EventCenter";
 import TableMgr from "../foundation/TableMgr";
@@ -66,7 +67,7 @@ export class CtrlCard {
   static readonly onDrawCard = new EventCenter<[Player, DrawnCard[]]>();
 
   /** The platform's uniform source of the card pick and the pity slot; tests replace it. */
-  static random: () => number = Math.random;
+  static random: () => number = unseededRandom;
 
   private static qualityPools: Map<number, number[]> | null = null;
 

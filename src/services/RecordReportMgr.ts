@@ -1,5 +1,6 @@
 import { device } from "../engine/sys/Device";
 import { HttpError, http } from "../engine/sys/Http";
+import { unseededRandom } from "../engine/sys/Random";
 import { type TimerHandle, timers } from "../engine/sys/Timers";
 import DateTimeMgr from "../foundation/DateTimeMgr";
 import { GAME_VERSION_NAME } from "../foundation/GameVersion";
@@ -328,6 +329,6 @@ export class RecordReportMgr {
   }
 
   private static makeId(prefix: string): string {
-    return prefix + timers.now().toString(36) + Math.random().toString(36).slice(2, 10);
+    return prefix + timers.now().toString(36) + unseededRandom().toString(36).slice(2, 10);
   }
 }

@@ -1,4 +1,5 @@
 import { device } from "../engine/sys/Device";
+import { unseededRandom } from "../engine/sys/Random";
 import { storage } from "../engine/sys/Storage";
 import { type TimerHandle, timers } from "../engine/sys/Timers";
 import DateTimeMgr from "../foundation/DateTimeMgr";
@@ -713,7 +714,7 @@ export class TapCloudSaveMgr {
   }
 
   private static randomIdpass(): string {
-    return Math.random().toString(36).slice(2, 10);
+    return unseededRandom().toString(36).slice(2, 10);
   }
 
   private static bounded<T>(request: Promise<T>, label: string): Promise<T> {

@@ -1,5 +1,6 @@
 import type { Skeleton } from "../engine/anim/Skeleton";
 import { Color, type Node, type Vec3 } from "../engine/core";
+import { unseededRandom } from "../engine/sys/Random";
 import { Tween, tween } from "../engine/tween";
 import type { ProgressBar } from "../engine/ui/ProgressBar";
 import type { Sprite } from "../engine/ui/Sprite";
@@ -372,7 +373,7 @@ export class Helper {
   ): Promise<void> {
     node.setWorldPosition(from.x, from.y, 0);
     node.setScale(0.2, 0.2, 1);
-    const a = Math.random() * Math.PI * 2;
+    const a = unseededRandom() * Math.PI * 2;
     const mid = { x: from.x + Math.cos(a) * spread, y: from.y + Math.sin(a) * spread, z: 0 };
     return Helper.run(
       tween(node)

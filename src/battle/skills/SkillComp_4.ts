@@ -1,3 +1,4 @@
+import { unseededRandom } from "../../engine/sys/Random";
 import { i18nText } from "../../foundation/I18nText";
 import { BattleRoot } from "../BattleRoot";
 import { BattleServices } from "../BattleServices";
@@ -19,7 +20,7 @@ export class SkillComp_4 extends SkillComp {
     const d = this.unit.Data;
     if (!d.isActive || !d.isInGround || target !== this.unit) return;
     const per = V.num(this._skill, "per");
-    if (per <= 0 || Math.random() * 100 >= per) return;
+    if (per <= 0 || unseededRandom() * 100 >= per) return;
     const stage = BattleRoot.get().stage;
     const before = stage.open;
     stage.changeOpenCount(1);

@@ -2,6 +2,7 @@ import type { SpriteFrame } from "../assets/SpriteFrame";
 import { Component } from "../core/Component";
 import { registerComponent } from "../core/ComponentRegistry";
 import { Color, Vec2 } from "../core/math";
+import { unseededRandom } from "../sys/Random";
 
 export const ParticlePositionType = {
   /** Particles stay where they were emitted when the node moves. */
@@ -80,7 +81,7 @@ export class ParticleSystem2D extends Component {
   playOnLoad = true;
   autoRemoveOnFinish = false;
   positionType: ParticlePositionType = ParticlePositionType.WORLD;
-  random: () => number = Math.random;
+  random: () => number = unseededRandom;
   /** Bumped whenever the particles moved. */
   renderVersion = 0;
 
