@@ -22,6 +22,11 @@ function hasEntries(pool: readonly DrawPoolEntry[] | null): pool is DrawPoolEntr
 
 /** Draw state of card draws or of voucher draws, with the weighted pick over percentages. */
 export class DrawCard {
+  static readonly SR_VOUCHER_ID = 14;
+  static readonly SSR_VOUCHER_ID = 16;
+  /** A ten-draw of vouchers holds at least one of these. */
+  static readonly PITY_VOUCHER_IDS: readonly number[] = [DrawCard.SR_VOUCHER_ID, 15, DrawCard.SSR_VOUCHER_ID];
+
   lastDrawTimeOne = 0;
   lastDrawTimeTen = 0;
   firstTenDrawn = false;
@@ -131,12 +136,12 @@ export class DrawCard {
   applyFirstTenAdGuarantee(list: number[]): void {
     if (this.firstTenDrawn) return;
     this.firstTenDrawn = true;
-    list[this.randomSlot()] = 16;
+    list[this.randomSlot()] = DrawCard.SSR_VOUCHER_ID;
   }
 
   applyVoucherTenPity(list: number[]): void {
-    if (list.includes(14) || list.includes(15) || list.includes(16)) return;
-    list[this.randomSlot()] = 14;
+    if (DrawCard.PITY_VOUCHER_IDS.some((id) => list.includes(id))) return;
+    list[this.randomSlot()] = DrawCard.SR_VOUCHER_ID;
   }
 
   serialize(): DrawCardSave {
