@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import TableMgr from "../../src/foundation/TableMgr";
 import { API } from "../../src/player/API";
@@ -120,6 +122,31 @@ describe("Rule helpers of the earlier design", () => {
     const random = API.DecodeRandomRewardsStr("0-0x5:0,2x1:100", 3);
     expect(random.list[0]).toBeNull();
     expect(random.result.map((r) => r.tid)).toEqual([2, 2, 2]);
+  });
+
+  it.each([
+    ["a month of its own", 12, 5, 1205],
+    ["its last day", 12, 31, 1231],
+    ["a month without rows, from month 0", 3, 5, 5],
+    ["month 0 itself", 0, 31, 31],
+    ["a day no month has", 3, 32, 0],
+  ])("finds the sign-in row of %s", (_name, month, day, id) => {
+    const file = join(import.meta.dirname, "../../content/tables/Sigin.json");
+    TableMgr._set("Sigin", JSON.parse(readFileSync(file, "utf8")));
+    API.cfgTableSignInMap = null;
+    expect(API.GetSignInTableId(month, day)).toBe(id);
+  });
+
+  it("takes a day from the month's own rows only, once the month has rows", () => {
+    TableMgr._set("Sigin", {
+      "1": { month: 0, day: 1 },
+      "2": { month: 0, day: 30 },
+      "201": { month: 2, day: 1 },
+    });
+    API.cfgTableSignInMap = null;
+    expect([API.GetSignInTableId(2, 1), API.GetSignInTableId(2, 30), API.GetSignInTableId(4, 30)]).toEqual([
+      201, 0, 2,
+    ]);
   });
 
   it("limits purchases by the day counters and counts sign-in days", () => {

@@ -303,4 +303,17 @@ describe("content tables", () => {
       if (tables.Item[r.voucher as number]?.type !== 6) faults.push(`ShopDiamond ${id}: no voucher`);
     expect([...faults, ...frameFaults("Achievement"), ...frameFaults("HeadIcon")]).toEqual([]);
   });
+
+  it("Sigin: month 0 holds every day of a month, and a month of its own is full", () => {
+    const days = (month: number) =>
+      rows("Sigin")
+        .filter(([, r]) => r.month === month)
+        .map(([, r]) => r.day as number)
+        .sort((a, b) => a - b);
+    const month = (days: number) => Array.from({ length: days }, (_, i) => i + 1);
+    const own = [...new Set(rows("Sigin").map(([, r]) => r.month as number))].filter((m) => m !== 0);
+    expect(days(0)).toEqual(month(31));
+    expect(own.length).toBeGreaterThan(0);
+    for (const m of own) expect(days(m)).toEqual(month(new Date(2024, m, 0).getDate()));
+  });
 });

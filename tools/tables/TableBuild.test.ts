@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import CryptoUtil from "../../src/foundation/CryptoUtil";
 import { buildTables, checkTables, readSourceTables, tableCipherKey } from "./TableBuild";
-import type { TableRows } from "./TableSchemas";
+import { TABLE_SCHEMAS, type TableRows } from "./TableSchemas";
 
 const CONTENT = join(__dirname, "..", "..", "content", "tables");
 
@@ -79,16 +79,50 @@ describe("Activity check", () => {
   });
 });
 
+describe("sign-in and holy skill checks", () => {
+  const holy = { "102": { skill: "cd=2" }, "103": { skill: "cd=3" }, "104": { skill: "cd=4;quality=3" } };
+  const faults = (name: string, rows: TableRows): string[] =>
+    checkTables([{ name, rows }]).filter((f) => f.startsWith(`${name} `));
+
+  it.each([
+    ["Sigin", "a day the month does not have", { "1": { month: 2, day: 30 } }, /month 2 has no day 30/],
+    ["Sigin", "a month past 12", { "1": { month: 13, day: 1 } }, /month must be 0/],
+    ["Sigin", "a day twice", { "1": { month: 0, day: 4 }, "9": { month: 0, day: 4 } }, /9: .*row 1 already/],
+    [
+      "HolySkill",
+      "a skill without a countdown",
+      { ...holy, "103": { skill: "" } },
+      /103: skill needs a countdown/,
+    ],
+    [
+      "HolySkill",
+      "104 without a quality",
+      { ...holy, "104": { skill: "cd=1" } },
+      /104: skill needs a quality/,
+    ],
+  ])("%s refuses %s", (name, _label, rows, fault) => {
+    expect(faults(name, rows as TableRows).join("\n")).toMatch(fault);
+  });
+
+  it("accepts the 29th of February and a full month 0", () => {
+    const rows: TableRows = { "229": { month: 2, day: 29 } };
+    for (let day = 1; day <= 31; day++) rows[day] = { month: 0, day };
+    expect([...faults("Sigin", rows), ...faults("HolySkill", holy)]).toEqual([]);
+  });
+});
+
 describe("table build", () => {
   it("enciphers every source into its own asset under the key, and refuses bad sources", () => {
     const src = mkdtempSync(join(tmpdir(), "src-"));
     const out = mkdtempSync(join(tmpdir(), "out-"));
     writeFileSync(join(out, "Stale.json"), "{}");
-    writeFileSync(join(src, "GameConf.json"), readFileSync(join(CONTENT, "GameConf.json")));
-    writeFileSync(join(src, "Activity.json"), readFileSync(join(CONTENT, "Activity.json")));
+    // Every table with a schema must have its source.
+    for (const name of Object.keys(TABLE_SCHEMAS))
+      writeFileSync(join(src, `${name}.json`), readFileSync(join(CONTENT, `${name}.json`)));
     writeFileSync(join(src, "Card.json"), JSON.stringify({ "2": { name: "蘑菇🍄" } }));
-    expect(buildTables(src, out, "kk")).toEqual(["Activity", "Card", "GameConf"]);
-    expect(readdirSync(out).sort()).toEqual(["Activity.json", "Card.json", "GameConf.json"]);
+    const built = [...Object.keys(TABLE_SCHEMAS), "Card"].sort();
+    expect(buildTables(src, out, "kk")).toEqual(built);
+    expect(readdirSync(out).sort()).toEqual(built.map((name) => `${name}.json`));
     const card = JSON.parse(readFileSync(join(out, "Card.json"), "utf8"));
     expect(CryptoUtil.decrypt(card.encrypt, "kk")).toEqual({ "2": { name: "蘑菇🍄" } });
 

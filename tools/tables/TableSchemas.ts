@@ -1,3 +1,5 @@
+import Utils from "../../src/foundation/Utils";
+
 // What the table check demands of each table. A later issue that adds a table or a field that
 // its code reads adds it here; a table without a schema is still checked for its ids.
 
@@ -46,6 +48,11 @@ function activityTime(cell: unknown): number | null {
   return /^\d{4}-\d{2}-\d{2}T/.test(text) && Number.isFinite(ms) ? Math.max(0, ms) : null;
 }
 
+/** Days of a calendar month 1 to 12 in a leap year; month 0 stands for any month. */
+function daysOfMonth(month: number): number {
+  return month === 0 ? 31 : new Date(2024, month, 0).getDate();
+}
+
 export const TABLE_SCHEMAS: Record<string, TableSchema> = {
   Activity: {
     fields: {
@@ -81,6 +88,35 @@ export const TABLE_SCHEMAS: Record<string, TableSchema> = {
       if (id === 10 && !commaNumbers(row.v, false)) return ["v must be comma-separated percentages"];
       if (id === 11 && !commaNumbers(row.v, true)) return ["v must be comma-separated whole merge levels"];
       return [];
+    },
+  },
+  HolySkill: {
+    fields: { skill: "string" },
+    requiredIds: [102, 103, 104],
+    check(id, row) {
+      const skill = Utils.toRecord(row.skill as string);
+      const faults: string[] = [];
+      if (!(Number.isInteger(skill.cd) && (skill.cd as number) >= 1))
+        faults.push("skill needs a countdown cd of 1 day or more");
+      if (
+        id === 104 &&
+        !(Number.isInteger(skill.quality) && (skill.quality as number) >= 2 && (skill.quality as number) <= 5)
+      )
+        faults.push("skill needs a quality from 2 to 5");
+      return faults;
+    },
+  },
+  Sigin: {
+    fields: { month: "integer", day: "integer" },
+    check(id, row, tables) {
+      const month = row.month as number;
+      const day = row.day as number;
+      if (!(month >= 0 && month <= 12)) return ["month must be 0 (any month) or 1 to 12"];
+      if (!(day >= 1 && day <= daysOfMonth(month))) return [`month ${month} has no day ${day}`];
+      const twin = Object.entries(tables.Sigin ?? {}).find(
+        ([key, other]) => Number(key) < id && other.month === month && other.day === day,
+      );
+      return twin ? [`month ${month} day ${day} is row ${twin[0]} already`] : [];
     },
   },
 };
