@@ -8,5 +8,6 @@ export default defineConfig({
     env: { TZ: "Europe/Berlin" },
     testTimeout: 20000,
     passWithNoTests: true,
+    setupFiles: ["tests/setupTutorials.ts"],
   },
 });

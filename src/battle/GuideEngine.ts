@@ -1,29 +1,51 @@
 import { getComponentClass } from "../engine/core";
-import type { GuideEngineLike } from "./GuideEngineLike";
-import { GuideStandIn } from "./GuideStandIn";
-
-interface GuideClass {
-  getInstance?(): GuideEngineLike;
-}
+import type { GuideCatalogueLike, GuideEngineLike, GuideStepTrackerLike } from "./GuideEngineLike";
 
 interface GuideOverlayClass {
   destroyActive?(): void;
 }
 
+/** What the tutorial layer hands the battle when it loads: its engine and its step catalogue. */
+export interface GuideProvider {
+  getInstance(): GuideEngineLike;
+}
+
+const provided = new Map<string, unknown>();
+
 /**
- * The battle's way to the guide engine: the tutorials register their class "Guide"; until they do, a
- * stand-in answers that no guide runs.
+ * The battle's way up to the tutorials: the tutorial layer sits above the battle, so it registers its
+ * engine ("Guide") and its helpers here by name when it loads, and the battle looks them up.
  */
 export class GuideEngine {
-  static readonly standIn = new GuideStandIn();
-
-  static getInstance(): GuideEngineLike {
-    const cls = getComponentClass("Guide") as unknown as GuideClass | null;
-    if (typeof cls?.getInstance === "function") return cls.getInstance();
-    return GuideEngine.standIn;
+  static register(name: string, impl: unknown): void {
+    provided.set(name, impl);
   }
 
-  /** Destroys the guide overlay ("UIGuide") when the tutorials have registered it. */
+  static lookup<T>(name: string): T | null {
+    return (provided.get(name) as T | undefined) ?? null;
+  }
+
+  static getInstance(): GuideEngineLike {
+    const cls = GuideEngine.lookup<GuideProvider>("Guide");
+    if (!cls) throw new Error("[Guide] the guide engine is not loaded: import the tutorial layer");
+    return cls.getInstance();
+  }
+
+  /** The step catalogue the scene root fills the engine from. */
+  static catalogue(): GuideCatalogueLike {
+    const catalogue = GuideEngine.lookup<GuideCatalogueLike>("GuideCatalogue");
+    if (!catalogue) throw new Error("[Guide] the guide catalogue is not loaded: import the tutorial layer");
+    return catalogue;
+  }
+
+  /** The guide analytics and done flags the scene root's guide listeners hand on to. */
+  static tracker(): GuideStepTrackerLike {
+    const tracker = GuideEngine.lookup<GuideStepTrackerLike>("GuideStepTracker");
+    if (!tracker) throw new Error("[Guide] the guide tracker is not loaded: import the tutorial layer");
+    return tracker;
+  }
+
+  /** Destroys the guide overlay ("UIGuide"), whoever reset the engine. */
   static destroyOverlay(): void {
     const cls = getComponentClass("UIGuide") as unknown as GuideOverlayClass | null;
     if (typeof cls?.destroyActive === "function") cls.destroyActive();

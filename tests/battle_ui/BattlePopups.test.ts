@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BattleServices } from "../../src/battle/BattleServices";
-import { GuideEngine } from "../../src/battle/GuideEngine";
-import { GuideEndReason, type GuideStepConf } from "../../src/battle/GuideEngineLike";
-import { GuideStandIn } from "../../src/battle/GuideStandIn";
+import { GuideEndReason, GuideNode } from "../../src/battle/GuideEngineLike";
 import { RaceSkill } from "../../src/battle/RaceSkill";
 import { StageState } from "../../src/battle/StageState";
 import { UIGM2 } from "../../src/battle_ui/UIGM2";
@@ -11,37 +9,37 @@ import { UIQualityTips } from "../../src/battle_ui/UIQualityTips";
 import { UISelectCards } from "../../src/battle_ui/UISelectCards";
 import { UIStageOver } from "../../src/battle_ui/UIStageOver";
 import type { UIStepEnd } from "../../src/battle_ui/UIStepEnd";
+import { Guide } from "../../src/tutorial/Guide";
+import { GuideCatalogue } from "../../src/tutorial/GuideCatalogue";
 import { BattleUiHarness } from "./BattleUiHarness";
 
 let h: BattleUiHarness;
 beforeEach(() => {
   h = new BattleUiHarness();
 });
-afterEach(() => h.dispose());
+afterEach(() => {
+  h.dispose();
+  Guide.getInstance().reset();
+});
 
-/** A guide engine that runs one step and lets the test move it on or end it. */
-class SteppingGuide extends GuideStandIn {
-  step = 0;
-  started: number[] = [];
-  startable = true;
-  override get IsRun(): boolean {
-    return this.step > 0;
-  }
-  override get Conf(): GuideStepConf | null {
-    return this.step ? { id: this.step, tips: "", tag: true, node: 12, next: 0 } : null;
-  }
-  override CheckStart(id: number): boolean {
-    this.started.push(id);
-    if (!this.startable) return false;
-    this.step = id;
-    return true;
-  }
-}
+type TestGuide = Guide & { started: number[]; startable: boolean };
 
-function useGuide(step: number): SteppingGuide {
-  const g = new SteppingGuide();
-  g.step = step;
-  vi.spyOn(GuideEngine, "getInstance").mockReturnValue(g);
+/** The real guide engine with the step records loaded, running one step; it notes every start it is asked for. */
+function useGuide(step: number): TestGuide {
+  const g = Guide.getInstance() as TestGuide;
+  g.reset();
+  GuideCatalogue.inst.setupGuideConfs();
+  g.started = [];
+  g.startable = true;
+  if (step > 0) {
+    g.set_conf(step, "", true, GuideNode.circle, 0);
+    g.CheckStart(step);
+  }
+  const start = Guide.prototype.CheckStart;
+  vi.spyOn(g, "CheckStart").mockImplementation((id) => {
+    g.started.push(id);
+    return g.startable && start.call(g, id);
+  });
   return g;
 }
 

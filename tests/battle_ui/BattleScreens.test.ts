@@ -1,21 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BattleServices } from "../../src/battle/BattleServices";
-import { GuideEngine } from "../../src/battle/GuideEngine";
-import type { GuideStepConf } from "../../src/battle/GuideEngineLike";
-import { GuideStandIn } from "../../src/battle/GuideStandIn";
+import { GuideNode } from "../../src/battle/GuideEngineLike";
 import { StageState } from "../../src/battle/StageState";
 import { UISelectCards } from "../../src/battle_ui/UISelectCards";
 import type { UIStageOver } from "../../src/battle_ui/UIStageOver";
 import type { UIStepEnd } from "../../src/battle_ui/UIStepEnd";
 import type { UIStepShop } from "../../src/battle_ui/UIStepShop";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
+import { Guide } from "../../src/tutorial/Guide";
 import { BattleUiHarness } from "./BattleUiHarness";
 
 let h: BattleUiHarness;
 beforeEach(() => {
   h = new BattleUiHarness();
 });
-afterEach(() => h.dispose());
+afterEach(() => {
+  h.dispose();
+  Guide.getInstance().reset();
+});
 
 async function startDay(stageId: number) {
   const page = await h.enter(stageId);
@@ -74,16 +76,10 @@ describe("day flow", () => {
 
 describe("guide", () => {
   it("asks the battle's guide engine, so a running guide step holds the day buttons", async () => {
-    class RunningGuide extends GuideStandIn {
-      override get IsRun(): boolean {
-        return true;
-      }
-      override get Conf(): GuideStepConf | null {
-        return { id: 1101, tips: "", tag: true, node: 12, next: 0 };
-      }
-    }
     const page = await startDay(5);
-    vi.spyOn(GuideEngine, "getInstance").mockReturnValue(new RunningGuide());
+    const guide = Guide.getInstance();
+    guide.set_conf(1101, "", true, GuideNode.circle, 0);
+    expect(guide.CheckStart(1101)).toBe(true);
     expect(page.isBattleGuideActive()).toBe(true);
     h.tap(page.new_day_btn?.node);
     await h.frames(3);

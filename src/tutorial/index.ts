@@ -1,0 +1,7 @@
+// The tutorial layer: loading it registers the guide engine, its catalogue and tracker with the battle.
+export { Guide, GuideCam, GuideEndReason, GuideNode, GuideStepResult } from "./Guide";
+export { GuideCatalogue } from "./GuideCatalogue";
+export { GuideStepTracker, guideDoneFlag } from "./GuideStepTracker";
+export { PlayerControl, swipeDir } from "./PlayerControl";
+export { UIGuide } from "./UIGuide";
+export { ui_guide_bind } from "./ui_guide_bind";

@@ -1,0 +1,5 @@
+// The game loads every layer at start; the suite loads the tutorial layer's engine, catalogue and
+// tracker once, so the battle finds them by name as it does in the game.
+import "../src/tutorial/Guide";
+import "../src/tutorial/GuideCatalogue";
+import "../src/tutorial/GuideStepTracker";
