@@ -186,7 +186,9 @@ export class Guide implements GuideEngineLike {
     }
     const next = conf.next;
     if (!next) {
-      this.EndGuide(outcome === GuideStepResult.Completed ? GuideEndReason.Completed : GuideEndReason.Skipped);
+      this.EndGuide(
+        outcome === GuideStepResult.Completed ? GuideEndReason.Completed : GuideEndReason.Skipped,
+      );
       return;
     }
     const nextConf = this.confs.get(next);
@@ -256,7 +258,11 @@ export class Guide implements GuideEngineLike {
   }
 
   // A throwing action must not leave the player locked on its step: it is logged, dropped and the step skipped.
-  private runAction(action: GuideStepAction, stepId: number, ...args: unknown[]): { result: unknown; failed: boolean } {
+  private runAction(
+    action: GuideStepAction,
+    stepId: number,
+    ...args: unknown[]
+  ): { result: unknown; failed: boolean } {
     const tag = guideAreaTag(this._startId);
     try {
       return { result: action(...args), failed: false };

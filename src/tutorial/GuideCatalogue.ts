@@ -141,7 +141,8 @@ export const ALL_BUILT_IN_STEPS: readonly GuideStepRecord[] = [
 
 function setRecords(records: readonly GuideStepRecord[]): void {
   const guide = Guide.getInstance();
-  for (const r of records) guide.set_conf(r.id, r.key ? i18nText(r.key, r.fallback) : "", r.tag, r.node, r.next);
+  for (const r of records)
+    guide.set_conf(r.id, r.key ? i18nText(r.key, r.fallback) : "", r.tag, r.node, r.next);
 }
 
 GuideEngine.register("GuideCatalogue", GuideCatalogue.inst);

@@ -15,7 +15,14 @@ const G = "<color=#6C884E>";
 const R = "<color=#B74933>";
 const E = "</color>";
 
-function step(id: number, key: string, fallback: string, tag: boolean, node: number, next: number): GuideStepRecord {
+function step(
+  id: number,
+  key: string,
+  fallback: string,
+  tag: boolean,
+  node: number,
+  next: number,
+): GuideStepRecord {
   return { id, key, fallback, tag, node, next };
 }
 
@@ -28,11 +35,32 @@ const { none, circle, tightRect } = GuideNode;
 export const FIRST_STAGE_STEPS: readonly GuideStepRecord[] = [
   step(1100, "guide.firstStage.start", `${G}上贡开始了！请先查看本次的目标。${E}`, false, none, 1101),
   silent(1101, true, tightRect, 1007),
-  step(1007, "guide.firstStage.target", `${G}这里显示本阶段的${R}天数${E}和${R}阳光${E}目标！${E}`, true, tightRect, 1009),
-  step(1009, "guide.firstStage.plantHint", `${G}还是老样子，先种植物，看看有什么惊喜${E}`, true, circle, 1008),
+  step(
+    1007,
+    "guide.firstStage.target",
+    `${G}这里显示本阶段的${R}天数${E}和${R}阳光${E}目标！${E}`,
+    true,
+    tightRect,
+    1009,
+  ),
+  step(
+    1009,
+    "guide.firstStage.plantHint",
+    `${G}还是老样子，先种植物，看看有什么惊喜${E}`,
+    true,
+    circle,
+    1008,
+  ),
   silent(1008, true, circle, 0),
   silent(1010, true, circle, 1011),
-  step(1011, "guide.firstStage.newCard1003", `${G}哇，看看出现了一个新的菌菌——${R}竹荪${E}${E}`, false, none, 1012),
+  step(
+    1011,
+    "guide.firstStage.newCard1003",
+    `${G}哇，看看出现了一个新的菌菌——${R}竹荪${E}${E}`,
+    false,
+    none,
+    1012,
+  ),
   silent(1012, true, circle, 1013),
   step(
     1013,
@@ -89,7 +117,14 @@ export const SECOND_STAGE_STEPS: readonly GuideStepRecord[] = [
 ];
 
 export const THIRD_STAGE_STEPS: readonly GuideStepRecord[] = [
-  step(12500, "guide.thirdStage.newCard", `${G}又发现新的菌团了，马上查看一下它的属性吧${E}`, false, none, 12502),
+  step(
+    12500,
+    "guide.thirdStage.newCard",
+    `${G}又发现新的菌团了，马上查看一下它的属性吧${E}`,
+    false,
+    none,
+    12502,
+  ),
   silent(12502, true, circle, 12503),
   step(
     12503,
@@ -110,7 +145,14 @@ export const THIRD_STAGE_STEPS: readonly GuideStepRecord[] = [
 ];
 
 export const FOURTH_STAGE_STEPS: readonly GuideStepRecord[] = [
-  step(12600, "guide.fourthStage.start", `${G}这一关先合成两个瞌睡菇，清理地块障碍。${E}`, false, none, 12601),
+  step(
+    12600,
+    "guide.fourthStage.start",
+    `${G}这一关先合成两个瞌睡菇，清理地块障碍。${E}`,
+    false,
+    none,
+    12601,
+  ),
   silent(12601, true, tightRect, 12602),
   step(12602, "guide.fourthStage.merge", `${G}把两个瞌睡菇合成，消除附近的地块障碍。${E}`, true, circle, 0),
 ];
@@ -163,7 +205,14 @@ export const FIFTH_STAGE_STEPS: readonly GuideStepRecord[] = [
 ];
 
 export const KINGJUN_BATTLE_STEPS: readonly GuideStepRecord[] = [
-  step(12808, "guide.kingJun.battleSkill", `${G}让我们来看看菌王上场后你将拥有哪些能力！${E}`, false, none, 12809),
+  step(
+    12808,
+    "guide.kingJun.battleSkill",
+    `${G}让我们来看看菌王上场后你将拥有哪些能力！${E}`,
+    false,
+    none,
+    12809,
+  ),
   silent(12809, true, circle, 12810),
   silent(12810, false, tightRect, 12811),
   step(
@@ -269,7 +318,14 @@ export const NEWBIE_STEPS: readonly GuideStepRecord[] = [
   ),
   silent(12301, true, circle, 1231),
   silent(1231, true, circle, 12341),
-  step(12341, "guide.newbie.twoDaysLeft", `${G}上贡时间只剩2天了，得抓紧种植了！${E}`, false, tightRect, 12342),
+  step(
+    12341,
+    "guide.newbie.twoDaysLeft",
+    `${G}上贡时间只剩2天了，得抓紧种植了！${E}`,
+    false,
+    tightRect,
+    12342,
+  ),
   step(12342, "guide.newbie.plantNewPlant", `${G}再种一株植物，看看这次会长出什么！${E}`, false, none, 12343),
   silent(12343, true, circle, 123435),
   silent(123435, true, circle, 12344),

@@ -25,7 +25,10 @@ function box(cx: number, cy: number, halfW: number, halfH: number): Bounds {
 }
 
 function ellipseHalves(w: number, h: number): [number, number] {
-  return [Math.max(0.55 * w, HIGHLIGHT_MIN_R) + HIGHLIGHT_PAD, Math.max(0.55 * h, HIGHLIGHT_MIN_R) + HIGHLIGHT_PAD];
+  return [
+    Math.max(0.55 * w, HIGHLIGHT_MIN_R) + HIGHLIGHT_PAD,
+    Math.max(0.55 * h, HIGHLIGHT_MIN_R) + HIGHLIGHT_PAD,
+  ];
 }
 
 /** The hole of a shape around a target of size w × h centred at (x, y). */

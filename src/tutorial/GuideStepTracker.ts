@@ -1,5 +1,5 @@
 import { GuideEngine } from "../battle/GuideEngine";
-import { GuideEndReason, type GuideStepTrackerLike, GuideStepResult } from "../battle/GuideEngineLike";
+import { GuideEndReason, GuideStepResult, type GuideStepTrackerLike } from "../battle/GuideEngineLike";
 import { GuideStepIds as Ids } from "../battle/GuideStepIds";
 import { log } from "../framework";
 import { CCtlGlobal } from "../player/CCtlGlobal";
@@ -94,7 +94,8 @@ export class GuideStepTracker implements GuideStepTrackerLike {
     if (startId === Ids.FIRST_STAGE_BATTLE_GUIDE_RANK_STEP_ID) {
       if (player && !CtrlPlayer.checkGuide(player, CtrlPlayer.GuideBattleId))
         CCtlGlobal.trackTapDBEvent("#guide_battle_complete");
-    } else if (startId === Ids.DRAW_CARD_GUIDE_START_ID) CCtlGlobal.trackTapDBEvent("#guide_draw_card_complete");
+    } else if (startId === Ids.DRAW_CARD_GUIDE_START_ID)
+      CCtlGlobal.trackTapDBEvent("#guide_draw_card_complete");
     else if (startId === Ids.UPGRADE_GUIDE_START_ID) CCtlGlobal.trackTapDBEvent("#guide_upgrade_complete");
   }
 

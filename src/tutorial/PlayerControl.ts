@@ -1,4 +1,12 @@
-import { type EventKeyboard, type EventTouch, input, InputEventType, type Node, NodeEventType, Vec2 } from "../engine/core";
+import {
+  type EventKeyboard,
+  type EventTouch,
+  InputEventType,
+  input,
+  type Node,
+  NodeEventType,
+  Vec2,
+} from "../engine/core";
 import { Emitter } from "../framework";
 
 export const swipeDir = { left: 0, right: 1, up: 2, down: 3 } as const;

@@ -13,9 +13,9 @@ import {
   UITransform,
   Vec2,
 } from "../engine/core";
-import { timers, type TimerHandle } from "../engine/sys/Timers";
+import { type TimerHandle, timers } from "../engine/sys/Timers";
 import { Button } from "../engine/ui/Button";
-import { Graphics } from "../engine/ui/Graphics";
+import type { Graphics } from "../engine/ui/Graphics";
 import type { Mask } from "../engine/ui/Mask";
 import type { RichText } from "../engine/ui/RichText";
 import { i18nTableText, i18nText } from "../foundation/I18nText";
@@ -43,7 +43,12 @@ import {
   mergeBounds,
 } from "./GuideGeometry";
 import { PlayerControl, swipeDir } from "./PlayerControl";
-import { buildRichSubstring, parseRichTextToVisibleChars, type RichChar, wholeRichText } from "./RichTypewriter";
+import {
+  buildRichSubstring,
+  parseRichTextToVisibleChars,
+  type RichChar,
+  wholeRichText,
+} from "./RichTypewriter";
 
 /** One target measured for drawing: its box in the mask's space and its centre in world space. */
 export interface GuideTargetInfo {
@@ -57,7 +62,8 @@ export interface GuideTargetInfo {
   maxY: number;
 }
 
-type PictureProp = "guidchar_node" | "guidchar2_node" | "guidchar3_node" | "guidchar4_node" | "guidchar5_node";
+type PictureProp =
+  "guidchar_node" | "guidchar2_node" | "guidchar3_node" | "guidchar4_node" | "guidchar5_node";
 
 /** The extra picture beside the dialog, by step. */
 const PICTURES: Record<PictureProp, readonly number[]> = {
@@ -470,7 +476,8 @@ export class UIGuide extends Component {
     if (!target.isValid || !target.activeInHierarchy) return;
     const t = target.getComponent(UITransform);
     const centre = t ? t.convertToWorldSpaceAR(new Vec2(0, 0)) : target.worldPosition;
-    const at = t && event && t.hitTest(event.getLocation()) ? event.getLocation() : new Vec2(centre.x, centre.y);
+    const at =
+      t && event && t.hitTest(event.getLocation()) ? event.getLocation() : new Vec2(centre.x, centre.y);
     const touch = new Touch(event?.getID() ?? 0, at.x, at.y);
     target.dispatchEvent(new TouchEvent(InputEventType.TOUCH_START, touch));
     if (target.isValid) target.dispatchEvent(new TouchEvent(InputEventType.TOUCH_END, touch));
@@ -665,9 +672,16 @@ export class UIGuide extends Component {
     if (deep) for (const child of node.children) this.appendNodeWorldCorners(child, list, true);
   }
 
-  _draw(graphics: Graphics, centre: { x: number; y: number }, shape: number, width: number, height: number): void {
+  _draw(
+    graphics: Graphics,
+    centre: { x: number; y: number },
+    shape: number,
+    width: number,
+    height: number,
+  ): void {
     const hole = holeShape(shape, centre.x, centre.y, width, height);
-    if (hole.kind === "rect") graphics.rect(hole.x - hole.width / 2, hole.y - hole.height / 2, hole.width, hole.height);
+    if (hole.kind === "rect")
+      graphics.rect(hole.x - hole.width / 2, hole.y - hole.height / 2, hole.width, hole.height);
     else if (hole.kind === "circle") graphics.circle(hole.x, hole.y, hole.r);
     else if (hole.kind === "ellipse") graphics.ellipse(hole.x, hole.y, hole.rx, hole.ry);
   }
@@ -705,7 +719,8 @@ export class UIGuide extends Component {
 
   ensureDialogDefaultPositions(): void {
     for (const n of this.getDialogMovableNodes())
-      if (!this._dialogDefaultPositions.has(n)) this._dialogDefaultPositions.set(n, new Vec2(n.position.x, n.position.y));
+      if (!this._dialogDefaultPositions.has(n))
+        this._dialogDefaultPositions.set(n, new Vec2(n.position.x, n.position.y));
   }
 
   resetDialogPlacement(): void {
@@ -748,7 +763,7 @@ export class UIGuide extends Component {
 
   updateDialogPlacementForBounds(bounds: Bounds): void {
     const panel = this.getDialogPanelNode();
-    if (!panel || !panel.activeInHierarchy) return;
+    if (!panel?.activeInHierarchy) return;
     this.ensureDialogDefaultPositions();
     const panelPos = this._dialogDefaultPositions.get(panel);
     const panelT = panel.getComponent(UITransform);
@@ -770,7 +785,9 @@ export class UIGuide extends Component {
   }
 
   private pictureNodes(): Node[] {
-    return (Object.keys(PICTURES) as PictureProp[]).map((p) => this[p]).filter((n): n is Node => !!n?.isValid);
+    return (Object.keys(PICTURES) as PictureProp[])
+      .map((p) => this[p])
+      .filter((n): n is Node => !!n?.isValid);
   }
 }
 

@@ -1,5 +1,5 @@
-import { Component, registerComponent } from "../engine/core";
 import { GuideCam } from "../battle/GuideEngineLike";
+import { Component, registerComponent } from "../engine/core";
 import { Guide } from "./Guide";
 
 /** Registers its node as a target of the listed guide steps when it starts; the engine prunes it once dead. */
