@@ -8,6 +8,7 @@ import { Node } from "../../src/engine/core/Node";
 import { runTestScene } from "../../src/engine/core/testing";
 import RandomGenerator from "../../src/foundation/RandomGenerator";
 import TableMgr from "../../src/foundation/TableMgr";
+import { drive, fakeWallClock, frames, settle, useDiskAssets } from "../harness/Frames";
 
 const TABLES = join(import.meta.dirname, "../../content/tables");
 
@@ -18,8 +19,8 @@ export class BattleHarness {
 
   constructor(seed = 12345) {
     BattleHarness.loadTables();
-    // Wall-clock timers advance with the frames; the flush between frames stays real.
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    fakeWallClock();
+    useDiskAssets();
     BattleServices.reset();
     BattleServices.use({ toast: (text) => this.toasts.push(text) });
     const { scene } = runTestScene();
@@ -44,45 +45,17 @@ export class BattleHarness {
   }
 
   /** Ticks frames of `dt` until the promise settles; throws when it never does. */
-  async run<T>(promise: Promise<T>, dt = 0.1, maxFrames = 5000): Promise<T> {
-    let settled = false;
-    let value: T | undefined;
-    let error: unknown;
-    let failed = false;
-    promise.then(
-      (v) => {
-        settled = true;
-        value = v;
-      },
-      (e) => {
-        settled = true;
-        failed = true;
-        error = e;
-      },
-    );
-    for (let i = 0; i < maxFrames && !settled; i++) {
-      await BattleHarness.flush();
-      if (settled) break;
-      director.tick(dt);
-      vi.advanceTimersByTime(dt * 1000);
-    }
-    await BattleHarness.flush();
-    if (!settled) throw new Error("never settled");
-    if (failed) throw error;
-    return value as T;
+  run<T>(promise: Promise<T>, dt = 0.1, maxFrames = 5000): Promise<T> {
+    return drive(promise, maxFrames, dt);
   }
 
   /** Some frames, so pending waits and deferred starts go through. */
-  async frames(n: number, dt = 0.1): Promise<void> {
-    for (let i = 0; i < n; i++) {
-      director.tick(dt);
-      vi.advanceTimersByTime(dt * 1000);
-      await BattleHarness.flush();
-    }
+  frames(n: number, dt = 0.1): Promise<void> {
+    return frames(n, dt);
   }
 
   static flush(): Promise<void> {
-    return new Promise((resolve) => setImmediate(resolve));
+    return settle();
   }
 
   dispose(): void {

@@ -4,6 +4,7 @@ import { battleDt, frameTimeScale, GameMgr } from "../../src/battle/GameMgr";
 import { StageState } from "../../src/battle/StageState";
 import { director } from "../../src/engine/core";
 import { resetBoot } from "../boot/bootKit";
+import { until } from "../harness/Frames";
 import { BattleHarness } from "./BattleHarness";
 
 afterEach(() => {
@@ -30,10 +31,7 @@ describe("scene Main", () => {
     expect(await director.loadScene("Main")).toBe(true);
     const gm = GameMgr.inst!;
     expect(gm).toBeInstanceOf(GameMgr);
-    for (let i = 0; i < 40 && gm.stage.state !== StageState.Entry; i++) {
-      director.tick(0.1);
-      await BattleHarness.flush();
-    }
+    await until(() => gm.stage.state === StageState.Entry, 40);
     expect([gm.stage.state, gm.stage.id, menus, gm.groundMgr.size]).toEqual([StageState.Entry, 1, 0, 30]);
     gm.changeSpeed();
     expect([gm.speed, frameTimeScale.globalGameTimeScale]).toEqual([2, 2]);

@@ -4,11 +4,10 @@ import { GameMgr } from "../../src/battle/GameMgr";
 import { StageState } from "../../src/battle/StageState";
 import { BattleUiKit } from "../../src/battle_ui/BattleUiKit";
 import { CPageBattle } from "../../src/battle_ui/CPageBattle";
-import { UISelectCards } from "../../src/battle_ui/UISelectCards";
-import { UIStageOver } from "../../src/battle_ui/UIStageOver";
-import { UIStepEnd } from "../../src/battle_ui/UIStepEnd";
-import { UIStepShop } from "../../src/battle_ui/UIStepShop";
-import { assetManager, NodeFileSource, PrefabAsset } from "../../src/engine/assets";
+import "../../src/battle_ui/UISelectCards";
+import "../../src/battle_ui/UIStageOver";
+import type { UIStepEnd } from "../../src/battle_ui/UIStepEnd";
+import "../../src/battle_ui/UIStepShop";
 import { director, Node } from "../../src/engine/core";
 import { runTestScene } from "../../src/engine/core/testing";
 import { installSceneAssets } from "../../src/engine/prefab";
@@ -21,6 +20,7 @@ import { UILayer } from "../../src/foundation/UILayer";
 import { UIManager } from "../../src/foundation/UIManager";
 import { UIAlert } from "../../src/ui_common/UIAlert";
 import { BattleHarness } from "../battle/BattleHarness";
+import { fakeWallClock, frames, until, useDiskAssets } from "../harness/Frames";
 
 /** A scene "Main" with the battle page on the real UI layers, driven frame by frame. */
 export class BattleUiHarness {
@@ -31,10 +31,9 @@ export class BattleUiHarness {
 
   constructor(seed = 7) {
     BattleHarness.loadTables();
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    fakeWallClock();
     director.reset();
-    assetManager.setSource(new NodeFileSource(`${process.cwd()}/assets`));
-    assetManager.setImageDecoder(null);
+    useDiskAssets();
     ResManager._reset();
     ResManager.inst.setDefaultBundle("bundle");
     UIManager._reset();
@@ -69,23 +68,16 @@ export class BattleUiHarness {
     return (UIManager.inst.getUI(CPageBattle.Path) as CPageBattle | null) ?? null;
   }
 
-  async frames(n: number, dt = 0.1): Promise<void> {
-    for (let i = 0; i < n; i++) {
-      director.tick(dt);
-      vi.advanceTimersByTime(dt * 1000);
-      await new Promise((r) => setImmediate(r));
-    }
+  frames(n: number, dt = 0.1): Promise<void> {
+    return frames(n, dt);
   }
 
-  async until(done: () => boolean, max = 600, dt = 0.1): Promise<boolean> {
-    for (let i = 0; i < max && !done(); i++) await this.frames(1, dt);
-    return done();
+  /** Frames until `done`; throws, naming the condition, when `max` frames pass first. */
+  until(done: () => boolean, max = 600, dt = 0.1): Promise<true> {
+    return until(done, max, dt);
   }
 
   async enter(stageId: number): Promise<CPageBattle> {
-    // Read from disk first: a busy machine's file reads must not outlast a test's frame budget.
-    const popups = [CPageBattle.Path, UISelectCards.Path, UIStepEnd.Path, UIStepShop.Path, UIStageOver.Path];
-    await ResManager.inst.loadBatch(popups.map((path) => ({ path, type: PrefabAsset })));
     await this.frames(2);
     void this.gm.gotoStage(stageId);
     await this.until(() => !!this.page && this.stage.state !== 0);

@@ -1,4 +1,3 @@
-import { assetManager, NodeFileSource } from "../../src/engine/assets";
 import { director } from "../../src/engine/core";
 import { installSceneAssets } from "../../src/engine/prefab";
 import "../../src/engine/ui";
@@ -9,14 +8,12 @@ import { GameLaunch } from "../../src/foundation/GameLaunch";
 import { LaunchServices } from "../../src/foundation/LaunchServices";
 import { ResManager } from "../../src/foundation/ResManager";
 import { UIManager } from "../../src/foundation/UIManager";
-
-export const ASSETS_DIR = `${process.cwd()}/assets`;
+import { ASSETS_DIR, until, useDiskAssets } from "../harness/Frames";
 
 /** A clean engine and foundation over the generated bundles: no scene, no windows, no services. */
 export function resetBoot(root = ASSETS_DIR): void {
   director.reset();
-  assetManager.setSource(new NodeFileSource(root));
-  assetManager.setImageDecoder(null);
+  useDiskAssets(root);
   ResManager._reset();
   UIManager._reset();
   CTransition._reset();
@@ -26,12 +23,7 @@ export function resetBoot(root = ASSETS_DIR): void {
   installSceneAssets();
 }
 
-/** Ticks frames, letting file reads settle between them, until `done` answers true or `frames` run out. */
-export async function runUntil(done: () => boolean, frames = 600): Promise<boolean> {
-  for (let i = 0; i < frames; i++) {
-    if (done()) return true;
-    director.tick(1 / 60);
-    await new Promise((r) => setTimeout(r, 1));
-  }
-  return done();
+/** Frames of a 60 Hz screen until `done`; throws, naming the condition, when they run out. */
+export function runUntil(done: () => boolean, max = 600): Promise<true> {
+  return until(done, max, 1 / 60);
 }

@@ -18,6 +18,7 @@ import { AdFreeEventMgr } from "../../src/player/AdFreeEventMgr";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { CtrlStage } from "../../src/player/CtrlStage";
 import { resetBoot } from "../boot/bootKit";
+import { drive, fakeWallClock, frame, frames, until } from "../harness/Frames";
 
 // Every module the game registers by name, as the browser build loads them.
 import.meta.glob(
@@ -28,27 +29,6 @@ import.meta.glob(
 const MENU_PATH = "prefabs/pages/menu/CPageMenu";
 const BATTLE_PAGE_PATH = "prefabs/battle/CPageBattle";
 const ALERT_OK = "Canvas/PopUp/UIAlert/root/rect/btn/btn_ok";
-
-/** A frame of the game: the engine's tick, the wall clock and the file reads between frames. */
-async function frame(dt = 0.1): Promise<void> {
-  director.tick(dt);
-  vi.advanceTimersByTime(dt * 1000);
-  await new Promise((r) => setImmediate(r));
-}
-
-async function until(done: () => boolean, frames = 3000): Promise<boolean> {
-  for (let i = 0; i < frames && !done(); i++) await frame();
-  return done();
-}
-
-async function drive<T>(promise: Promise<T>): Promise<T> {
-  let settled = false;
-  const out = promise.finally(() => {
-    settled = true;
-  });
-  await until(() => settled, 20000);
-  return out;
-}
 
 /** Taps a node where a person would: the middle of its rectangle on the design screen. */
 function tapNode(node: Node | null | undefined): void {
@@ -120,7 +100,7 @@ afterEach(() => {
 
 describe("from the login page to a won stage", () => {
   it("logs in, enters stage 1 from the menu, wins it, and the save shows the win on the next start", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    fakeWallClock();
     setDeviceFacts({ isNative: false, os: "Linux" });
     storage.clear();
 
@@ -143,11 +123,11 @@ describe("from the login page to a won stage", () => {
     for (let night = 0; night < 200 && !stage.isWin; night++) {
       plantAndMerge(gm);
       gm.captureCurrentStepStartSnapshot();
-      await drive(stage.nextDay());
+      await drive(stage.nextDay(), 20000);
       if ((stage.state as StageState) !== StageState.StepEnd) continue;
       if (stage.sun < stage.taskSun) {
         expect(revived).toBe(false);
-        revived = await drive(gm.reviveCurrentStep());
+        revived = await drive(gm.reviveCurrentStep(), 20000);
         continue;
       }
       stage.nextStep();
@@ -158,7 +138,7 @@ describe("from the login page to a won stage", () => {
     expect(stage.isWin).toBe(true);
     expect(gm.checkPassStage()).toBe(true);
     // The save is written on the wall clock after its debounce.
-    await until(() => false, 20);
+    await frames(20);
 
     const again = await bootAndLogIn();
     const player = CCtlGlobal.player!;
@@ -170,7 +150,7 @@ describe("from the login page to a won stage", () => {
 
 describe("stage 1 played through the battle page's buttons", () => {
   it("offers the new day with plant counts left, and a unit planted by the button lasts the night", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    fakeWallClock();
     setDeviceFacts({ isNative: false, os: "Linux" });
     storage.clear();
 
@@ -184,10 +164,10 @@ describe("stage 1 played through the battle page's buttons", () => {
     const page = UIManager.inst.getUI(BATTLE_PAGE_PATH)!.node;
     const start = page.getChildByPath("UIInfo/startBtn");
     expect(await until(() => !!start?.activeInHierarchy)).toBe(true);
-    await until(() => false, 20);
+    await frames(20);
     tapNode(start);
     expect(await until(() => stage.state === StageState.WaitNextDay)).toBe(true);
-    await until(() => false, 20);
+    await frames(20);
 
     // Outside the newbie battle the new day may be started with plant counts left.
     const plantBtn = page.getChildByPath("UIbottom/plant_btn");
@@ -210,11 +190,8 @@ describe("stage 1 played through the battle page's buttons", () => {
     const sun = stage.sun;
     tapNode(newDayBtn);
     if (stage.open > 0) {
-      const alert = await until(
-        () => !!director.getScene()?.getChildByPath(ALERT_OK)?.activeInHierarchy,
-        100,
-      );
-      if (alert) tapNode(director.getScene()?.getChildByPath(ALERT_OK));
+      await until(() => !!director.getScene()?.getChildByPath(ALERT_OK)?.activeInHierarchy, 100);
+      tapNode(director.getScene()?.getChildByPath(ALERT_OK));
     }
     expect(await until(() => stage.state === StageState.Night, 100)).toBe(true);
     expect(await until(() => stage.state === StageState.WaitNextDay, 300)).toBe(true);

@@ -1,4 +1,3 @@
-import { assetManager, NodeFileSource } from "../../src/engine/assets";
 import { director } from "../../src/engine/core";
 import { runTestScene } from "../../src/engine/core/testing";
 import { installSceneAssets } from "../../src/engine/prefab";
@@ -10,12 +9,12 @@ import "../../src/foundation/UIRedDot";
 import { ResManager } from "../../src/foundation/ResManager";
 import { UIManager } from "../../src/foundation/UIManager";
 import { Notify } from "../../src/ui_common/Notify";
+import { frames, until, useDiskAssets } from "../harness/Frames";
 
 /** A test scene with the UI layers over the generated bundles. */
 export function uiScene() {
   director.reset();
-  assetManager.setSource(new NodeFileSource(`${process.cwd()}/assets`));
-  assetManager.setImageDecoder(null);
+  useDiskAssets();
   ResManager._reset();
   ResManager.inst.setDefaultBundle("bundle");
   UIManager._reset();
@@ -26,16 +25,11 @@ export function uiScene() {
   return s;
 }
 
-/** Ticks frames, letting file reads settle, until `done` or the frames run out. */
-export async function runUntil(done: () => boolean, frames = 300): Promise<boolean> {
-  for (let i = 0; i < frames; i++) {
-    if (done()) return true;
-    director.tick(1 / 60);
-    await new Promise((r) => setTimeout(r, 1));
-  }
-  return done();
+/** Frames of a 60 Hz screen until `done`; throws, naming the condition, when they run out. */
+export function runUntil(done: () => boolean, max = 300): Promise<true> {
+  return until(done, max, 1 / 60);
 }
 
-export async function settleFrames(n = 5): Promise<void> {
-  await runUntil(() => false, n);
+export function settleFrames(n = 5): Promise<void> {
+  return frames(n, 1 / 60);
 }

@@ -5,11 +5,11 @@ import type { GroundUnit } from "../../../src/battle/GroundUnit";
 import type { GungiUnit } from "../../../src/battle/GungiUnit";
 import type { ItemUnit } from "../../../src/battle/ItemUnit";
 import { StageState } from "../../../src/battle/StageState";
-import { director } from "../../../src/engine/core/Director";
 import TableMgr from "../../../src/foundation/TableMgr";
 import { setConsoleOutput } from "../../../src/framework";
 import "../../../src/battle/skills";
 import "../../../src/battle/item_skills";
+import { drive, fakeWallClock, frames } from "../../harness/Frames";
 import { BattleHarness } from "../BattleHarness";
 
 const TABLES = join(import.meta.dirname, "../../../content/tables");
@@ -38,7 +38,7 @@ export class SkillBoard {
 
   constructor(cards: Record<number, CardSpec> = {}, items: Record<number, ItemSpec> = {}, seed = 12345) {
     setConsoleOutput(false);
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    fakeWallClock();
     this.h = new BattleHarness(seed);
     const card = JSON.parse(readFileSync(join(TABLES, "Card.json"), "utf8"));
     for (const [id, c] of Object.entries(cards)) {
@@ -108,33 +108,12 @@ export class SkillBoard {
     return this.sunLog.filter((s) => (s.source || s.unit) === unit.id).reduce((a, s) => a + s.amount, 0);
   }
 
-  async frames(n = 1, dt = 0.1): Promise<void> {
-    for (let i = 0; i < n; i++) {
-      await BattleHarness.flush();
-      director.tick(dt);
-      vi.advanceTimersByTime(dt * 1000);
-    }
-    await BattleHarness.flush();
+  frames(n = 1, dt = 0.1): Promise<void> {
+    return frames(n, dt);
   }
 
-  async run<T>(promise: Promise<T>, dt = 0.1, maxFrames = 5000): Promise<T> {
-    let done = false;
-    let value: T | undefined;
-    let error: unknown;
-    promise.then(
-      (v) => {
-        done = true;
-        value = v;
-      },
-      (e) => {
-        done = true;
-        error = e ?? new Error("rejected");
-      },
-    );
-    for (let i = 0; i < maxFrames && !done; i++) await this.frames(1, dt);
-    if (!done) throw new Error("never settled");
-    if (error) throw error;
-    return value as T;
+  run<T>(promise: Promise<T>, dt = 0.1, maxFrames = 5000): Promise<T> {
+    return drive(promise, maxFrames, dt);
   }
 
   /** One whole night, back in the planting half (or at the step's end). */

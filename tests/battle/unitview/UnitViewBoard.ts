@@ -12,6 +12,7 @@ import { ResManager } from "../../../src/foundation/ResManager";
 import TableMgr from "../../../src/foundation/TableMgr";
 import { setConsoleOutput } from "../../../src/framework";
 import "../../../src/battle/skills";
+import { until } from "../../harness/Frames";
 import { BattleHarness } from "../BattleHarness";
 
 const TABLES = join(import.meta.dirname, "../../../content/tables");
@@ -83,9 +84,9 @@ export class UnitViewBoard {
     const unit = this.stage.addNewGungi({ id: cardId }, this.ground(x, y));
     if (!unit) throw new Error(`card ${cardId} not planted at ${x},${y}`);
     await this.h.frames(2);
-    // The first load of a model reads its files; a card without a model never gets one.
+    // A card without a model never gets one.
     const view = unit.View;
-    for (let i = 0; i < 600 && view?.isViewReady() && !view.isModelReady(); i++) await this.h.frames(1);
+    if (view?.isViewReady() && cardId !== NO_MODEL_CARD) await until(() => view.isModelReady(), 600);
     return unit;
   }
 

@@ -12,6 +12,7 @@ import { director, input } from "../../../src/engine/core";
 import "../../../src/engine/ui";
 import "../../../src/ui_common/UIinfo";
 import { resetBoot } from "../../boot/bootKit";
+import { until as waitFrames } from "../../harness/Frames";
 import { BattleHarness } from "../BattleHarness";
 
 // The board as the player sees it: a 5 x 6 grid of 145-unit cells whose centre is the grid node, 40 below
@@ -68,11 +69,7 @@ function asked(view: FakeUnitView): string[] {
   return view.calls.filter((c) => c !== "level off");
 }
 
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !done(); i++) {
-    await h.frames(1);
-  }
-}
+const until = (done: () => boolean) => waitFrames(done, 300);
 
 function lit(): string[] {
   return h.gm.groundMgr
