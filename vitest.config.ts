@@ -4,11 +4,10 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "tests/**/*.test.ts", "tools/**/*.test.ts"],
     environment: "node",
-    setupFiles: ["tests/harness/setup.ts"],
     // A zone with daylight saving, so day counting is tested across the change.
     env: { TZ: "Europe/Berlin" },
     testTimeout: 20000,
     passWithNoTests: true,
-    setupFiles: ["tests/setupTutorials.ts"],
+    setupFiles: ["tests/harness/setup.ts", "tests/setupTutorials.ts"],
   },
 });
