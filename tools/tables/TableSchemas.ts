@@ -81,6 +81,25 @@ export const TABLE_SCHEMAS: Record<string, TableSchema> = {
       return faults;
     },
   },
+  Guide: {
+    fields: { tips: "string", tag: "integer", type: "integer", next: "integer" },
+    requiredIds: [
+      1000, 1001, 1002, 1006, 1007, 1008, 1009, 1010, 1011, 1012, 1013, 1014, 1100, 1101, 1102, 1103, 1104,
+      1105, 1106, 2001, 2003, 2004, 3001, 3003, 3004,
+    ],
+    check(id, row, tables) {
+      const faults: string[] = [];
+      if (row.tag !== 0 && row.tag !== 1) faults.push("tag must be 0 or 1");
+      if (![0, 1, 2, 3, 4, 11, 12, 13, 14].includes(row.type as number))
+        faults.push("type is not a step shape");
+      const next = row.next as number;
+      if (next !== 0 && !Object.hasOwn(tables.Guide ?? {}, String(next)))
+        faults.push(`next ${next} is not a Guide row`);
+      if (row.tips !== "" && row.tips !== `table.Guide.${id}.tips`)
+        faults.push("tips must be empty or its own text key");
+      return faults;
+    },
+  },
   GameConf: {
     fields: { number: "number", v: "string" },
     requiredIds: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18],
