@@ -13,8 +13,8 @@ function tagName(inside: string): string {
 }
 
 /**
- * Splits a rich text into its visible characters. A "<" without a closing ">" is an ordinary character,
- * so a stray bracket never swallows the rest of the text.
+ * Splits a rich text into its visible characters. A "<" that opens no tag is an ordinary character, so
+ * a stray bracket never swallows the rest of the text.
  */
 export function parseRichTextToVisibleChars(text: string): RichChar[] {
   const out: RichChar[] = [];
@@ -25,7 +25,9 @@ export function parseRichTextToVisibleChars(text: string): RichChar[] {
     const c = chars[i]!;
     if (c === "<") {
       const close = chars.indexOf(">", i + 1);
-      if (close >= 0) {
+      const inner = close >= 0 ? chars.indexOf("<", i + 1) : -1;
+      // As the label reads it: a "<" whose ">" comes only after another "<" is text ("HP <50</color>").
+      if (close >= 0 && (inner < 0 || inner > close)) {
         const inside = chars
           .slice(i + 1, close)
           .join("")
