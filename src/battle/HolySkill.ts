@@ -70,12 +70,7 @@ export class HolySkill {
   }
 
   dispose(): void {
-    const evt = this.evt;
-    if (!evt) return;
-    evt.off("change_state", this.onChangeState, this);
-    evt.off("gungi_ready_eat_other", this.onReadyEatOther, this);
-    evt.off("gungi_eat_other", this.onEatOther, this);
-    evt.off("remove_gungi", this.onRemoveGungi, this);
+    this.evt?.offTarget(this);
     this.evt = null;
   }
 
