@@ -3,6 +3,7 @@ import { LaunchServices } from "./foundation/LaunchServices";
 import { AdFreeEventMgr } from "./player/AdFreeEventMgr";
 import { AdFreeEventModule } from "./player/AdFreeEventModule";
 import { CCtlGlobal } from "./player/CCtlGlobal";
+import { ServerProtoWiring } from "./ServerProtoWiring";
 import { ClientCrashReporter } from "./services/ClientCrashReporter";
 import { GameNative } from "./services/GameNative";
 import { RecordReportMgr } from "./services/RecordReportMgr";
@@ -11,6 +12,7 @@ import { TapCloudSaveMgr } from "./services/TapCloudSaveMgr";
 /** Hands the launch the player state and the services of the layers above it. */
 export class LaunchServiceWiring {
   static install(): void {
+    ServerProtoWiring.install();
     CCtlGlobal.clickSoundHook = (path) => void AudioManager.inst.playOneShot(path);
     LaunchServices.register({
       setGlobalSettings: (channel, test, version) => {

@@ -2,6 +2,8 @@
 export interface ShopRow {
   readonly id: number;
   readonly sort?: number;
+  /** How it is paid: 1 gold, 2 diamonds. */
+  readonly type?: number;
   readonly price?: number;
   readonly freeCount?: number;
   readonly dayMax?: number;

@@ -185,6 +185,26 @@ describe("Skeleton clocks", () => {
     ]);
   });
 
+  it.each([
+    [false, ["hit"], 1, 0.75],
+    [true, ["hit", "hit"], 2, 0.25],
+  ])(
+    "plays only the part between animationStart and animationEnd (loop %s)",
+    (loop, events, completes, at) => {
+      const sk = setup();
+      const seen: string[] = [];
+      let done = 0;
+      sk.setEventListener((_e, ev) => seen.push(ev.name));
+      sk.setCompleteListener(() => done++);
+      const entry = sk.setAnimation(0, "swing", loop)!;
+      entry.animationStart = 0.25;
+      entry.animationEnd = 0.75;
+      tickFrames(4, 0.25);
+      // "begin" at 0 lies before the part; "hit" at 0.5 inside it.
+      expect([seen, done, entry.animationTime]).toEqual([events, completes, at]);
+    },
+  );
+
   it("hands over to a queued animation when the current one ends", () => {
     const sk = setup();
     const order: string[] = [];

@@ -381,7 +381,7 @@ export class Skeleton extends Component {
 
   /** Queues the events and completions met between two track times of an entry. */
   private pass(entry: TrackEntry, from: number, to: number): void {
-    const dur = entry.animation.duration;
+    const dur = entry.passDuration;
     if (!entry.loop || dur <= 0) {
       if (entry._completed) return;
       const end = Math.min(to, dur);
@@ -408,9 +408,12 @@ export class Skeleton extends Component {
   }
 
   private queueEvents(entry: TrackEntry, a: number, b: number, closed: boolean): void {
+    // a and b are times of the pass; keyed times count from the start of the animation.
+    const start = Math.max(0, entry.animationStart);
     for (const k of entry.animation.events) {
-      if (k.time < a - EPS) continue;
-      if (closed ? k.time > b + EPS : k.time >= b - EPS) break;
+      const t = k.time - start;
+      if (t < a - EPS) continue;
+      if (closed ? t > b + EPS : t >= b - EPS) break;
       const event: SkeletonEvent = {
         name: k.name,
         time: k.time,
@@ -490,7 +493,7 @@ export class Skeleton extends Component {
 
 /** The time of `entry` at which something queued after it takes over. */
 function endOfPass(entry: TrackEntry): number {
-  const d = entry.animation.duration;
+  const d = entry.passDuration;
   if (!entry.loop || d <= 0) return Math.max(d, 0);
   return (Math.floor(entry.trackTime / d + EPS) + 1) * d;
 }

@@ -31,22 +31,35 @@ export class TrackEntry {
   onEvent: TrackEventListener | null = null;
   /** @internal */ _ended = false;
   /** @internal */ _completed = false;
+  /** Seconds into the animation where a pass begins; with `animationEnd`, plays a part of it. */
+  animationStart = 0;
+  /** Seconds into the animation where a pass ends (and a loop starts over); its duration at first. */
+  animationEnd: number;
 
   constructor(
     readonly trackIndex: number,
     readonly animation: SkeletonAnimation,
     public loop: boolean,
-  ) {}
+  ) {
+    this.animationEnd = animation.duration;
+  }
 
   get animationName(): string {
     return this.animation.name;
   }
 
+  /** Seconds of one pass: from `animationStart` to `animationEnd`, within the animation. */
+  get passDuration(): number {
+    const start = Math.max(0, this.animationStart);
+    return Math.max(0, Math.min(this.animationEnd, this.animation.duration) - start);
+  }
+
   /** Seconds into the animation that the pose shows. */
   get animationTime(): number {
-    const d = this.animation.duration;
-    if (!this.loop) return Math.min(this.trackTime, d);
-    return d > 0 ? this.trackTime % d : 0;
+    const d = this.passDuration;
+    const start = Math.max(0, this.animationStart);
+    if (!this.loop) return start + Math.min(this.trackTime, d);
+    return start + (d > 0 ? this.trackTime % d : 0);
   }
 
   /** True once a non-looped entry reached its end (it then holds its last pose). */
