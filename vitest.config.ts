@@ -6,7 +6,9 @@ export default defineConfig({
     environment: "node",
     // A zone with daylight saving, so day counting is tested across the change.
     env: { TZ: "Europe/Berlin" },
-    testTimeout: 20000,
+    // Hang guards only: a wait on frames fails by its own budget, naming what it waited for.
+    testTimeout: 60000,
+    hookTimeout: 60000,
     passWithNoTests: true,
     setupFiles: ["tests/harness/setup.ts", "tests/setupTutorials.ts"],
   },

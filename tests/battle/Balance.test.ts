@@ -18,7 +18,8 @@ async function playAll(stageId: number): Promise<BotResult[]> {
 
 const wins = (results: BotResult[]) => results.filter((r) => r.won).length;
 
-describe("content balance, played by the plain bot on fixed seeds", () => {
+// Sixty whole games: the time limit only guards against a hang, on however busy a machine.
+describe("content balance, played by the plain bot on fixed seeds", { timeout: 180_000 }, () => {
   it("wins the first stage on nearly every seed", async () => {
     expect(wins(await playAll(1))).toBeGreaterThanOrEqual(SEEDS.length - 1);
   });

@@ -11,10 +11,9 @@ export const ASSETS_DIR = `${process.cwd()}/assets`;
 const realSetImmediate = globalThis.setImmediate;
 const realSetTimeout = globalThis.setTimeout;
 const realClearTimeout = globalThis.clearTimeout;
-const realNow = performance.now.bind(performance);
 
-/** How long the reads of one frame may take before the test fails, in real milliseconds. */
-const READ_LIMIT_MS = 15000;
+/** How long file reads may stand still, none of them finishing, before the test fails (real ms). */
+const READ_STALL_MS = 15000;
 
 /** Bundle files from disk, with every read in flight known by its path. */
 export class TrackedFileSource implements AssetSource {
@@ -68,27 +67,27 @@ export function fakeWallClock(): void {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
 }
 
+const noop = (): void => {};
+
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => realSetImmediate(resolve));
 }
 
 /** Runs every pending continuation and waits for the file reads they start, until nothing is left. */
 export async function settle(): Promise<void> {
-  const started = realNow();
   for (;;) {
     await nextTurn();
     const { reads, paths } = disk?.pending() ?? { reads: [], paths: [] };
     if (reads.length === 0) return;
-    const left = READ_LIMIT_MS - (realNow() - started);
-    if (left <= 0) throw new Error(`file reads still open after ${READ_LIMIT_MS} ms: ${paths.join(", ")}`);
     let timer: ReturnType<typeof realSetTimeout> | undefined;
-    await Promise.race([
-      Promise.allSettled(reads),
-      new Promise<void>((resolve) => {
-        timer = realSetTimeout(resolve, left);
+    const stalled = await Promise.race([
+      Promise.race(reads.map((r) => r.then(noop, noop))).then(() => false),
+      new Promise<boolean>((resolve) => {
+        timer = realSetTimeout(() => resolve(true), READ_STALL_MS);
       }),
     ]);
     realClearTimeout(timer);
+    if (stalled) throw new Error(`no file read finished in ${READ_STALL_MS} ms; open: ${paths.join(", ")}`);
   }
 }
 

@@ -116,7 +116,8 @@ afterEach(() => {
   resetClock();
 });
 
-describe("Player restore under mutated saves", () => {
+// Thousands of generated saves: the time limit only guards against a hang, on however busy a machine.
+describe("Player restore under mutated saves", { timeout: 120_000 }, () => {
   it("never throws and never yields NaN, a negative count or an unknown enum value", () => {
     fc.assert(
       fc.property(fc.array(mutation, { minLength: 1, maxLength: 8 }), (mutations) => {
