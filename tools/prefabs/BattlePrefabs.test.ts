@@ -34,4 +34,10 @@ describe("the battle prefab generator", () => {
     expect(en.prefab).toEqual({ x: { old: "旧", title: "Title" }, y: { ok: "OK" } });
     expect(JSON.parse(withTexts(table, texts, "zh")).prefab.y.ok).toBe("确定");
   });
+
+  it("leaves a table that already says every text as it was, numeric keys out of order included", () => {
+    const table =
+      '{\n  "Guide": { "1100": "b", "1000": "a" },\n  "prefab": { "x": { "title": "Title" } }\n}\n';
+    expect(withTexts(table, { "prefab.x.title": ["标题", "Title"] }, "en")).toBe(table);
+  });
 });

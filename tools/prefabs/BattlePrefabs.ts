@@ -1247,14 +1247,22 @@ export function buildBattlePrefabs(): BattlePrefabs {
   return { prefabs, texts };
 }
 
-/** A language table's file text with the texts' keys set to their wording in `code`; other keys keep their order. */
+/**
+ * A language table's file text with the texts' keys set to their wording in `code`. A table that
+ * already says all of it comes back unchanged, byte for byte: a rewrite would move numeric keys.
+ */
 export function withTexts(tableText: string, found: Texts, code: "zh" | "en"): string {
   const table = JSON.parse(tableText);
+  let changed = false;
   for (const [key, [zh, en]] of Object.entries(found)) {
     const parts = key.split(".");
     let at = table;
     for (const p of parts.slice(0, -1)) at = at[p] ??= {};
-    at[parts[parts.length - 1] as string] = code === "zh" ? zh : en;
+    const last = parts[parts.length - 1] as string;
+    const wording = code === "zh" ? zh : en;
+    if (at[last] === wording) continue;
+    at[last] = wording;
+    changed = true;
   }
-  return `${JSON.stringify(table, null, 2)}\n`;
+  return changed ? `${JSON.stringify(table, null, 2)}\n` : tableText;
 }
