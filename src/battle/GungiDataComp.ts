@@ -12,6 +12,8 @@ import { PlainSkillComp } from "./skills/PlainSkillComp";
 import { SkillComp } from "./skills/SkillComp";
 import type { UnitCardData } from "./UnitCardData";
 
+export type MergeRefusal = "other_card" | "inactive" | "source_at_cap" | "target_at_cap";
+
 /** The rules of one mushroom unit: card, power, merges, cell, terrain, predation, removal. */
 export class GungiDataComp extends UnitComponent<GungiUnit> {
   card!: UnitCardData;
@@ -121,6 +123,20 @@ export class GungiDataComp extends UnitComponent<GungiUnit> {
   /** At its cap a unit can neither be merged away nor receive a merge. */
   get isAtCap(): boolean {
     return this._mergeCount >= this.cap;
+  }
+
+  /** Still able to take part in a merge, as far as this unit goes. */
+  get canStillMerge(): boolean {
+    return this.isActive && !this.isAtCap;
+  }
+
+  /** Why this unit cannot merge into `target`, as far as the two units go; null when it can. */
+  mergeRefusal(target: GungiUnit | null | undefined): MergeRefusal | null {
+    if (!target || target.Data.tid !== this.tid) return "other_card";
+    if (!target.Data.isActive || target === this.unit || !this.isActive) return "inactive";
+    if (this.isAtCap) return "source_at_cap";
+    if (target.Data.isAtCap) return "target_at_cap";
+    return null;
   }
 
   addPower(n: number): void {

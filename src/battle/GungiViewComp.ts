@@ -644,11 +644,9 @@ export class GungiViewComp extends UnitComponent<GungiUnit> implements GungiView
     const d = this.unit.Data;
     if (!root || d.isAtCap) return;
     for (const u of root.gungiMgr.getList()) {
-      if (u === this.unit || u.isDisposed) continue;
-      const o = u.Data;
-      if (!o.isActive || !o.isInGround || o.tid !== d.tid || o.isAtCap) continue;
+      if (u === this.unit || u.isDisposed || !u.Data.isInGround || d.mergeRefusal(u)) continue;
       u.View?.flash();
-      o.ground?.View?.playUnlockEffect();
+      u.Data.ground?.View?.playUnlockEffect();
     }
   }
 
@@ -705,6 +703,13 @@ export class GungiViewComp extends UnitComponent<GungiUnit> implements GungiView
 
   canMergeWith(target: GungiUnit): boolean {
     return BattleRoot.inst?.stage.canMergeGungi(this.unit, target) ?? false;
+  }
+
+  /** The target's count tag after a merge, and the notice when the merge took it to its cap. */
+  checkAndNotifyMaxMergeLevel(target: GungiUnit): void {
+    target.View?.showMergeLevel();
+    if (target.Data.isAtCap)
+      BattleServices.host.toast(i18nText("gameplay.cardMergeMaxReached", "已经合成到最大等级"));
   }
 
   resetSelection(snap = true): void {
@@ -776,6 +781,10 @@ export class GungiViewComp extends UnitComponent<GungiUnit> implements GungiView
         tv?.setGridPos();
         return null;
       }
+      target.View?.showCD();
+      root.stage.refreshMergeHints();
+      root.stage.refreshNeighborEffectVfx();
+      this.checkAndNotifyMaxMergeLevel(target);
       tv?.popIn();
       target.Data.ground?.View?.playPlantAnimation();
       this._ischoosed = false;

@@ -19,6 +19,8 @@ import { log } from "../framework";
 import { UIinfo } from "../ui_common/UIinfo";
 import { BattleRoot, type BattleRootLike } from "./BattleRoot";
 import { BattleServices } from "./BattleServices";
+// The board's lights plug themselves into the stage; every battle with a board has them.
+import "./BoardLightsView";
 import type { GroundUnit } from "./GroundUnit";
 import { GuideEngine } from "./GuideEngine";
 import { GuideStepIds } from "./GuideStepIds";
