@@ -6,16 +6,15 @@ import { SkillComp } from "./SkillComp";
 /** Base of the skills that act when their own unit receives a merge. */
 export abstract class SelfMergeSkillComp extends SkillComp {
   override onStart(): void {
-    BattleRoot.get().stage.evt.on("gungi_merge", this.onMerge, this);
+    this.hearMerges();
   }
 
   override onDispose(): void {
-    BattleRoot.inst?.stage.evt.off("gungi_merge", this.onMerge, this);
+    this.stopHearingMerges();
   }
 
-  onMerge(target: GungiUnit, source: GungiUnit, info: MergeInfo): void {
-    const d = this.unit.Data;
-    if (d.isActive && d.isInGround && target === this.unit) this.onSelfMerged(target, source, info);
+  override onMerge(target: GungiUnit, source: GungiUnit, info: MergeInfo): void {
+    if (this.receivedMerge(target)) this.onSelfMerged(target, source, info);
   }
 
   abstract onSelfMerged(target: GungiUnit, source: GungiUnit, info: MergeInfo): void;

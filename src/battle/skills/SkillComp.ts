@@ -4,9 +4,12 @@ import { BattleRoot } from "../BattleRoot";
 import { BattleServices } from "../BattleServices";
 import { BattleTables } from "../BattleTables";
 import type { GungiUnit } from "../GungiUnit";
-import type { UnitCardData } from "../UnitCardData";
+import type { MergeInfo, UnitCardData } from "../UnitCardData";
 
 export type SkillParams = ParamRecord;
+
+/** A listener of the stage's `gungi_merge`: the unit that received the merge, the one merged away, the merge. */
+export type MergeListener = (target: GungiUnit, source: GungiUnit, info: MergeInfo) => void;
 
 /** A concrete card skill class, as the registry keeps it. */
 export type SkillClass = new () => SkillComp;
@@ -83,6 +86,24 @@ export abstract class SkillComp extends UnitComponent<GungiUnit> {
   }
 
   tigger2(): void | Promise<void> {}
+
+  /** Starts hearing every merge on the board with `handler`; `stopHearingMerges` with the same ends it. */
+  hearMerges(handler: MergeListener = this.onMerge): void {
+    BattleRoot.get().stage.evt.on("gungi_merge", handler, this);
+  }
+
+  stopHearingMerges(handler: MergeListener = this.onMerge): void {
+    BattleRoot.inst?.stage.evt.off("gungi_merge", handler, this);
+  }
+
+  /** A merge anywhere on the board, for the skills that hear merges. */
+  onMerge(_target: GungiUnit, _source: GungiUnit, _info: MergeInfo): void {}
+
+  /** This unit received the merge while it is active and stands on the board. */
+  receivedMerge(target: GungiUnit): boolean {
+    const d = this.unit.Data;
+    return d.isActive && d.isInGround && target === this.unit;
+  }
 
   /** Up to one sun drop per merge level, 0.12 s of battle time apart. */
   async emitDailySun(total: number): Promise<void> {

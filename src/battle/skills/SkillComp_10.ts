@@ -7,16 +7,16 @@ import { SkillValues as V } from "./SkillValues";
 /** A merge received swallows the weak neighbours that are not fungi, taking their power. */
 export class SkillComp_10 extends SkillComp {
   override onStart(): void {
-    BattleRoot.get().stage.evt.on("gungi_merge", this.onMerge, this);
+    this.hearMerges();
   }
 
   override onDispose(): void {
-    BattleRoot.inst?.stage.evt.off("gungi_merge", this.onMerge, this);
+    this.stopHearingMerges();
   }
 
-  onMerge(target: GungiUnit): void {
+  override onMerge(target: GungiUnit): void {
+    if (!this.receivedMerge(target)) return;
     const d = this.unit.Data;
-    if (!d.isActive || !d.isInGround || target !== this.unit) return;
     const root = BattleRoot.get();
     const quality = V.num(this._skill, "quality", 5);
     const victims = root.stage

@@ -50,7 +50,7 @@ export class SkillComp_2 extends SkillComp implements BonusBooks {
 
   override onStart(): void {
     this.refresh();
-    BattleRoot.get().stage.evt.on("gungi_merge", this.onMerge, this);
+    this.hearMerges();
   }
 
   override onDispose(): void {
@@ -60,8 +60,8 @@ export class SkillComp_2 extends SkillComp implements BonusBooks {
         const u = root.gungiMgr.get(id);
         if (bonus > 0 && u && !u.isDisposed && u.Data?.isActive) u.Data.addPower(-bonus);
       }
-      root.stage.evt.off("gungi_merge", this.onMerge, this);
     }
+    this.stopHearingMerges();
     this._bonusedNeighbors.clear();
   }
 
@@ -71,7 +71,7 @@ export class SkillComp_2 extends SkillComp implements BonusBooks {
     this.refresh();
   }
 
-  onMerge(target: GungiUnit): void {
+  override onMerge(target: GungiUnit): void {
     if (!this.unit.Data.isActive || target !== this.unit) return;
     const gain = V.num(this._skill, "sun_p");
     if (gain > 0) this.unit.Data.addPower(gain);

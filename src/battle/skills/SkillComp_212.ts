@@ -8,16 +8,16 @@ export class SkillComp_212 extends SkillComp {
   _triggered = false;
 
   override onStart(): void {
-    BattleRoot.get().stage.evt.on("gungi_merge", this.onMerge, this);
+    this.hearMerges();
   }
 
   override onDispose(): void {
-    BattleRoot.inst?.stage.evt.off("gungi_merge", this.onMerge, this);
+    this.stopHearingMerges();
   }
 
-  onMerge(target: GungiUnit): void {
+  override onMerge(target: GungiUnit): void {
+    if (!this.receivedMerge(target) || this._triggered) return;
     const d = this.unit.Data;
-    if (!d.isActive || !d.isInGround || target !== this.unit || this._triggered) return;
     if (d.mergeLevel < V.numNonZero(this._skill, "level", 3)) return;
     const partner = V.num(this._skill, "target", Number.NaN);
     if (BattleRoot.get().stage.getNeighborsId(this.unit, (u) => u.Data.tid === partner).length === 0) return;

@@ -6,14 +6,14 @@ import { SkillValues as V } from "./SkillValues";
 /** Sun for every merge elsewhere on the board, of any race or of one. */
 export class SkillComp_3 extends SkillComp {
   override onStart(): void {
-    BattleRoot.get().stage.evt.on("gungi_merge", this.onMerge, this);
+    this.hearMerges();
   }
 
   override onDispose(): void {
-    BattleRoot.inst?.stage.evt.off("gungi_merge", this.onMerge, this);
+    this.stopHearingMerges();
   }
 
-  onMerge(target: GungiUnit, source: GungiUnit): void {
+  override onMerge(target: GungiUnit, source: GungiUnit): void {
     const d = this.unit.Data;
     if (!d.isActive || !d.isInGround || target === this.unit || source === this.unit) return;
     const sun = V.num(this._skill, "sun_p");

@@ -14,18 +14,16 @@ export class SkillComp_33 extends SkillComp {
   }
 
   override onStart(): void {
-    const evt = BattleRoot.get().stage.evt;
-    evt.on("gungi_merge", this.onMerge, this);
-    evt.on("gungi_eat_other", this.onEatOther, this);
+    this.hearMerges();
+    BattleRoot.get().stage.evt.on("gungi_eat_other", this.onEatOther, this);
   }
 
   override onDispose(): void {
-    const evt = BattleRoot.inst?.stage.evt;
-    evt?.off("gungi_merge", this.onMerge, this);
-    evt?.off("gungi_eat_other", this.onEatOther, this);
+    this.stopHearingMerges();
+    BattleRoot.inst?.stage.evt.off("gungi_eat_other", this.onEatOther, this);
   }
 
-  onMerge(target: GungiUnit): void {
+  override onMerge(target: GungiUnit): void {
     if (this.unit.Data.isActive && target === this.unit) this._sunBonus += 1;
   }
 

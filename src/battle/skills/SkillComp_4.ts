@@ -9,16 +9,15 @@ import { SkillValues as V } from "./SkillValues";
 /** A merge received may give one more planting. */
 export class SkillComp_4 extends SkillComp {
   override onStart(): void {
-    BattleRoot.get().stage.evt.on("gungi_merge", this.onMerge, this);
+    this.hearMerges();
   }
 
   override onDispose(): void {
-    BattleRoot.inst?.stage.evt.off("gungi_merge", this.onMerge, this);
+    this.stopHearingMerges();
   }
 
-  onMerge(target: GungiUnit): void {
-    const d = this.unit.Data;
-    if (!d.isActive || !d.isInGround || target !== this.unit) return;
+  override onMerge(target: GungiUnit): void {
+    if (!this.receivedMerge(target)) return;
     const per = V.num(this._skill, "per");
     if (per <= 0 || unseededRandom() * 100 >= per) return;
     const stage = BattleRoot.get().stage;

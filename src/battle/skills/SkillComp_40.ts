@@ -6,14 +6,14 @@ import { SkillValues as V } from "./SkillValues";
 /** Sun when a neighbouring vegetable receives a merge. */
 export class SkillComp_40 extends SkillComp {
   override onStart(): void {
-    BattleRoot.get().stage.evt.on("gungi_merge", this.onMerge, this);
+    this.hearMerges();
   }
 
   override onDispose(): void {
-    BattleRoot.inst?.stage.evt.off("gungi_merge", this.onMerge, this);
+    this.stopHearingMerges();
   }
 
-  onMerge(target: GungiUnit): void {
+  override onMerge(target: GungiUnit): void {
     const d = this.unit.Data;
     if (!d.isActive || !d.isInGround || target === this.unit) return;
     const sun = V.num(this._skill, "sun");

@@ -15,16 +15,15 @@ export class SkillComp_48 extends SkillComp {
   }
 
   override onStart(): void {
-    BattleRoot.get().stage.evt.on("gungi_merge", this.onMerge, this);
+    this.hearMerges();
   }
 
   override onDispose(): void {
-    BattleRoot.inst?.stage.evt.off("gungi_merge", this.onMerge, this);
+    this.stopHearingMerges();
   }
 
-  onMerge(target: GungiUnit): void {
-    const d = this.unit.Data;
-    if (!d.isActive || !d.isInGround || target !== this.unit) return;
+  override onMerge(target: GungiUnit): void {
+    if (!this.receivedMerge(target)) return;
     const group = this.raceNeighbors();
     if (group.length === 0) return;
     const sun = V.num(this._skill, "sun");

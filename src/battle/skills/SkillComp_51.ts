@@ -6,20 +6,18 @@ import { SkillValues as V } from "./SkillValues";
 /** On a merge received or a change of its level: power for every unit of a race at a high enough level. */
 export class SkillComp_51 extends SkillComp {
   override onStart(): void {
-    const evt = BattleRoot.get().stage.evt;
-    evt.on("gungi_merge", this.onMerge, this);
-    evt.on("gungi_level_change", this.onMerge, this);
+    this.hearMerges();
+    BattleRoot.get().stage.evt.on("gungi_level_change", this.onMerge, this);
   }
 
   override onDispose(): void {
-    const evt = BattleRoot.inst?.stage.evt;
-    evt?.off("gungi_merge", this.onMerge, this);
-    evt?.off("gungi_level_change", this.onMerge, this);
+    this.stopHearingMerges();
+    BattleRoot.inst?.stage.evt.off("gungi_level_change", this.onMerge, this);
   }
 
-  onMerge(unit: GungiUnit): void {
+  override onMerge(unit: GungiUnit): void {
+    if (!this.receivedMerge(unit)) return;
     const d = this.unit.Data;
-    if (!d.isActive || !d.isInGround || unit !== this.unit) return;
     const power = V.num(this._skill, "power");
     if (power <= 0) return;
     const race = V.num(this._skill, "race");

@@ -52,14 +52,14 @@ export class SkillComp_53 extends SkillComp implements BonusBooks {
     const evt = BattleRoot.get().stage.evt;
     evt.on("new_gungi", this.onBoardChange, this);
     evt.on("remove_gungi", this.onBoardChange, this);
-    evt.on("gungi_merge", this.onBoardChange, this);
+    this.hearMerges(this.onBoardChange);
   }
 
   override onDispose(): void {
     const evt = BattleRoot.inst?.stage.evt;
     evt?.off("new_gungi", this.onBoardChange, this);
     evt?.off("remove_gungi", this.onBoardChange, this);
-    evt?.off("gungi_merge", this.onBoardChange, this);
+    this.stopHearingMerges(this.onBoardChange);
     if (this._bonusActive && this._bonusValue > 0 && this.unit.Data?.isActive)
       this.unit.Data.addPower(-this._bonusValue);
     this._bonusActive = false;

@@ -11,16 +11,16 @@ import { SkillValues as V } from "./SkillValues";
 /** A merge received may summon a fungus card of the battle's pool onto the next free cell. */
 export class SkillComp_9 extends SkillComp {
   override onStart(): void {
-    BattleRoot.get().stage.evt.on("gungi_merge", this.onMerge, this);
+    this.hearMerges();
   }
 
   override onDispose(): void {
-    BattleRoot.inst?.stage.evt.off("gungi_merge", this.onMerge, this);
+    this.stopHearingMerges();
   }
 
-  onMerge(target: GungiUnit): void {
+  override onMerge(target: GungiUnit): void {
+    if (!this.receivedMerge(target)) return;
     const d = this.unit.Data;
-    if (!d.isActive || !d.isInGround || target !== this.unit) return;
     const per = V.num(this._skill, "per");
     if (per <= 0 || unseededRandom() * 100 >= per) return;
     const root = BattleRoot.get();
