@@ -3,8 +3,7 @@ import type { GungiUnit } from "../battle/GungiUnit";
 import type { UnitCardData } from "../battle/UnitCardData";
 import { Component, type Node, NodeEventType, registerComponent } from "../engine/core";
 import { Vec3 } from "../engine/core/math";
-import { type TimerHandle, timers } from "../engine/sys/Timers";
-import { type Tween, tween } from "../engine/tween";
+import { tween } from "../engine/tween";
 import type { Button } from "../engine/ui/Button";
 import type { Label } from "../engine/ui/Label";
 import { Sprite } from "../engine/ui/Sprite";
@@ -21,6 +20,7 @@ import { UICardInfo } from "../ui_common/UICardInfo";
 import type { uiCardPart } from "../ui_common/uiCardPart";
 import { BattleGuide } from "./BattleGuide";
 import { BattleUiKit } from "./BattleUiKit";
+import { PulseHint } from "./PulseHint";
 
 const AD_REFRESH_MAX = 10;
 const SELECT_STEPS = new Set([1104, 12401]);
@@ -53,8 +53,7 @@ export class UISelectCards extends Component {
   _isHidden = false;
   _isRefreshingByAd = false;
   _isChoosingCard = false;
-  _hintTween: Tween<object> | null = null;
-  _hintTimer: TimerHandle | null = null;
+  readonly hideHint = new PulseHint();
   _adRefreshRemaining = AD_REFRESH_MAX;
   private _bound = false;
   private _offer: UnitCardData[] = [];
@@ -325,30 +324,13 @@ export class UISelectCards extends Component {
     else this.stopHiddenHint();
   }
 
+  /** While the offer is hidden, its toggle pulses to bring it back. */
   startHiddenHint(): void {
-    this.stopHiddenHint();
-    const node = this.hideBtn?.node;
-    if (!node) return;
-    const pulse = () => {
-      if (!this._isHidden || !node.isValid) return;
-      this._hintTween = tween(node)
-        .to(0.15, { scale: { x: 1.3, y: 1.3, z: 1 } }, { easing: "backOut" })
-        .to(0.15, { scale: { x: 1, y: 1, z: 1 } }, { easing: "sineIn" })
-        .call(() => {
-          this._hintTimer = timers.setTimeout(pulse, 2700);
-        })
-        .start() as Tween<object>;
-    };
-    pulse();
+    this.hideHint.start(this.hideBtn?.node, () => this._isHidden);
   }
 
   stopHiddenHint(): void {
-    this._hintTween?.stop();
-    this._hintTween = null;
-    timers.clearTimeout(this._hintTimer);
-    this._hintTimer = null;
-    const node = this.hideBtn?.node;
-    if (node?.isValid) node.setScale(1, 1, 1);
+    this.hideHint.stop(this.hideBtn?.node);
   }
 
   private on_show_gungi_unit(unit: GungiUnit): void {

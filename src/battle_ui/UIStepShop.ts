@@ -1,8 +1,6 @@
 import { GameMgr } from "../battle/GameMgr";
 import type { GungiUnit } from "../battle/GungiUnit";
 import { Component, type Node, NodeEventType, registerComponent } from "../engine/core";
-import { type TimerHandle, timers } from "../engine/sys/Timers";
-import { type Tween, tween } from "../engine/tween";
 import type { Button } from "../engine/ui/Button";
 import type { Label } from "../engine/ui/Label";
 import type { Toggle } from "../engine/ui/Toggle";
@@ -15,6 +13,7 @@ import { EItemType } from "../player/EItemType";
 import { INSUFFICIENT_COLOR } from "../ui_common/Helper";
 import { UICardInfo } from "../ui_common/UICardInfo";
 import { BattleUiKit } from "./BattleUiKit";
+import { PulseHint } from "./PulseHint";
 import { UIQualityTips } from "./UIQualityTips";
 import type { uiItemShop2 } from "./uiItemShop2";
 
@@ -41,8 +40,7 @@ export class UIStepShop extends Component {
   _shop_raceskill: { id: number } | null = null;
   _buy_items = new Set<number>();
   _isHidden = false;
-  _hintTween: Tween<object> | null = null;
-  _hintTimer: TimerHandle | null = null;
+  readonly hideHint = new PulseHint();
   private _bound = false;
 
   static async Show(parent?: Node | null): Promise<UIStepShop | null> {
@@ -219,29 +217,13 @@ export class UIStepShop extends Component {
     else this.stopHint();
   }
 
+  /** While the shop is hidden, its toggle pulses to bring it back. */
   private startHint(): void {
-    this.stopHint();
-    const node = this.hideBtn?.node;
-    if (!node) return;
-    const pulse = () => {
-      if (!this._isHidden || !node.isValid) return;
-      this._hintTween = tween(node)
-        .to(0.15, { scale: { x: 1.3, y: 1.3, z: 1 } }, { easing: "backOut" })
-        .to(0.15, { scale: { x: 1, y: 1, z: 1 } }, { easing: "sineIn" })
-        .call(() => {
-          this._hintTimer = timers.setTimeout(pulse, 2700);
-        })
-        .start() as Tween<object>;
-    };
-    pulse();
+    this.hideHint.start(this.hideBtn?.node, () => this._isHidden);
   }
 
   private stopHint(): void {
-    this._hintTween?.stop();
-    this._hintTween = null;
-    timers.clearTimeout(this._hintTimer);
-    this._hintTimer = null;
-    if (this.hideBtn?.node.isValid) this.hideBtn.node.setScale(1, 1, 1);
+    this.hideHint.stop(this.hideBtn?.node);
   }
 
   private on_show_gungi_unit(unit: GungiUnit): void {
