@@ -4,11 +4,15 @@ import type { GroundUnit } from "../../src/battle/GroundUnit";
 import type { GungiUnit } from "../../src/battle/GungiUnit";
 import type { GungiViewLike } from "../../src/battle/GungiViewLike";
 import { Stage } from "../../src/battle/Stage";
+import { setUnseededRandom } from "../../src/engine/sys/Random";
 import { setConsoleOutput } from "../../src/framework";
 import { BattleHarness } from "./BattleHarness";
 
 let h: BattleHarness;
-afterEach(() => h?.dispose());
+afterEach(() => {
+  setUnseededRandom(null);
+  h?.dispose();
+});
 
 const RED = [255, 60, 60, 255];
 const GREEN = [60, 210, 60, 255];
@@ -128,12 +132,12 @@ describe("the hint's clocks", () => {
     vi.advanceTimersByTime(400);
     const checks = vi.spyOn(h.stage.lights, "checkAndFlashMergeable");
     const draws = [0.5, 0.4, 0.5, 0.9, 0.5];
-    const random = vi.spyOn(Math, "random").mockImplementation(() => draws.shift() ?? 0.9);
+    setUnseededRandom(() => draws.shift() ?? 0.9);
     h.stage.startMergeHintTimer();
     // 6.5 s to the first look, which a draw of 0.4 lets through; 6.5 s more to one that 0.9 refuses.
     vi.advanceTimersByTime(6500);
     vi.advanceTimersByTime(6500);
-    random.mockRestore();
+    setUnseededRandom(null);
     expect(checks.mock.calls.length).toBe(1);
     h.stage.setManagedTimeout(() => checks.mockClear(), 100);
     h.gm.clearStage();

@@ -98,11 +98,6 @@ export const ALLOWED_IMPORTS: readonly AllowedImport[] = [
     to: "src/battle/GroundViewComp",
     reason: "the board cell entity assembles its data and its view; rules read only its Data",
   },
-  {
-    from: "src/battle/Stage",
-    to: "src/battle/GroundViewComp",
-    reason: "a type only: the colour of the merge-hint groups the stage computes",
-  },
 ];
 
 const stripExt = (p: string): string => p.replace(/\.(d\.)?[cm]?[jt]sx?$/, "");
