@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GungiUnit } from "../../../src/battle/GungiUnit";
 import RandomGenerator from "../../../src/foundation/RandomGenerator";
 import { SkillBoard } from "./SkillBoard";
@@ -193,5 +193,36 @@ describe("own-merge skills 41 to 46", () => {
     before = u.Data.power;
     mergeInto(u);
     expect(u.Data.power - before).toBe(1 + 2 * 3);
+  });
+});
+
+describe("hearing merges", () => {
+  // Every skill that listens to merges, with the handler that hears them.
+  it.each([
+    [2, "onMerge"],
+    [3, "onMerge"],
+    [4, "onMerge"],
+    [9, "onMerge"],
+    [10, "onMerge"],
+    [33, "onMerge"],
+    [40, "onMerge"],
+    [41, "onMerge"],
+    [48, "onMerge"],
+    [51, "onMerge"],
+    [53, "onBoardChange"],
+    [212, "onMerge"],
+  ])("skill %i hears merges from its start until the battle ends", async (type, handler) => {
+    b = new SkillBoard({ 9001: { type } });
+    await b.enter();
+    const u = b.place(9001, 2, 2);
+    const heard = vi.spyOn(u.Skill as unknown as Record<string, () => void>, handler);
+    b.stage.evt.emit("gungi_merge", u, u, null);
+    expect(heard).not.toHaveBeenCalled();
+    await b.frames(1);
+    b.stage.evt.emit("gungi_merge", u, u, null);
+    expect(heard).toHaveBeenCalledTimes(1);
+    b.gm.clearStage();
+    b.stage.evt.emit("gungi_merge", u, u, null);
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 });

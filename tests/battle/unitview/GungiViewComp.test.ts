@@ -233,6 +233,42 @@ describe("drag and merge", () => {
     ]);
   });
 
+  it("a merge that takes the target to its cap says so after the level-up and turns its tag", async () => {
+    b = await UnitViewBoard.create();
+    const src = await b.plant(1001, 0, 0);
+    const dst = await b.plant(1001, 2, 0);
+    dst.Data._mergeCount = dst.Data.cap - 1;
+    b.toasts.length = 0;
+    await b.h.run(b.view(src).mergeWithTarget(dst));
+    const tag = b.view(dst).node!.getChildByName("tag")!;
+    expect([b.toasts, tag.getComponent(UIFrameMap)!.key]).toEqual([
+      ["升级成功", "已经合成到最大等级"],
+      "img_tag_03",
+    ]);
+    b.toasts.length = 0;
+    b.view(src).checkAndNotifyMaxMergeLevel(src);
+    expect(b.toasts).toEqual([]);
+  });
+
+  it.each([
+    [2, 5, 2],
+    [5, 0, 0],
+    [0, 5, 5],
+  ])(
+    "a source at countdown %i merged into a target at %i leaves the target at %i, shown",
+    async (from, to, left) => {
+      b = await UnitViewBoard.create();
+      const src = await b.plant(1001, 0, 0);
+      const dst = await b.plant(1001, 2, 0);
+      src.Skill!.setCd(from);
+      dst.Skill!.setCd(to);
+      b.view(dst).showCD();
+      await b.h.run(b.view(src).mergeWithTarget(dst));
+      const label = b.view(dst).node!.getChildByName("cd")!.getComponent(Label)!;
+      expect([dst.Skill!.cd, label.string]).toEqual([left, left > 0 ? String(left) : ""]);
+    },
+  );
+
   it("merge sequence numbers keep rising from one battle to the next", async () => {
     b = await UnitViewBoard.create();
     const seqs: number[] = [];
