@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BoardLightsView } from "../../src/battle/BoardLightsView";
-import type { GroundUnit } from "../../src/battle/GroundUnit";
 import type { GungiUnit } from "../../src/battle/GungiUnit";
 import type { GungiViewLike } from "../../src/battle/GungiViewLike";
 import { Stage } from "../../src/battle/Stage";
 import { setUnseededRandom } from "../../src/engine/sys/Random";
-import { setConsoleOutput } from "../../src/framework";
-import { BattleHarness } from "./BattleHarness";
+import type { BattleHarness } from "./BattleHarness";
+import { groundAt, openBoard } from "./OpenBoard";
 
 let h: BattleHarness;
 afterEach(() => {
@@ -18,19 +17,11 @@ const RED = [255, 60, 60, 255];
 const GREEN = [60, 210, 60, 255];
 const HINT = Stage.MERGE_HINT_GROUNDLIGHT_SOURCE;
 
-/** Stage 5 with open ground everywhere and the hint's own timer stopped, so each test decides when it looks. */
-async function board(): Promise<BattleHarness> {
-  setConsoleOutput(false);
-  h = new BattleHarness();
-  await h.run(h.gm.gotoStage(5));
-  for (const g of h.stage.getGrounds()) g.Data.setItem(0, 0);
-  h.stage.stopMergeHintTimer();
-  return h;
+async function board(): Promise<void> {
+  h = await openBoard();
 }
 
-function ground(x: number, y: number): GroundUnit {
-  return h.stage.getGrounds((g) => g.Data.x === x && g.Data.y === y)[0] as GroundUnit;
-}
+const ground = (x: number, y: number) => groundAt(h, x, y);
 
 /** A unit view that draws nothing and records its flashes; `ready()` false is a model still loading. */
 function standIn(flashes: number[], ready: () => boolean): GungiViewLike {
@@ -101,7 +92,6 @@ describe("merge hints", () => {
     await board();
     const source = place(1002, 0, 0);
     const target = place(1002, 1, 0);
-    h.stage.waitNextDay();
     h.stage.checkAndFlashMergeable();
     const unlocks = vi.spyOn(ground(1, 0).View!, "playUnlockEffect");
     expect(h.stage.mergeGungi(source.unit, target.unit)).not.toBeNull();

@@ -1,23 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { GroundUnit } from "../../src/battle/GroundUnit";
 import type { MergeRefusal } from "../../src/battle/GungiDataComp";
 import type { GungiUnit } from "../../src/battle/GungiUnit";
-import { setConsoleOutput } from "../../src/framework";
-import { BattleHarness } from "./BattleHarness";
+import type { BattleHarness } from "./BattleHarness";
+import { groundAt, openBoard } from "./OpenBoard";
 
 let h: BattleHarness;
 afterEach(() => h?.dispose());
 
 async function enter(): Promise<void> {
-  setConsoleOutput(false);
-  h = new BattleHarness();
-  await h.run(h.gm.gotoStage(5));
-  for (const g of h.stage.getGrounds()) g.Data.setItem(0, 0);
-  h.stage.waitNextDay();
+  h = await openBoard();
 }
 
-const at = (x: number, y: number) =>
-  h.stage.getGrounds((g) => g.Data.x === x && g.Data.y === y)[0] as GroundUnit;
+const at = (x: number, y: number) => groundAt(h, x, y);
 const plant = (id: number, x: number) => h.stage.addNewGungi({ id }, at(x, 0)) as GungiUnit;
 
 type Case = [string, (a: GungiUnit, b: GungiUnit) => GungiUnit | null, MergeRefusal | null, string[]];

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { GroundUnit } from "../../src/battle/GroundUnit";
 import { setUnseededRandom } from "../../src/engine/sys/Random";
-import { setConsoleOutput, WeightedPicker } from "../../src/framework";
-import { BattleHarness } from "./BattleHarness";
+import { WeightedPicker } from "../../src/framework";
+import type { BattleHarness } from "./BattleHarness";
+import { groundAt, openBoard } from "./OpenBoard";
 
 let h: BattleHarness;
 afterEach(() => {
@@ -10,17 +11,11 @@ afterEach(() => {
   h?.dispose();
 });
 
-async function enter(id: number, seed = 12345): Promise<BattleHarness> {
-  setConsoleOutput(false);
-  h = new BattleHarness(seed);
-  await h.run(h.gm.gotoStage(id));
-  for (const g of h.stage.getGrounds()) g.Data.setItem(0, 0);
-  h.stage.waitNextDay();
-  return h;
+async function enter(id: number): Promise<void> {
+  h = await openBoard(id);
 }
 
-const at = (x: number, y: number) =>
-  h.stage.getGrounds((g) => g.Data.x === x && g.Data.y === y)[0] as GroundUnit;
+const at = (x: number, y: number) => groundAt(h, x, y);
 const cell = (g: GroundUnit | null | undefined) => (g ? [g.Data.x, g.Data.y] : null);
 const ids = (n: number) => h.stage.rollRandomCards(n).map((c) => c.id);
 

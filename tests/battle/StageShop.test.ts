@@ -1,24 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BattleServices } from "../../src/battle/BattleServices";
-import type { GroundUnit } from "../../src/battle/GroundUnit";
 import type { ItemUnit } from "../../src/battle/ItemUnit";
-import { setConsoleOutput } from "../../src/framework";
-import { BattleHarness } from "./BattleHarness";
+import type { BattleHarness } from "./BattleHarness";
+import { groundAt, openBoard } from "./OpenBoard";
 
 let h: BattleHarness;
 afterEach(() => h?.dispose());
 
-async function enter(seed = 12345): Promise<BattleHarness> {
-  setConsoleOutput(false);
-  h = new BattleHarness(seed);
-  await h.run(h.gm.gotoStage(5));
-  for (const g of h.stage.getGrounds()) g.Data.setItem(0, 0);
-  h.stage.waitNextDay();
-  return h;
+async function enter(): Promise<void> {
+  h = await openBoard();
 }
 
-const at = (x: number, y: number) =>
-  h.stage.getGrounds((g) => g.Data.x === x && g.Data.y === y)[0] as GroundUnit;
+const at = (x: number, y: number) => groundAt(h, x, y);
 
 /** A battle page whose item bar has no free slot left. */
 function fullBag(): void {
