@@ -52,6 +52,12 @@ function cursorHost(): { style: { cursor: string } } | null {
   return (doc?.getElementById(CURSOR_HOST) as { style: { cursor: string } } | null | undefined) ?? null;
 }
 
+function placeEffect(node: Node, parent: Node, position: Point): void {
+  node.setParent(parent);
+  node.setPosition(position.x, position.y);
+  node.active = true;
+}
+
 function startEffect(
   node: Node,
   data: SkeletonData,
@@ -215,9 +221,7 @@ export class CUtils {
           return;
         }
         try {
-          node.setParent(parent);
-          node.setPosition(position.x, position.y);
-          node.active = true;
+          placeEffect(node, parent, position);
           node.emit(NodeEventType.TOUCH_START);
           const back = () => {
             if (!loop) host.putPoolNode(EFFECT_POOL, node);
@@ -254,9 +258,7 @@ export class CUtils {
           return;
         }
         try {
-          node.setParent(parent);
-          node.setPosition(position.x, position.y);
-          node.active = true;
+          placeEffect(node, parent, position);
           const end = () => {
             if (!loop) node.destroy();
           };

@@ -143,15 +143,7 @@ export class Customize_Ani {
     tween(opacity)
       .to(time, { opacity: hidden ? 0 : 255 }, { easing: "quadInOut" })
       .start();
-    s.slide = tween(node)
-      .to(time, { position: { x: place.x, y: place.y, z: place.z } }, { easing: "quadInOut" })
-      .call(() => {
-        if (s.targetHidden !== hidden) return;
-        s.settledHidden = hidden;
-        s.slide = undefined;
-        callback?.();
-      })
-      .start();
+    Customize_Ani.slideTo(node, s, place, time, hidden, callback);
   }
 
   /** Out by the offset from home, or back home. */
@@ -168,15 +160,7 @@ export class Customize_Ani {
     const place = hidden ? { x: home.x + offset.x, y: home.y + offset.y, z: home.z } : home;
     s.slide?.stop();
     const time = !at(node, place, 1) && hidden !== s.settledHidden ? duration * INTERRUPTED : duration;
-    s.slide = tween(node)
-      .to(time, { position: { x: place.x, y: place.y, z: place.z } }, { easing: "quadInOut" })
-      .call(() => {
-        if (s.targetHidden !== hidden) return;
-        s.settledHidden = hidden;
-        s.slide = undefined;
-        callback?.();
-      })
-      .start();
+    Customize_Ani.slideTo(node, s, place, time, hidden, callback);
   }
 
   /** Slides every child; the callback runs once all of them have arrived. */
@@ -197,6 +181,26 @@ export class Customize_Ani {
         left--;
         if (left === 0) callback?.();
       });
+  }
+
+  /** Slides to a place; at the end, unless another call turned it round, the state settles. */
+  private static slideTo(
+    node: Node,
+    s: AniState,
+    place: { x: number; y: number; z: number },
+    time: number,
+    hidden: boolean,
+    callback: Done,
+  ): void {
+    s.slide = tween(node)
+      .to(time, { position: { x: place.x, y: place.y, z: place.z } }, { easing: "quadInOut" })
+      .call(() => {
+        if (s.targetHidden !== hidden) return;
+        s.settledHidden = hidden;
+        s.slide = undefined;
+        callback?.();
+      })
+      .start();
   }
 
   private static moveTo(
