@@ -1,24 +1,10 @@
 import { GameMgr } from "../battle/GameMgr";
-import type { GroundUnit } from "../battle/GroundUnit";
-import type { GungiUnit } from "../battle/GungiUnit";
-import type { ItemUnit } from "../battle/ItemUnit";
 import { StageState } from "../battle/StageState";
 import { Animation } from "../engine/anim/Animation";
 import type { PrefabAsset } from "../engine/assets";
-import {
-  type EventMouse,
-  type EventTouch,
-  getComponentClass,
-  InputEventType,
-  input,
-  type Node,
-  NodeEventType,
-  registerComponent,
-  UITransform,
-} from "../engine/core";
+import { type Node, registerComponent } from "../engine/core";
 import { Canvas } from "../engine/core/Canvas";
-import { Color, Vec2 } from "../engine/core/math";
-import { unseededRandom } from "../engine/sys/Random";
+import { Color } from "../engine/core/math";
 import { type TimerHandle, timers } from "../engine/sys/Timers";
 import { type Tween, tween } from "../engine/tween";
 import type { Button } from "../engine/ui/Button";
@@ -27,65 +13,66 @@ import { Label } from "../engine/ui/Label";
 import { Layout } from "../engine/ui/Layout";
 import type { RichText } from "../engine/ui/RichText";
 import { Sprite } from "../engine/ui/Sprite";
-import { Toggle } from "../engine/ui/Toggle";
 import { UIOpacity } from "../engine/ui/UIOpacity";
 import { AudioManager } from "../foundation/AudioManager";
-import { i18nTableText, i18nText } from "../foundation/I18nText";
-import { ResManager } from "../foundation/ResManager";
+import { i18nText } from "../foundation/I18nText";
 import TableMgr from "../foundation/TableMgr";
 import { UIBase } from "../foundation/UIBase";
-import type { UIFrameMap } from "../foundation/UIFrameMap";
 import { log } from "../framework/Log";
-import { AdFreeEventMgr } from "../player/AdFreeEventMgr";
 import { CCtlGlobal } from "../player/CCtlGlobal";
 import { CardSkillRichTextLinkHandler } from "../ui_common/CardSkillRichTextLinkHandler";
 import { GameKeywordHelper } from "../ui_common/GameKeywordHelper";
-import { Helper } from "../ui_common/Helper";
 import { Notify } from "../ui_common/Notify";
-import { ReddotMgr } from "../ui_common/ReddotMgr";
 import { UIAlert } from "../ui_common/UIAlert";
-import { UICardInfo } from "../ui_common/UICardInfo";
 import { BattleGuide } from "./BattleGuide";
 // The page's prefab names these components; importing them registers them.
 import "./CPlayerInfo";
 import "./uiBagItem";
 import "./uiItemShop2";
 import "./UIItemInfo";
+import { BattleEffects } from "./BattleEffects";
+import { BattleHints } from "./BattleHints";
+import { BattleMenus } from "./BattleMenus";
 import { BattleUiKit } from "./BattleUiKit";
-import { BattleUnitPos } from "./BattleUnitPos";
-import { ShowPower } from "./ShowPower";
-import { ShowSun } from "./ShowSun";
-import { UIGM2 } from "./UIGM2";
+import { CommanderButton } from "./CommanderButton";
+import { HelpBook } from "./HelpBook";
+import { ItemBar } from "./ItemBar";
+import { type PageMembersOf, PagePart, type PartClass } from "./PagePart";
+import { PlantControl } from "./PlantControl";
 import { UISelectCards } from "./UISelectCards";
 import { UIStepEnd } from "./UIStepEnd";
 import type { uiBagItem } from "./uiBagItem";
 
 export const GUIDE_OFFER_CARDS = [1002, 1003, 1004] as const;
-export const COMMANDER_TARGET_TAG = "commander-target";
+export { COMMANDER_TARGET_TAG } from "./CommanderButton";
 
 type StageHandler = (...args: never[]) => void;
 
-interface CommanderSkillView {
-  config?: { id: number; name?: string } | null;
-  skillTypeName?: string;
-  remainingDays?: number;
-  cooldownProgress?: number;
-  canUseActiveSkill?: () => boolean;
-  getSkillDescription?: () => string;
-  canTargetUnit?: (unit: GungiUnit) => boolean;
-  useActiveSkill?: (unit: GungiUnit) => boolean;
-}
+/** The page's jobs, each a component of its own on the page's node; the page answers for their members. */
+const PARTS: readonly PartClass[] = [
+  CommanderButton,
+  BattleHints,
+  HelpBook,
+  PlantControl,
+  ItemBar,
+  BattleEffects,
+  BattleMenus,
+];
 
-interface GroundViewLights {
-  showGroundlight?: (tag: string) => void;
-  hideGroundlight?: (tag: string) => void;
-  playUpAnimation?: () => void;
-}
+// The members of the parts, as the page answers for them: PagePart.forward puts them on the prototype.
+export interface CPageBattle
+  extends PageMembersOf<typeof CommanderButton>,
+    PageMembersOf<typeof BattleHints>,
+    PageMembersOf<typeof HelpBook>,
+    PageMembersOf<typeof PlantControl>,
+    PageMembersOf<typeof ItemBar>,
+    PageMembersOf<typeof BattleEffects>,
+    PageMembersOf<typeof BattleMenus> {}
 
 /** The screen of a running stage: it follows the stage's events and acts only through the stage's operations. */
 export class CPageBattle extends UIBase {
   static readonly Path = "prefabs/battle/CPageBattle";
-  static readonly IDLE_MERGE_HINT_DELAY = 3;
+  static readonly IDLE_MERGE_HINT_DELAY = BattleHints.IDLE_MERGE_HINT_DELAY;
 
   facai_notice_node: Node | null = null;
   facai_notice_desc: RichText | null = null;
@@ -132,42 +119,28 @@ export class CPageBattle extends UIBase {
   commanderDotPrefab: PrefabAsset | null = null;
   commanderArrowPrefab: PrefabAsset | null = null;
 
-  _isPlanting = false;
   _isChangingDay = false;
   _isOpeningRandomCards = false;
   _isQuittingStage = false;
-  private _settingsOpening = false;
-  private _settingsPanel: Node | null = null;
   _phaseTransitionResolver: (() => void) | null = null;
   _transitionTimeout: TimerHandle | null = null;
-  _nextDayTipTimer: (() => void) | null = null;
-  _openBtnTipTimer: (() => void) | null = null;
   _dayTipTween: Tween<object> | null = null;
-  _displayedSkills = new Set<number>();
-  _idleMergeHintTimer: (() => void) | null = null;
-  _idleMergeHintActive = false;
-  _battleOverlayOpenCount = 0;
   _newbieMergeRemainingHandler: ((...args: unknown[]) => void) | null = null;
-  _helpPageIndex = 0;
-  _firstStagePost1014FirstPlant = false;
   _newbieGuideCardInfoOpening = false;
 
-  readonly COMMANDER_HOLD_MS = 250;
-  _commanderHudBound = false;
-  _commanderCdScheduleActive = false;
-  _dotPool: Node[] = [];
-  _arrowNode: Node | null = null;
-  _commanderTargetGround: GroundUnit | null = null;
-  _isCommanderPressing = false;
-  _isCommanderMousePressing = false;
-  _isCommanderTargeting = false;
-  _commanderHoldTimer: TimerHandle | null = null;
-  _commanderHoldFired = false;
-  _commanderHintPinned = false;
-  _commanderTouchId = -1;
-  _commanderTarget: GungiUnit | null = null;
-  _commanderLastTouchPos: Vec2 | null = null;
   private _stageBound: GameMgr | null = null;
+  private readonly _parts = new Map<PartClass, PagePart>();
+
+  /** The page's part of this kind, made on the page's node the first time it is asked for. */
+  part<T extends PagePart>(cls: PartClass<T>): T {
+    let part = this._parts.get(cls) as T | undefined;
+    if (!part) {
+      part = this.node.addComponent(cls);
+      part.page = this;
+      this._parts.set(cls, part);
+    }
+    return part;
+  }
 
   private get gm(): GameMgr | null {
     return GameMgr.inst;
@@ -190,6 +163,7 @@ export class CPageBattle extends UIBase {
       this.commanderArrowPrefab,
     );
     void Notify.Init();
+    for (const cls of PARTS) this.part(cls);
   }
 
   override onOpen(params: unknown): void {
@@ -209,7 +183,7 @@ export class CPageBattle extends UIBase {
     if (this.info_node) this.info_node.active = false;
     for (const slot of this.bagItems) slot.showitem(null);
     this._displayedSkills.clear();
-    this.refreshSpeedLabel();
+    this.part(BattleMenus).refreshSpeedLabel();
     this.ensureCommanderHud();
     this.refreshCommanderHud();
     for (const n of [this.unlock_node, this.null_node, this.facai_notice_node]) if (n) n.active = false;
@@ -547,25 +521,6 @@ export class CPageBattle extends UIBase {
     }
   }
 
-  resetNextDayHintState(): void {
-    if (this._nextDayTipTimer) this.unschedule(this._nextDayTipTimer);
-    this._nextDayTipTimer = null;
-    const node = this.new_day_btn?.node;
-    if (!node?.isValid) return;
-    const anim = node.getComponent(Animation);
-    if (anim) {
-      anim.off(Animation.EventType.FINISHED, this.replayNextDayTipClip, this);
-      anim.stop();
-    }
-    BattleUiKit.stopTweens(node);
-    node.setScale(1, 1, 1);
-  }
-
-  private replayNextDayTipClip(): void {
-    const anim = this.new_day_btn?.node.isValid ? this.new_day_btn.node.getComponent(Animation) : null;
-    anim?.play(anim.defaultClip?.name ?? anim.clips[0]?.name);
-  }
-
   // Day flow.
 
   async on_click_new_day(): Promise<void> {
@@ -642,7 +597,7 @@ export class CPageBattle extends UIBase {
   }
 
   /** A popup whose layout could not be made: the page carries on and says so. */
-  private toastOpenFailed(): void {
+  toastOpenFailed(): void {
     if (this.alive()) BattleUiKit.toast(i18nText("battle.popupOpenFailed", "界面打开失败"));
   }
 
@@ -748,1076 +703,12 @@ export class CPageBattle extends UIBase {
 
   on_choose_card(): void {}
 
-  // Planting.
-
-  async on_click_open(): Promise<void> {
-    if (this.isBattleGuideActive() || !this.canStartPlanting()) return;
-    BattleUiKit.click();
-    const ground = this.tryGetPlantTargetGround();
-    if (!ground) return;
-    this.resetOpenBtnHintState();
-    this._isPlanting = true;
-    try {
-      if (this._firstStagePost1014FirstPlant) {
-        this._firstStagePost1014FirstPlant = false;
-        await this.playPlantIconAnimation(ground);
-        this.handlePlantResult(this.stage?.plantCard({ id: 1003 }, ground) ?? 2);
-        return;
-      }
-      await this.doPlantFlow(ground);
-    } catch (err) {
-      log.error("[Plant] flow failed", err);
-    } finally {
-      this._isPlanting = false;
-    }
-  }
-
-  canStartPlanting(): boolean {
-    const stage = this.stage;
-    if (!stage) return false;
-    if (stage.state === StageState.StepEnd) {
-      BattleUiKit.toast(i18nText("battle.shopNotConfirmed", "商店还未确认，请点击【继续】后再操作"));
-      return false;
-    }
-    if (stage.state !== StageState.WaitNextDay) return false;
-    if (this._isOpeningRandomCards) {
-      BattleUiKit.toast(i18nText("battle.chooseCardFirst", "请先进行卡牌选择操作"));
-      return false;
-    }
-    if (this._isPlanting) return false;
-    if (stage.open <= 0) {
-      BattleUiKit.toast(i18nText("battle.waterNotEnough", "水不够!"));
-      return false;
-    }
-    return true;
-  }
-
-  tryGetPlantTargetGround(): GroundUnit | null {
-    const g = this.stage?.getEmptyGround() ?? null;
-    if (!g) BattleUiKit.toast(i18nText("battle.noPlantableGround", "当前没有可以种植地块"));
-    return g;
-  }
-
-  async doPlantFlow(ground: GroundUnit): Promise<void> {
-    await this.playPlantIconAnimation(ground);
-    this.handlePlantResult(this.stage?.plant(ground) ?? 2);
-  }
-
-  handlePlantResult(code: number): void {
-    if (code === 1) BattleUiKit.toast(i18nText("battle.waterNotEnough", "水不够!"));
-    else if (code === 2) BattleUiKit.toast(i18nText("battle.noExtraGround", "没有多余的空地?"));
-  }
-
-  createPlantTempIcon(): Node | null {
-    const icon = BattleUiKit.spawn(this.planticon, this.node);
-    if (!icon) return null;
-    icon.active = true;
-    icon.setSiblingIndex(999);
-    const sprite = icon.getComponent(Sprite);
-    if (sprite) sprite.color = new Color(255, 255, 255, 255);
-    return icon;
-  }
-
-  getPlantAnimationPositions(ground: GroundUnit): { start: Vec2; target: Vec2 } | null {
-    const gm = this.gm;
-    const btn = this.open_btn?.node;
-    if (!gm || !btn) return null;
-    const w = gm.grid.gridToPosV2(ground.Data.x, ground.Data.y);
-    const start = this.node.toLocal(btn.worldPosition) ?? new Vec2();
-    const target = this.node.toLocal(new Vec2(w.x, w.y)) ?? new Vec2();
-    return { start, target };
-  }
-
-  playPlantIconAnimation(ground: GroundUnit | null): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const pos = ground?.Data && this.planticon ? this.getPlantAnimationPositions(ground) : null;
-      const icon = pos ? this.createPlantTempIcon() : null;
-      if (!pos || !icon) {
-        log.warn("[Plant Animation] Invalid targetGround:", ground?.id);
-        resolve();
-        return;
-      }
-      const { start, target } = pos;
-      const midY = Math.max(start.y, target.y) + 150;
-      icon.setPosition(start.x, start.y);
-      this.playPlantMoveTween(icon, start, target, midY, 0.6, () => {
-        log.debug("[Plant Animation] Animation completed");
-        if (icon.isValid) icon.destroy();
-        resolve();
-      });
-      this.playPlantDecorationTweens(icon, 0.6);
-    });
-  }
-
-  playPlantMoveTween(icon: Node, s: Vec2, t: Vec2, midY: number, duration: number, done: () => void): void {
-    const box = { k: 0 };
-    tween(box)
-      .to(
-        duration,
-        { k: 1 },
-        {
-          easing: "sineOut",
-          onUpdate: (b) => {
-            if (!icon.isValid) return;
-            const k = b.k;
-            icon.setPosition(
-              s.x + (t.x - s.x) * k,
-              s.y + (t.y - s.y) * k + Math.sin(Math.PI * k) * (midY - Math.max(s.y, t.y)),
-            );
-          },
-        },
-      )
-      .call(done)
-      .start();
-  }
-
-  playPlantDecorationTweens(icon: Node, duration: number): void {
-    tween(icon).to(duration, { angle: 360 }).start();
-    tween(icon)
-      .to(duration / 2, { scale: { x: 1.3, y: 1.3, z: 1 } }, { easing: "sineOut" })
-      .to(duration / 2, { scale: { x: 0.8, y: 0.8, z: 1 } }, { easing: "sineIn" })
-      .start();
-  }
-
-  // Item bar and effects.
-
-  findFirstEmptyBagItem(): uiBagItem | null {
-    return this.bagItems.find((s) => !s.hasData) ?? null;
-  }
-
-  findBagItemBySkillId(id: number): uiBagItem | null {
-    return this.bagItems.find((s) => s.hasData && s.skillId === id) ?? null;
-  }
-
-  findBagItemByItemId(id: number): uiBagItem | null {
-    return this.bagItems.find((s) => s.hasData && s.itemId === id) ?? null;
-  }
-
-  hasAnyBagItem(): boolean {
-    return this.bagItems.some((s) => s.hasData);
-  }
-
-  hasEmptyBagSlot(): boolean {
-    return this.findFirstEmptyBagItem() !== null;
-  }
-
-  hasDisplayedRaceSkill(itemId: number): boolean {
-    return this.findBagItemBySkillId(itemId) !== null;
-  }
-
-  getDisplayedRaceSkillIds(): number[] {
-    return this.bagItems.filter((s) => s.skillId > 0).map((s) => s.skillId);
-  }
-
-  updateNullNodeVisibility(): void {
-    if (this.null_node) this.null_node.active = !this.hasAnyBagItem();
-  }
-
-  on_new_item(unit: ItemUnit): void {
-    this.findFirstEmptyBagItem()?.showitem(unit);
-    this.updateNullNodeVisibility();
-  }
-
-  on_new_raceskill(itemId: number): void {
-    const race = Helper.itemRaceSkilltoId(itemId);
-    if (!this.refreshDisplayedRaceSkill(itemId, race)) this.addRaceSkillToBag(itemId, race);
-  }
-
-  refreshDisplayedRaceSkill(itemId: number, race: number): boolean {
-    if (!this._displayedSkills.has(itemId)) return false;
-    log.debug("[Talent] Skill already displayed, refresh level: " + itemId);
-    this.findBagItemBySkillId(itemId)?.showRaceSkill(itemId, race);
-    return true;
-  }
-
-  addRaceSkillToBag(itemId: number, race: number): void {
-    const slot = this.findFirstEmptyBagItem();
-    if (slot) {
-      slot.showRaceSkill(itemId, race);
-      this._displayedSkills.add(itemId);
-      log.info(`[天赋] 显示技能ID: ${itemId}，种族: ${race}`);
-    }
-    this.updateNullNodeVisibility();
-  }
-
-  rebuildBagDisplay(raceSkillIds: number[] = []): void {
-    this._displayedSkills.clear();
-    for (const s of this.bagItems) s.showitem(null);
-    for (const unit of this.gm?.itemMgr.getList() ?? []) {
-      const slot = this.findFirstEmptyBagItem();
-      if (!slot) break;
-      slot.showitem(unit);
-    }
-    for (const id of new Set(raceSkillIds)) this.addRaceSkillToBag(id, 0);
-    this.updateNullNodeVisibility();
-  }
-
-  buildEffectSpawnPos(unit: GungiUnit, lift: number): { x: number; y: number } | null {
-    const p = BattleUnitPos.world(unit);
-    const rnd = this.gm?.random;
-    if (!p || !rnd) return null;
-    const dx = rnd.getRandomFloat(-50, 50);
-    const dy = rnd.getRandomFloat(-10, 65);
-    return { x: p.x + dx, y: p.y + lift + dy };
-  }
-
-  createEffectNode(prefab: PrefabAsset | null): Node | null {
-    return BattleUiKit.spawn(prefab, this.node);
-  }
-
-  on_creat_show_sun(amount: number, unit: GungiUnit, source: unknown): void {
-    if (!unit || unit.isDisposed) return;
-    const pos = this.buildEffectSpawnPos(unit, 90);
-    const node = pos ? this.createEffectNode(this.show_sun_prefab) : null;
-    const stage = this.stage;
-    const fx = node?.getComponent(ShowSun);
-    if (!pos || !fx) {
-      node?.destroy();
-      stage?.evt.emit("show_sun_arrive", amount);
-      return;
-    }
-    fx.show(pos, amount, this.target_node, unit, source, () => stage?.evt.emit("show_sun_arrive", amount));
-  }
-
-  on_creat_power_sun(amount: number, unit: GungiUnit): void {
-    if (!unit || unit.isDisposed) return;
-    const pos = this.buildEffectSpawnPos(unit, 118);
-    const node = pos ? this.createEffectNode(this.show_power_prefab) : null;
-    const fx = node?.getComponent(ShowPower);
-    if (pos && fx) fx.show(pos, amount);
-    else node?.destroy();
-  }
-
-  /** The building's sun is the stage's business: this only flies its picture to the counter. */
-  on_building_gain_sun(sun: number): void {
-    if (!(sun > 0)) return;
-    const node = this.createEffectNode(this.show_sun_prefab);
-    const fx = node?.getComponent(ShowSun);
-    const stage = this.stage;
-    if (!fx) {
-      // Nothing to fly: the bar takes it at once instead of holding the night for it.
-      node?.destroy();
-      stage?.evt.emit("show_sun_arrive", sun);
-      return;
-    }
-    const t = this.target_node?.worldPosition ?? { x: 0, y: 0 };
-    fx.show({ x: t.x - 80, y: t.y + 120 }, sun, this.target_node, null, null, () =>
-      stage?.evt.emit("show_sun_arrive", sun),
-    );
-  }
-
-  async on_show_gungi_unit(unit: GungiUnit): Promise<void> {
-    if (!this.new_day_btn?.node.active || this.stage?.state === StageState.StepEnd) return;
-    if (this._isOpeningRandomCards) return;
-    this.beginBattleOverlay();
-    try {
-      const options = this.shouldShowReadonlyCardInfo()
-        ? { allowRemoveTerrain: false, hideActionButtons: true }
-        : undefined;
-      const popup = await UICardInfo.Show(this.node, unit as never, options);
-      if (!popup) this.toastOpenFailed();
-      this.watchBattleOverlayClose(popup?.node ?? null);
-    } catch (err) {
-      log.error("[BattleOverlay] show card info failed", err);
-      this.endBattleOverlay();
-    }
-  }
-
   // What the battle core asks of the page through the scene root.
-
-  hasBagEmptySlot(): boolean {
-    return this.hasEmptyBagSlot();
-  }
-
-  notifyOverlayOpened(): void {
-    this.beginBattleOverlay();
-  }
-
-  notifyOverlayClosed(node: unknown): void {
-    this.watchBattleOverlayClose((node as Node | null) ?? null);
-  }
-
-  notifyBattleOverlayOpened(): void {
-    this.beginBattleOverlay();
-  }
-
-  notifyBattleOverlayClosed(node: Node | null): void {
-    this.watchBattleOverlayClose(node);
-  }
 
   isNewbieGuideMergeAllowed(): boolean {
     return true;
   }
-
-  // Hints.
-
-  getAllActiveGungiCandidates(): GungiUnit[] {
-    const gm = this.gm;
-    if (!gm) return [];
-    const out: GungiUnit[] = [];
-    for (let y = 0; y < gm.grid.rows; y++)
-      for (let x = 0; x < gm.grid.cols; x++) {
-        const id = (gm.grid.get(x, y) as { gungi_id?: number } | null)?.gungi_id;
-        const unit = id ? gm.gungiMgr.get(id) : null;
-        if (unit?.Data?.isActive) out.push(unit);
-      }
-    return out;
-  }
-
-  findAnyMergeablePair(units: GungiUnit[]): [GungiUnit, GungiUnit] | null {
-    const groups = new Map<number, GungiUnit[]>();
-    for (const u of units) {
-      if (!(u.Data.mergeLevel < u.Data.maxMergeLevel)) continue;
-      const g = groups.get(u.Data.tid) ?? [];
-      g.push(u);
-      groups.set(u.Data.tid, g);
-    }
-    const kept = [...groups.values()].filter((g) => g.length >= 2);
-    if (kept.length === 0) return null;
-    const group = [...(kept[Math.floor(unseededRandom() * kept.length)] ?? [])];
-    group.sort((a, b) => a.Data.mergeLevel - b.Data.mergeLevel);
-    return [group[0] as GungiUnit, group[1] as GungiUnit];
-  }
-
-  scheduleNextDayTip(): void {
-    if ((this.stage?.open ?? 0) > 0 || this.findAnyMergeablePair(this.getAllActiveGungiCandidates())) {
-      this._nextDayTipTimer = null;
-      return;
-    }
-    const start = () => {
-      this._nextDayTipTimer = null;
-      const node = this.new_day_btn?.node;
-      if (!node?.isValid) return;
-      const anim = node.getComponent(Animation);
-      if (anim && anim.clips.length > 0) {
-        anim.off(Animation.EventType.FINISHED, this.replayNextDayTipClip, this);
-        anim.on(Animation.EventType.FINISHED, this.replayNextDayTipClip, this);
-        this.replayNextDayTipClip();
-      }
-      BattleUiKit.stopTweens(node);
-      node.setScale(1, 1, 1);
-      tween(node)
-        .repeatForever(
-          tween(node)
-            .to(0.45, { scale: { x: 1.12, y: 1.12, z: 1 } }, { easing: "sineInOut" })
-            .to(0.45, { scale: { x: 1, y: 1, z: 1 } }, { easing: "sineInOut" }),
-        )
-        .start();
-    };
-    this._nextDayTipTimer = start;
-    this.scheduleOnce(start, 0);
-  }
-
-  scheduleOpenBtnTip(): void {
-    if ((this.stage?.open ?? 0) <= 0) return;
-    const instant = this.gm?.isNewbieTutorial && !BattleGuide.isRunning();
-    const delay = instant ? 0 : 5 + 5 * unseededRandom();
-    const fire = () => {
-      this._openBtnTipTimer = null;
-      const node = this.open_btn?.node;
-      if (!node?.isValid || (this.stage?.open ?? 0) <= 0) return;
-      node.setScale(1, 1, 1);
-      tween(node)
-        .repeatForever(
-          tween(node)
-            .to(0.3, { scale: { x: 1.15, y: 1.15, z: 1 } })
-            .to(0.3, { scale: { x: 1, y: 1, z: 1 } }),
-        )
-        .start();
-    };
-    this._openBtnTipTimer = fire;
-    this.scheduleOnce(fire, delay);
-  }
-
-  resetOpenBtnHintState(): void {
-    if (this._openBtnTipTimer) this.unschedule(this._openBtnTipTimer);
-    this._openBtnTipTimer = null;
-    const node = this.open_btn?.node;
-    if (!node?.isValid) return;
-    BattleUiKit.stopTweens(node);
-    node.setScale(1, 1, 1);
-  }
-
-  resetIdleMergeHintTimer(): void {
-    this.cancelIdleMergeHintTimer();
-    if (!this.alive() || this.stage?.state !== StageState.WaitNextDay) return;
-    this.scheduleIdleMergeHintRetry();
-  }
-
-  cancelIdleMergeHintTimer(): void {
-    if (this._idleMergeHintTimer) this.unschedule(this._idleMergeHintTimer);
-    this._idleMergeHintTimer = null;
-    this.dismissIdleMergeHint();
-  }
-
-  scheduleIdleMergeHintRetry(): void {
-    if (this._idleMergeHintTimer) this.unschedule(this._idleMergeHintTimer);
-    const check = () => {
-      this._idleMergeHintTimer = null;
-      this.tryShowIdleMergeHint();
-    };
-    this._idleMergeHintTimer = check;
-    this.scheduleOnce(check, CPageBattle.IDLE_MERGE_HINT_DELAY);
-  }
-
-  tryShowIdleMergeHint(): void {
-    if (!this.alive() || CCtlGlobal.player?.showMergeHint === false) return;
-    if (this.stage?.state !== StageState.WaitNextDay) {
-      log.debug("[IdleMergeHint] not in the planting phase");
-      return;
-    }
-    if (this.isBattleOverlayBlockingIdleHint() || BattleGuide.isRunning()) {
-      log.debug("[IdleMergeHint] blocked, retry");
-      this.scheduleIdleMergeHintRetry();
-      return;
-    }
-    const pair = this.findAnyMergeablePair(this.getAllActiveGungiCandidates());
-    if (!pair) {
-      log.debug("[IdleMergeHint] no mergeable pair");
-      this.scheduleIdleMergeHintRetry();
-      return;
-    }
-    const g = BattleGuide.get();
-    const id = GameMgr.IDLE_MERGE_HINT_GUIDE_ID;
-    g.ClearNodes(id);
-    for (const u of pair) {
-      const view = u.View as { node?: Node } | null;
-      if (view?.node) g.AddNode(id, view.node);
-    }
-    log.debug(`[IdleMergeHint] pair ${pair[0].id}/${pair[1].id} card ${pair[0].Data.tid}`);
-    if (g.CheckStart(id)) this._idleMergeHintActive = true;
-    else log.warn("[IdleMergeHint] guide.CheckStart 失败（不应发生，此前已确认 !guide.IsRun）");
-  }
-
-  dismissIdleMergeHint(): void {
-    if (!this._idleMergeHintActive) return;
-    this._idleMergeHintActive = false;
-    const g = BattleGuide.get();
-    if (g.IsRun && g.CurrentStartId === GameMgr.IDLE_MERGE_HINT_GUIDE_ID) g.EndGuide("aborted");
-  }
-
-  on_idle_merge_hint_drag_start(): void {
-    this.cancelIdleMergeHintTimer();
-  }
-
-  on_idle_merge_hint_drag_end(): void {
-    this.resetIdleMergeHintTimer();
-  }
-
-  beginBattleOverlay(): void {
-    this._battleOverlayOpenCount += 1;
-    if (this._battleOverlayOpenCount === 1) {
-      log.debug("[IdleMergeHint] 战斗内面板打开，暂停空闲合成提示");
-      this.cancelIdleMergeHintTimer();
-    }
-  }
-
-  endBattleOverlay(): void {
-    if (this._battleOverlayOpenCount <= 0) return;
-    this._battleOverlayOpenCount -= 1;
-    if (this._battleOverlayOpenCount === 0) {
-      log.debug("[IdleMergeHint] 战斗内面板已全部关闭，恢复空闲合成提示计时");
-      this.resetIdleMergeHintTimer();
-    }
-  }
-
-  watchBattleOverlayClose(node: Node | null): void {
-    if (node?.isValid && node.activeInHierarchy) {
-      this.scheduleOnce(() => this.watchBattleOverlayClose(node), 0.1);
-      return;
-    }
-    this.endBattleOverlay();
-  }
-
-  isBattleOverlayBlockingIdleHint(): boolean {
-    return this._battleOverlayOpenCount > 0 || this._isOpeningRandomCards || this._newbieGuideCardInfoOpening;
-  }
-
-  // Menus, help, debug entry and the ad-free notice.
-
-  private systemButtonRefused(): boolean {
-    return this.isBattleGuideActive() || !!this.gm?.isNewbieTutorial;
-  }
-
-  async on_click_set(): Promise<void> {
-    if (this.systemButtonRefused()) return;
-    BattleUiKit.click();
-    await this.showUIset();
-  }
-
-  on_click_speed(): void {
-    if (this.systemButtonRefused()) return;
-    BattleUiKit.click();
-    this.gm?.changeSpeed();
-    this.refreshSpeedLabel();
-  }
-
-  private refreshSpeedLabel(): void {
-    const label = this.speed_btn?.node.getComponentInChildren(Label);
-    if (label) label.string = (this.gm?.speed ?? 1) === 1 ? "x1" : "x2";
-  }
-
-  async showUIset(): Promise<void> {
-    // A second tap while the panel loads or stands opens no second one.
-    if (this._settingsOpening || this._settingsPanel?.isValid) return;
-    this._settingsOpening = true;
-    let panel: Node | null;
-    try {
-      panel = await ResManager.inst.createNode("prefabs/battle/UIset", this.node);
-    } finally {
-      this._settingsOpening = false;
-    }
-    this._settingsPanel = panel;
-    if (!this.alive() || !panel) {
-      panel?.destroy();
-      if (!panel) this.toastOpenFailed();
-      return;
-    }
-    panel.setSiblingIndex(this.node.childrenCount);
-    this.beginBattleOverlay();
-    this.watchBattleOverlayClose(panel);
-    const close = () => {
-      if (panel.isValid) panel.destroy();
-    };
-    const at = (path: string) => panel.getChildByPath(path);
-    at("mask")?.on(NodeEventType.TOUCH_END, close);
-    at("root/Sprite/btn_c4")?.on(NodeEventType.TOUCH_END, async () => {
-      BattleUiKit.click();
-      const alert = await UIAlert.Show(
-        i18nText("common.gameTip", "游戏提示"),
-        i18nText("battle.restartStageConfirm", "是否重新开始当前关卡？"),
-      );
-      const choice = alert ? await alert.getChoose() : "cancel";
-      if (!this.alive() || choice !== "sure") return;
-      close();
-      await this.gm?.restart();
-    });
-    at("root/Sprite/btn_c5")?.on(NodeEventType.TOUCH_END, async () => {
-      BattleUiKit.click();
-      if (this._isQuittingStage) return;
-      this._isQuittingStage = true;
-      try {
-        if (!(await this.confirmQuitStage())) return;
-        close();
-        await this.executeQuitStage();
-      } finally {
-        this._isQuittingStage = false;
-      }
-    });
-    at("root/Sprite/btn_c6")?.on(NodeEventType.TOUCH_END, () => {
-      BattleUiKit.click();
-      const book = getComponentClass("uiBook") as unknown as { Show?: () => unknown } | null;
-      book?.Show?.();
-    });
-    at("root/Sprite/btn_c7")?.on(NodeEventType.TOUCH_END, () => {
-      BattleUiKit.click();
-      close();
-    });
-    const switchNode = at("root/guideclose");
-    const toggle =
-      switchNode?.getComponent(Toggle) ?? switchNode?.getChildByName("Toggle")?.getComponent(Toggle);
-    if (toggle) {
-      toggle.setIsCheckedWithoutNotify(CCtlGlobal.player?.showMergeHint !== false);
-      toggle.node.on("toggle", () => {
-        const player = CCtlGlobal.player;
-        if (!this.alive()) return;
-        const on = toggle.isChecked;
-        if (player) {
-          player.showMergeHint = on;
-          player.save();
-        }
-        if (!on) this.cancelIdleMergeHintTimer();
-        BattleUiKit.toast(on ? "合成提示手势：开" : "合成提示手势：关");
-      });
-    }
-  }
-
-  async confirmQuitStage(): Promise<boolean> {
-    const alert = await UIAlert.Show(
-      i18nText("common.gameTip", "游戏提示"),
-      i18nText("battle.quitStageConfirm", "是否退出当前关卡？"),
-    );
-    const choice = alert ? await alert.getChoose() : "cancel";
-    return this.alive() && choice === "sure";
-  }
-
-  async executeQuitStage(): Promise<void> {
-    this.gm?.quitStage();
-    this.gm?.gotoMain();
-    if (this.alive()) await this.playTransitionAnimation();
-  }
-
-  on_click_help_btn(): void {
-    BattleUiKit.click();
-    if (this.help_node) this.help_node.active = true;
-    this._helpPageIndex = 0;
-    this.refreshHelpBookPage();
-    this.markBattleHelpSeen();
-    this.refreshHelpReddot();
-  }
-
-  on_click_help_close(): void {
-    BattleUiKit.click();
-    if (this.help_node) this.help_node.active = false;
-  }
-
-  on_click_help_next(): void {
-    const n = this.booknode.length;
-    if (n <= 0) return;
-    if (this._helpPageIndex >= n - 1) {
-      BattleUiKit.toast(i18nText("battle.lastHelpPage", "已经查看到最后一页了啦~"));
-      return;
-    }
-    BattleUiKit.click();
-    this._helpPageIndex = Math.min(n - 1, this._helpPageIndex + 1);
-    this.refreshHelpBookPage();
-  }
-
-  on_click_help_prev(): void {
-    const n = this.booknode.length;
-    if (n <= 0) return;
-    BattleUiKit.click();
-    this._helpPageIndex = Math.max(0, this._helpPageIndex - 1);
-    this.refreshHelpBookPage();
-  }
-
-  refreshHelpBookPage(): void {
-    const n = this.booknode.length;
-    if (n === 0) {
-      if (this.page_num) this.page_num.string = "0/0";
-      return;
-    }
-    this._helpPageIndex = Math.max(0, Math.min(n - 1, this._helpPageIndex));
-    this.booknode.forEach((page, i) => {
-      page.active = i === this._helpPageIndex;
-    });
-    if (this.page_num) this.page_num.string = `${this._helpPageIndex + 1}/${n}`;
-    if (this.prev_btn) this.prev_btn.interactable = this._helpPageIndex > 0;
-    if (this.next_btn) this.next_btn.interactable = this._helpPageIndex < n - 1;
-  }
-
-  markBattleHelpSeen(): void {
-    ReddotMgr.markBattleHelpSeen();
-  }
-
-  refreshHelpReddot(): void {
-    ReddotMgr.refreshBattleHelpReddot();
-  }
-
-  canShowGmEntry(): boolean {
-    return CCtlGlobal.test;
-  }
-
-  async on_click_gm(): Promise<void> {
-    if (this.isBattleGuideActive() || !this.canShowGmEntry()) return;
-    this.beginBattleOverlay();
-    try {
-      const panel = await UIGM2.Show(this.node);
-      if (!panel) this.toastOpenFailed();
-      this.watchBattleOverlayClose(panel?.node ?? null);
-    } catch (err) {
-      log.error("[BattleOverlay] show GM failed", err);
-      this.endBattleOverlay();
-    }
-  }
-
-  _tryShowFacaiBattleIntro(): void {
-    const notice = this.facai_notice_node;
-    if (!notice) return;
-    if (!AdFreeEventMgr.getSnapshot().battleAdFreeActive) {
-      notice.active = false;
-      return;
-    }
-    if (this.facai_notice_desc)
-      this.facai_notice_desc.string = i18nText(
-        "battle.adFreeAssistantNotice",
-        "小助手：菌菌老大来了！今天局内的所有广告都包在老大我身上了，你只管专心种菌就行！",
-      );
-    const area = this.facai_notice_close ?? notice;
-    BattleUiKit.onTouchEnd(area, this._onFacaiNoticeClose, this);
-    notice.active = true;
-  }
-
-  _onFacaiNoticeClose(): void {
-    if (this.facai_notice_node) this.facai_notice_node.active = false;
-    BattleUiKit.offTouchEnd(
-      this.facai_notice_close ?? this.facai_notice_node,
-      this._onFacaiNoticeClose,
-      this,
-    );
-  }
-
-  // Commander button.
-
-  private skill(): CommanderSkillView | null {
-    return (this.stage?.commanderSkill as CommanderSkillView | undefined) ?? null;
-  }
-
-  ensureCommanderHud(): void {
-    if (this._commanderHudBound || !this.commanderSkillBtn) return;
-    const hint = this.commanderSkillHintNode;
-    const btn = this.commanderSkillBtn.node;
-    if (hint && (hint === btn || hint.isChildOf(btn) || btn.isChildOf(hint)))
-      log.error("[CommanderUI] commanderSkillHintNode binding is invalid.");
-    btn.on(NodeEventType.TOUCH_START, this.onCommanderBtnTouchStart, this);
-    btn.on(NodeEventType.TOUCH_MOVE, this.onCommanderBtnTouchMove, this);
-    btn.on(NodeEventType.TOUCH_END, this.onCommanderBtnNodeTouchEnd, this);
-    btn.on(NodeEventType.TOUCH_CANCEL, this.onCommanderBtnNodeTouchCancel, this);
-    // Mouse buttons reach nodes only as touches, so a mouse press on the button is picked out of the
-    // screen-wide mouse input.
-    input.on(InputEventType.MOUSE_DOWN, this.onCommanderBtnMouseDown, this);
-    input.on(InputEventType.MOUSE_MOVE, this.onCommanderGlobalMouseMove, this);
-    input.on(InputEventType.MOUSE_UP, this.onCommanderGlobalMouseUp, this);
-    this._commanderHudBound = true;
-  }
-
-  destroyCommanderHud(): void {
-    this.cancelCommanderHold();
-    this.stopCommanderPulse();
-    if (this._commanderCdScheduleActive) this.unschedule(this.refreshCommanderHud);
-    this._commanderCdScheduleActive = false;
-    for (const d of this._dotPool) if (d.isValid) d.destroy();
-    this._dotPool = [];
-    if (this._arrowNode?.isValid) this._arrowNode.destroy();
-    this._arrowNode = null;
-    if (this._commanderHudBound) {
-      input.off(InputEventType.MOUSE_DOWN, this.onCommanderBtnMouseDown, this);
-      input.off(InputEventType.MOUSE_MOVE, this.onCommanderGlobalMouseMove, this);
-      input.off(InputEventType.MOUSE_UP, this.onCommanderGlobalMouseUp, this);
-    }
-    const btn = this.commanderSkillBtn?.node;
-    if (this._commanderHudBound && btn?.isValid) {
-      btn.off(NodeEventType.TOUCH_START, this.onCommanderBtnTouchStart, this);
-      btn.off(NodeEventType.TOUCH_MOVE, this.onCommanderBtnTouchMove, this);
-      btn.off(NodeEventType.TOUCH_END, this.onCommanderBtnNodeTouchEnd, this);
-      btn.off(NodeEventType.TOUCH_CANCEL, this.onCommanderBtnNodeTouchCancel, this);
-    }
-    this._commanderHudBound = false;
-  }
-
-  refreshCommanderHud(): void {
-    this.ensureCommanderHud();
-    const btn = this.commanderSkillBtn;
-    const skill = this.skill();
-    if (!btn) return;
-    if (this.isBattleGuideActive() || this.gm?.isNewbieTutorial) {
-      btn.node.active = false;
-      this.hideCommanderHint();
-      this.clearCommanderLine();
-      this.stopCommanderPulse();
-      if (this.effect_use_node) this.effect_use_node.active = false;
-      return;
-    }
-    const hideAll = () => {
-      btn.node.active = false;
-      this._commanderHintPinned = false;
-      this.hideCommanderHint();
-      this.clearCommanderLine();
-      this.stopCommanderPulse();
-      if (this.commanderSkillCdSprite) this.commanderSkillCdSprite.fillRange = 1;
-      if (this.effect_use_node) this.effect_use_node.active = false;
-    };
-    const config = skill?.config ?? null;
-    if (!config || !this.new_day_btn?.node.active || !btn.node.isValid) {
-      hideAll();
-      return;
-    }
-    btn.node.active = true;
-    const frame = this.skillicon_node?.getComponent<UIFrameMap>("UIFrameMap");
-    if (frame) frame.key = String(config.id - 10000);
-    const ready = !!skill?.canUseActiveSkill?.();
-    if (this.commanderSkillTypeLabel) this.commanderSkillTypeLabel.string = skill?.skillTypeName ?? "";
-    if (this.commanderSkillCdLabel)
-      this.commanderSkillCdLabel.string = ready ? "OK" : String(skill?.remainingDays ?? 0);
-    if (this.commanderSkillHintNameLabel)
-      this.commanderSkillHintNameLabel.string = i18nTableText(config.name ?? "");
-    if (this.commanderSkillHintTypeLabel) {
-      const level = CCtlGlobal.player?.cardBag.getCardLv(config.id) ?? 1;
-      this.commanderSkillHintTypeLabel.string = i18nText("card.levelWithSkillType", "{level}级  {type}", {
-        level,
-        type: skill?.skillTypeName ?? "",
-      });
-    }
-    const desc = this.commanderSkillHintDescLabel;
-    if (desc) {
-      if (!desc.node.getComponent(CardSkillRichTextLinkHandler))
-        desc.node.addComponent(CardSkillRichTextLinkHandler);
-      desc.string = GameKeywordHelper.postProcess(skill?.getSkillDescription?.() ?? "");
-    }
-    this.drawCommanderCooldown(skill);
-    if (ready) {
-      this.startCommanderPulse();
-      if (this._commanderCdScheduleActive) this.unschedule(this.refreshCommanderHud);
-      this._commanderCdScheduleActive = false;
-    } else {
-      this.stopCommanderPulse();
-      if (!this._commanderCdScheduleActive) {
-        this._commanderCdScheduleActive = true;
-        this.schedule(this.refreshCommanderHud, 1);
-      }
-    }
-    if (this.effect_use_node) this.effect_use_node.active = ready;
-  }
-
-  drawCommanderCooldown(skill: CommanderSkillView | null): void {
-    if (this.commanderSkillCdSprite)
-      this.commanderSkillCdSprite.fillRange = 1 - (skill?.cooldownProgress ?? 0);
-  }
-
-  showCommanderSkillGuideHint(): void {
-    this._commanderHintPinned = true;
-    this.refreshCommanderHud();
-    if (this.commanderSkillHintNode) this.commanderSkillHintNode.active = true;
-  }
-
-  hideCommanderSkillGuideHint(): void {
-    this._commanderHintPinned = false;
-    if (this.commanderSkillHintNode) this.commanderSkillHintNode.active = false;
-  }
-
-  resetCommanderInteraction(): void {
-    this.cancelCommanderHold();
-    this._isCommanderPressing = false;
-    this._isCommanderMousePressing = false;
-    this._isCommanderTargeting = false;
-    this._commanderHoldFired = false;
-    this._commanderTouchId = -1;
-    this._commanderTarget = null;
-    this._commanderLastTouchPos = null;
-    this.hideCommanderHint();
-    this.clearCommanderLine();
-  }
-
-  cancelCommanderHold(): void {
-    timers.clearTimeout(this._commanderHoldTimer);
-    this._commanderHoldTimer = null;
-  }
-
-  showCommanderHint(): void {
-    if (this.commanderSkillHintNode) this.commanderSkillHintNode.active = true;
-  }
-
-  hideCommanderHint(): void {
-    if (this._commanderHintPinned) return;
-    if (this.commanderSkillHintNode) this.commanderSkillHintNode.active = false;
-  }
-
-  startCommanderPulse(): void {
-    const node = this.commanderSkillBtn?.node;
-    if (!node) return;
-    BattleUiKit.stopTweens(node);
-    tween(node)
-      .repeatForever(
-        tween(node)
-          .to(0.45, { scale: { x: 1.08, y: 1.08, z: 1 } }, { easing: "sineInOut" })
-          .to(0.45, { scale: { x: 1, y: 1, z: 1 } }, { easing: "sineInOut" }),
-      )
-      .start();
-  }
-
-  stopCommanderPulse(): void {
-    const node = this.commanderSkillBtn?.node;
-    if (!node?.isValid) return;
-    BattleUiKit.stopTweens(node);
-    node.setScale(1, 1, 1);
-  }
-
-  /** A press on the button starts here; a new press replaces one in progress. */
-  private beginCommanderPress(touchId: number, pos: Vec2, mouse: boolean): void {
-    const skill = this.skill();
-    if (!skill?.config) return;
-    this.cancelCommanderHold();
-    this._isCommanderPressing = true;
-    this._isCommanderMousePressing = mouse;
-    this._commanderHoldFired = false;
-    this._commanderTouchId = touchId;
-    this._commanderLastTouchPos = pos;
-    this._commanderHoldTimer = timers.setTimeout(() => {
-      this._commanderHoldTimer = null;
-      this._commanderHoldFired = true;
-      this.showCommanderHint();
-      if (skill.canUseActiveSkill?.()) {
-        this._isCommanderTargeting = true;
-        if (this._commanderLastTouchPos) this.updateCommanderTargetByTouch(this._commanderLastTouchPos);
-      }
-    }, this.COMMANDER_HOLD_MS);
-  }
-
-  isCommanderTouchEvent(event: EventTouch): boolean {
-    if (!this._isCommanderPressing) return false;
-    return this._commanderTouchId === -1 || event.getID() === this._commanderTouchId;
-  }
-
-  /** Where the press is in this event, in UI space; null when the event is another finger's. */
-  getCommanderTouchUiPos(event: EventTouch): Vec2 | null {
-    if (this._commanderTouchId !== -1 && event.getID() !== this._commanderTouchId) return null;
-    const p = event.getUILocation();
-    return new Vec2(p.x, p.y);
-  }
-
-  onCommanderBtnTouchStart(event: EventTouch): void {
-    const p = event.getUILocation();
-    this.beginCommanderPress(event.getID(), new Vec2(p.x, p.y), false);
-  }
-
-  onCommanderBtnMouseDown(event: EventMouse): void {
-    const btn = this.commanderSkillBtn?.node;
-    if (!btn?.isValid || !btn.activeInHierarchy) return;
-    const hit = input.hitTest(event.x, event.y);
-    if (!hit || (hit !== btn && !hit.isChildOf(btn))) return;
-    this.beginCommanderPress(-1, new Vec2(event.x, event.y), true);
-  }
-
-  private moveCommanderPress(pos: Vec2): void {
-    this._commanderLastTouchPos = pos;
-    if (this._isCommanderTargeting) this.updateCommanderTargetByTouch(pos);
-  }
-
-  onCommanderBtnTouchMove(event: EventTouch): void {
-    if (!this.isCommanderTouchEvent(event)) return;
-    const pos = this.getCommanderTouchUiPos(event);
-    if (pos) this.moveCommanderPress(pos);
-  }
-
-  onCommanderGlobalMouseMove(event: EventMouse): void {
-    if (this._isCommanderMousePressing) this.moveCommanderPress(new Vec2(event.x, event.y));
-  }
-
-  onCommanderBtnNodeTouchEnd(event: EventTouch): void {
-    if (!this.isCommanderTouchEvent(event)) return;
-    // A touch ends on the node it started on wherever the finger is lifted; off the button it counts
-    // as a cancel.
-    const btn = this.commanderSkillBtn?.node;
-    const p = event.getUILocation();
-    const over = !!btn?.isValid && UITransform.of(btn).hitTest({ x: p.x, y: p.y });
-    this.finishCommanderTouchInteraction(over);
-  }
-
-  onCommanderBtnNodeTouchCancel(event: EventTouch): void {
-    if (this.isCommanderTouchEvent(event)) this.finishCommanderTouchInteraction(false);
-  }
-
-  onCommanderGlobalMouseUp(): void {
-    if (this._isCommanderMousePressing) this.finishCommanderTouchInteraction(true);
-  }
-
-  finishCommanderTouchInteraction(endedNormally: boolean): void {
-    const target = this._commanderTarget;
-    const aiming = this._isCommanderTargeting;
-    const held = this._commanderHoldFired;
-    const skill = this.skill();
-    const use = aiming && !!target && !!skill?.canTargetUnit?.(target);
-    this.resetCommanderInteraction();
-    if (use && target) {
-      BattleUiKit.click();
-      const ground = target.Data.ground;
-      if (skill?.useActiveSkill?.(target)) {
-        (ground?.View as GroundViewLights | null)?.playUpAnimation?.();
-        BattleUiKit.sound("sounds/sfx_ui_extrapower");
-        this.refreshCommanderHud();
-      }
-    } else if (aiming) {
-      BattleUiKit.toast(i18nText("battle.invalidTarget", "目标无效"));
-    } else if (!held && endedNormally) {
-      this._commanderHintPinned = !this._commanderHintPinned;
-      if (this.commanderSkillHintNode) this.commanderSkillHintNode.active = this._commanderHintPinned;
-    }
-  }
-
-  findCommanderTarget(pos: Vec2): GungiUnit | null {
-    let best: GungiUnit | null = null;
-    let bestD = 90;
-    for (const u of this.gm?.gungiMgr.getList() ?? []) {
-      if (!u.Data?.isActive || !u.Data.isInGround) continue;
-      const p = BattleUnitPos.world(u);
-      if (!p) continue;
-      const d = Math.hypot(p.x - pos.x, p.y - pos.y);
-      if (d < bestD || (d === bestD && !best)) {
-        best = u;
-        bestD = d;
-      }
-    }
-    return best;
-  }
-
-  updateCommanderTargetByTouch(pos: Vec2): void {
-    const target = this.findCommanderTarget(pos);
-    this._commanderTarget = target;
-    const valid = !!target && !!this.skill()?.canTargetUnit?.(target);
-    this.drawCommanderTargetLine(pos, valid);
-    const ground = valid ? (target?.Data.ground ?? null) : null;
-    if (ground !== this._commanderTargetGround) {
-      (this._commanderTargetGround?.View as GroundViewLights | null)?.hideGroundlight?.(COMMANDER_TARGET_TAG);
-      (ground?.View as GroundViewLights | null)?.showGroundlight?.(COMMANDER_TARGET_TAG);
-      this._commanderTargetGround = ground;
-    }
-  }
-
-  getCommanderCurveControlPoint(s: Vec2, e: Vec2): Vec2 {
-    const d = Math.hypot(e.x - s.x, e.y - s.y);
-    const lift = Math.min(560, Math.max(280, 1.45 * d));
-    return new Vec2((s.x + e.x) / 2, (s.y + e.y) / 2 + lift);
-  }
-
-  getCommanderCurvePoint(s: Vec2, c: Vec2, e: Vec2, t: number): Vec2 {
-    const u = 1 - t;
-    return new Vec2(u * u * s.x + 2 * u * t * c.x + t * t * e.x, u * u * s.y + 2 * u * t * c.y + t * t * e.y);
-  }
-
-  drawCommanderTargetLine(pos: Vec2, valid: boolean): void {
-    const line = this.commanderSkillLineNode;
-    const btn = this.commanderSkillBtn?.node;
-    if (!line || !btn) return;
-    line.active = true;
-    this.commanderSkillLineGraphics?.clear();
-    const S = line.toLocal(btn.worldPosition) ?? new Vec2();
-    const tp = this._commanderTarget ? BattleUnitPos.world(this._commanderTarget) : null;
-    const endWorld = tp ?? { x: pos.x, y: pos.y - 45 };
-    const el = line.toLocal(endWorld) ?? new Vec2();
-    const E = new Vec2(el.x, el.y + 50);
-    const C = this.getCommanderCurveControlPoint(S, E);
-    const d = Math.hypot(E.x - S.x, E.y - S.y);
-    const T = Math.min(16, Math.max(3, Math.floor(d / 48)));
-    const colour = valid ? new Color(255, 255, 255, 255) : new Color(255, 106, 106, 255);
-    this._dotPool.forEach((dot, i) => {
-      if (i > T) dot.active = false;
-    });
-    for (let i = 0; i <= T; i++) {
-      let dot = this._dotPool[i];
-      if (!dot) {
-        const made = BattleUiKit.spawn(this.commanderDotPrefab, line);
-        if (!made) break;
-        dot = made;
-        this._dotPool[i] = dot;
-      }
-      const p = this.getCommanderCurvePoint(S, C, E, i / (T + 1));
-      dot.setPosition(p.x, p.y);
-      dot.active = true;
-      const sprite = dot.getComponent(Sprite) ?? dot.getComponentInChildren(Sprite);
-      if (sprite) sprite.color = colour;
-    }
-    if (this.commanderArrowPrefab) {
-      this._arrowNode ??= BattleUiKit.spawn(this.commanderArrowPrefab, line);
-      const arrow = this._arrowNode;
-      if (arrow) {
-        arrow.active = true;
-        arrow.setPosition(E.x, E.y);
-        const b = this.getCommanderCurvePoint(S, C, E, 0.92);
-        arrow.angle = (Math.atan2(E.y - b.y, E.x - b.x) * 180) / Math.PI - 90;
-        const sprite = arrow.getComponent(Sprite) ?? arrow.getComponentInChildren(Sprite);
-        if (sprite) sprite.color = colour;
-      }
-    }
-  }
-
-  clearCommanderLine(): void {
-    if (this.commanderSkillLineNode) this.commanderSkillLineNode.active = false;
-    this.commanderSkillLineGraphics?.clear();
-    for (const d of this._dotPool) if (d.isValid) d.active = false;
-    if (this._arrowNode?.isValid) this._arrowNode.active = false;
-    (this._commanderTargetGround?.View as GroundViewLights | null)?.hideGroundlight?.(COMMANDER_TARGET_TAG);
-    this._commanderTargetGround = null;
-  }
 }
 
 registerComponent("CPageBattle", CPageBattle);
+for (const cls of PARTS) PagePart.forward(CPageBattle, cls, (page) => page.part(cls));

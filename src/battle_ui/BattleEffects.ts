@@ -1,0 +1,98 @@
+import type { GungiUnit } from "../battle/GungiUnit";
+import { StageState } from "../battle/StageState";
+import type { PrefabAsset } from "../engine/assets";
+import { type Node, registerComponent } from "../engine/core";
+import { log } from "../framework/Log";
+import { UICardInfo } from "../ui_common/UICardInfo";
+import { BattleUiKit } from "./BattleUiKit";
+import { BattleUnitPos } from "./BattleUnitPos";
+import { PagePart } from "./PagePart";
+import { ShowPower } from "./ShowPower";
+import { ShowSun } from "./ShowSun";
+
+/** The pictures of sun and power flying off units, and the unit information a tap on a unit opens. */
+export class BattleEffects extends PagePart {
+  static readonly pageMembers = [
+    "buildEffectSpawnPos",
+    "createEffectNode",
+    "on_creat_show_sun",
+    "on_creat_power_sun",
+    "on_building_gain_sun",
+    "on_show_gungi_unit",
+  ] as const satisfies readonly (keyof BattleEffects)[];
+
+  buildEffectSpawnPos(unit: GungiUnit, lift: number): { x: number; y: number } | null {
+    const p = BattleUnitPos.world(unit);
+    const rnd = this.gm?.random;
+    if (!p || !rnd) return null;
+    const dx = rnd.getRandomFloat(-50, 50);
+    const dy = rnd.getRandomFloat(-10, 65);
+    return { x: p.x + dx, y: p.y + lift + dy };
+  }
+
+  createEffectNode(prefab: PrefabAsset | null): Node | null {
+    return BattleUiKit.spawn(prefab, this.node);
+  }
+
+  on_creat_show_sun(amount: number, unit: GungiUnit, source: unknown): void {
+    if (!unit || unit.isDisposed) return;
+    const pos = this.buildEffectSpawnPos(unit, 90);
+    const node = pos ? this.createEffectNode(this.page.show_sun_prefab) : null;
+    const stage = this.stage;
+    const fx = node?.getComponent(ShowSun);
+    if (!pos || !fx) {
+      node?.destroy();
+      stage?.evt.emit("show_sun_arrive", amount);
+      return;
+    }
+    fx.show(pos, amount, this.page.target_node, unit, source, () =>
+      stage?.evt.emit("show_sun_arrive", amount),
+    );
+  }
+
+  on_creat_power_sun(amount: number, unit: GungiUnit): void {
+    if (!unit || unit.isDisposed) return;
+    const pos = this.buildEffectSpawnPos(unit, 118);
+    const node = pos ? this.createEffectNode(this.page.show_power_prefab) : null;
+    const fx = node?.getComponent(ShowPower);
+    if (pos && fx) fx.show(pos, amount);
+    else node?.destroy();
+  }
+
+  /** The building's sun is the stage's business: this only flies its picture to the counter. */
+  on_building_gain_sun(sun: number): void {
+    if (!(sun > 0)) return;
+    const node = this.createEffectNode(this.page.show_sun_prefab);
+    const fx = node?.getComponent(ShowSun);
+    const stage = this.stage;
+    if (!fx) {
+      // Nothing to fly: the bar takes it at once instead of holding the night for it.
+      node?.destroy();
+      stage?.evt.emit("show_sun_arrive", sun);
+      return;
+    }
+    const t = this.page.target_node?.worldPosition ?? { x: 0, y: 0 };
+    fx.show({ x: t.x - 80, y: t.y + 120 }, sun, this.page.target_node, null, null, () =>
+      stage?.evt.emit("show_sun_arrive", sun),
+    );
+  }
+
+  async on_show_gungi_unit(unit: GungiUnit): Promise<void> {
+    if (!this.page.new_day_btn?.node.active || this.stage?.state === StageState.StepEnd) return;
+    if (this.page._isOpeningRandomCards) return;
+    this.page.beginBattleOverlay();
+    try {
+      const options = this.page.shouldShowReadonlyCardInfo()
+        ? { allowRemoveTerrain: false, hideActionButtons: true }
+        : undefined;
+      const popup = await UICardInfo.Show(this.node, unit as never, options);
+      if (!popup) this.page.toastOpenFailed();
+      this.page.watchBattleOverlayClose(popup?.node ?? null);
+    } catch (err) {
+      log.error("[BattleOverlay] show card info failed", err);
+      this.page.endBattleOverlay();
+    }
+  }
+}
+
+registerComponent("BattleEffects", BattleEffects);
