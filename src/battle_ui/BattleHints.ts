@@ -73,6 +73,8 @@ export class BattleHints extends PagePart {
     anim?.play(anim.defaultClip?.name ?? anim.clips[0]?.name);
   }
 
+  // The board and the battle core tell the page of the panels they open over the board.
+
   notifyOverlayOpened(): void {
     this.beginBattleOverlay();
   }

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GameMgr } from "../../src/battle/GameMgr";
+import { GuideEngine } from "../../src/battle/GuideEngine";
+import type { GuideEndReason, GuideStepConf } from "../../src/battle/GuideEngineLike";
+import { GuideStandIn } from "../../src/battle/GuideStandIn";
+import type { GungiUnit } from "../../src/battle/GungiUnit";
+import { StageState } from "../../src/battle/StageState";
+import { BattleHints } from "../../src/battle_ui/BattleHints";
+import type { CPageBattle } from "../../src/battle_ui/CPageBattle";
+import { Node } from "../../src/engine/core";
+import { setUnseededRandom } from "../../src/engine/sys/Random";
+import { CCtlGlobal } from "../../src/player/CCtlGlobal";
+import type { Player } from "../../src/player/Player";
+import { BattleUiHarness } from "./BattleUiHarness";
+
+const unit = (id: number, tid: number, level: number, max = 5) =>
+  ({
+    id,
+    Data: { tid, mergeLevel: level, maxMergeLevel: max },
+    View: { node: new Node(`u${id}`) },
+  }) as unknown as GungiUnit;
+
+describe("mergeable pair", () => {
+  afterEach(() => setUnseededRandom(null));
+  const twoKinds = [unit(1, 1, 1), unit(2, 2, 1), unit(3, 1, 1), unit(4, 2, 1)];
+  it.each([
+    ["nothing on the board", [], 0, null],
+    ["no two of a kind", [unit(1, 1, 1), unit(2, 2, 1)], 0, null],
+    ["a pair with one at its top level", [unit(1, 1, 5), unit(2, 1, 2)], 0, null],
+    ["the two lowest of a kind", [unit(1, 1, 3), unit(2, 1, 1), unit(3, 1, 2)], 0, [2, 3]],
+    ["the first kind on a low draw", twoKinds, 0, [1, 3]],
+    ["the last kind on a high draw", twoKinds, 0.99, [2, 4]],
+  ])("%s", (_name, units, draw, ids) => {
+    setUnseededRandom(() => draw);
+    const pair = new BattleHints().findAnyMergeablePair(units as GungiUnit[]);
+    expect(pair?.map((u) => u.id) ?? null).toEqual(ids);
+  });
+});
+
+/** A guide engine that runs whatever is started and remembers what it was shown and how it ended. */
+class RecordingGuide extends GuideStandIn {
+  running = 0;
+  nodes: unknown[] = [];
+  ended: (GuideEndReason | undefined)[] = [];
+  override get IsRun(): boolean {
+    return this.running !== 0;
+  }
+  override get Conf(): GuideStepConf | null {
+    return this.running ? { id: this.running, tips: "", tag: true, node: 0, next: 0 } : null;
+  }
+  override get CurrentStartId(): number {
+    return this.running;
+  }
+  override CheckStart(id: number): boolean {
+    this.running = id;
+    return true;
+  }
+  override AddNode(_stepId: number, node: unknown): void {
+    this.nodes.push(node);
+  }
+  override ClearNodes(): void {
+    this.nodes = [];
+  }
+  override EndGuide(reason?: GuideEndReason): void {
+    this.ended.push(reason);
+    this.running = 0;
+  }
+}
+
+describe("idle merge hint", () => {
+  let h: BattleUiHarness;
+  let page: CPageBattle;
+  let guide: RecordingGuide;
+  const pair = [unit(1, 7, 1), unit(2, 7, 1)] as [GungiUnit, GungiUnit];
+
+  beforeEach(async () => {
+    h = new BattleUiHarness();
+    page = await h.enter(5);
+    h.tap(page.start_btn?.node);
+    expect(h.stage.state).toBe(StageState.WaitNextDay);
+    guide = new RecordingGuide();
+    vi.spyOn(GuideEngine, "getInstance").mockReturnValue(guide);
+    vi.spyOn(page.part(BattleHints), "findAnyMergeablePair").mockReturnValue(pair);
+    page.cancelIdleMergeHintTimer();
+  });
+  afterEach(() => {
+    CCtlGlobal.player = null;
+    h.dispose();
+  });
+
+  const shown = () => guide.running === GameMgr.IDLE_MERGE_HINT_GUIDE_ID;
+  const nodesOf = (units: GungiUnit[]) => units.map((u) => (u.View as unknown as { node: Node }).node);
+
+  it.each([
+    ["a pair on the board", () => {}, true, false],
+    [
+      "the player turned the hint off",
+      () => {
+        CCtlGlobal.player = { showMergeHint: false } as Player;
+      },
+      false,
+      false,
+    ],
+    [
+      "outside the planting phase",
+      () => {
+        h.stage.state = StageState.Night;
+      },
+      false,
+      false,
+    ],
+    ["a battle panel open", () => page.beginBattleOverlay(), false, true],
+    [
+      "another guide running",
+      () => {
+        guide.running = 1101;
+      },
+      false,
+      true,
+    ],
+    [
+      "no pair to merge",
+      () => {
+        vi.spyOn(page.part(BattleHints), "findAnyMergeablePair").mockReturnValue(null);
+      },
+      false,
+      true,
+    ],
+  ])("%s", (_name, setup, finger, retries) => {
+    setup();
+    page.tryShowIdleMergeHint();
+    expect(shown()).toBe(finger);
+    expect(page._idleMergeHintActive).toBe(finger);
+    if (finger) expect(guide.nodes).toEqual(nodesOf(pair));
+    expect(page._idleMergeHintTimer !== null).toBe(retries);
+  });
+
+  it("shows after 3 s without a move, goes away at a drag, and waits anew after it", async () => {
+    page.resetIdleMergeHintTimer();
+    await h.frames(28);
+    expect(shown()).toBe(false);
+    await h.frames(3);
+    expect(shown()).toBe(true);
+    h.stage.evt.emit("drag_start_gungi");
+    expect(shown()).toBe(false);
+    expect(guide.ended).toEqual(["aborted"]);
+    expect(page._idleMergeHintTimer).toBeNull();
+    h.stage.evt.emit("drag_end_gungi");
+    expect(page._idleMergeHintTimer).not.toBeNull();
+  });
+
+  it("holds back while any battle panel is open and waits anew once the last one has closed", async () => {
+    page.resetIdleMergeHintTimer();
+    const panel = new Node("panel");
+    panel.setParent(page.node);
+    page.beginBattleOverlay();
+    page.beginBattleOverlay();
+    expect(page._idleMergeHintTimer).toBeNull();
+    page.endBattleOverlay();
+    expect(page._battleOverlayOpenCount).toBe(1);
+    expect(page._idleMergeHintTimer).toBeNull();
+    // The last one closes when its node goes, however long that takes.
+    page.watchBattleOverlayClose(panel);
+    await h.frames(40);
+    expect(page._battleOverlayOpenCount).toBe(1);
+    expect(shown()).toBe(false);
+    panel.destroy();
+    await h.frames(2);
+    expect(page._battleOverlayOpenCount).toBe(0);
+    expect(page._idleMergeHintTimer).not.toBeNull();
+    page.endBattleOverlay();
+    expect(page._battleOverlayOpenCount).toBe(0);
+  });
+});
