@@ -408,17 +408,13 @@ export class CPageBattle extends UIBase {
   handleStateEntry(): void {
     const stage = this.stage;
     if (!stage) return;
-    if (this.infoLabel) {
-      const node = this.infoLabel.node;
-      if (!node.getComponent(CardSkillRichTextLinkHandler)) node.addComponent(CardSkillRichTextLinkHandler);
-      this.infoLabel.string = GameKeywordHelper.postProcess(
-        i18nText(
-          "battle.entryInfo",
-          "<color=#8F6A62>你需要【合理安排菌软软们上场】获得能量奉献给伟大的菌王。\n\n首期奉献的数量是<color=#E58F56>{sun}</color>阳光，需在<color=#E58F56>{day}</color>天后上交</color>",
-          { sun: stage.taskSun, day: stage.taskDay },
-        ),
-      );
-    }
+    this.setInfoText(
+      i18nText(
+        "battle.entryInfo",
+        "<color=#8F6A62>你需要【合理安排菌软软们上场】获得能量奉献给伟大的菌王。\n\n首期奉献的数量是<color=#E58F56>{sun}</color>阳光，需在<color=#E58F56>{day}</color>天后上交</color>",
+        { sun: stage.taskSun, day: stage.taskDay },
+      ),
+    );
     if (this.info_node) this.info_node.active = false;
     const late = stage.id >= GameMgr.FIFTH_STAGE_ID;
     if (this.unlock_node) this.unlock_node.active = !late;
@@ -430,6 +426,15 @@ export class CPageBattle extends UIBase {
       return;
     }
     this._showEntrySequence();
+  }
+
+  /** The entry and phase panel's text, with its keywords linked to their explanations. */
+  private setInfoText(text: string): void {
+    const label = this.infoLabel;
+    if (!label) return;
+    if (!label.node.getComponent(CardSkillRichTextLinkHandler))
+      label.node.addComponent(CardSkillRichTextLinkHandler);
+    label.string = GameKeywordHelper.postProcess(text);
   }
 
   _showEntrySequence(): void {
@@ -637,17 +642,13 @@ export class CPageBattle extends UIBase {
 
   /** A panel still pending when a new one opens is settled first, so whoever awaited it goes on. */
   showPhaseTransitionInfo(fruit: number, step: number, taskSun: number, taskDay: number): Promise<void> {
-    if (this.infoLabel) {
-      const node = this.infoLabel.node;
-      if (!node.getComponent(CardSkillRichTextLinkHandler)) node.addComponent(CardSkillRichTextLinkHandler);
-      this.infoLabel.string = GameKeywordHelper.postProcess(
-        i18nText(
-          "battle.phaseTransitionInfo",
-          "<color=#8F6A62>完美！第<color=#E58F56>{phase}</color>阶段上贡完成！\n你获得了<color=#E58F56>{fruit}</color>个神秘菇作为奖励。\n\n新的阶段开始了，下一期需要贡献<color=#E58F56>{sun}</color>阳光，需在<color=#E58F56>{day}</color>天内上交。</color>",
-          { phase: step - 1, fruit, sun: taskSun, day: taskDay },
-        ),
-      );
-    }
+    this.setInfoText(
+      i18nText(
+        "battle.phaseTransitionInfo",
+        "<color=#8F6A62>完美！第<color=#E58F56>{phase}</color>阶段上贡完成！\n你获得了<color=#E58F56>{fruit}</color>个神秘菇作为奖励。\n\n新的阶段开始了，下一期需要贡献<color=#E58F56>{sun}</color>阳光，需在<color=#E58F56>{day}</color>天内上交。</color>",
+        { phase: step - 1, fruit, sun: taskSun, day: taskDay },
+      ),
+    );
     const panel = this.info_node;
     if (panel) {
       const p = panel.getPosition();

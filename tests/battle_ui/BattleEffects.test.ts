@@ -13,13 +13,6 @@ beforeEach(() => {
 });
 afterEach(() => h.dispose());
 
-async function planting(stageId: number): Promise<CPageBattle> {
-  const page = await h.enter(stageId);
-  h.tap(page.start_btn?.node);
-  expect(h.stage.state).toBe(StageState.WaitNextDay);
-  return page;
-}
-
 const unit = { id: 1 } as unknown as GungiUnit;
 
 describe("unit information from a tap on a unit", () => {
@@ -47,7 +40,7 @@ describe("unit information from a tap on a unit", () => {
       false,
     ],
   ])("%s", async (_name, setup, opens) => {
-    const page = await planting(5);
+    const page = await h.planting(5);
     setup(page);
     await page.on_show_gungi_unit(unit);
     expect(show).toHaveBeenCalledTimes(opens ? 1 : 0);
@@ -56,7 +49,7 @@ describe("unit information from a tap on a unit", () => {
   });
 
   it("is read only on the first stages", async () => {
-    const page = await planting(2);
+    const page = await h.planting(2);
     await page.on_show_gungi_unit(unit);
     expect(show).toHaveBeenCalledWith(page.node, unit, {
       allowRemoveTerrain: false,

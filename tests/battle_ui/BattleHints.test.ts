@@ -75,9 +75,7 @@ describe("idle merge hint", () => {
 
   beforeEach(async () => {
     h = new BattleUiHarness();
-    page = await h.enter(5);
-    h.tap(page.start_btn?.node);
-    expect(h.stage.state).toBe(StageState.WaitNextDay);
+    page = await h.planting(5);
     guide = new RecordingGuide();
     vi.spyOn(GuideEngine, "getInstance").mockReturnValue(guide);
     vi.spyOn(page.part(BattleHints), "findAnyMergeablePair").mockReturnValue(pair);

@@ -86,6 +86,15 @@ export class BattleUiHarness {
     return page;
   }
 
+  /** Enters a stage and starts its first day from the entry panel: the planting phase. */
+  async planting(stageId: number): Promise<CPageBattle> {
+    const page = await this.enter(stageId);
+    this.tap(page.start_btn?.node);
+    if (this.stage.state !== StageState.WaitNextDay)
+      throw new Error(`stage ${stageId} did not start its day`);
+    return page;
+  }
+
   tap(node: Node | null | undefined): void {
     if (!node) throw new Error("nothing to tap");
     node.emit("touch-end", { getID: () => 0, getUILocation: () => ({ x: 0, y: 0 }) });

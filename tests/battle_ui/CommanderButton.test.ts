@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommanderSkill } from "../../src/battle/CommanderSkill";
 import type { GungiUnit } from "../../src/battle/GungiUnit";
-import { StageState } from "../../src/battle/StageState";
 import { CommanderButton } from "../../src/battle_ui/CommanderButton";
 import type { CPageBattle } from "../../src/battle_ui/CPageBattle";
 import { input } from "../../src/engine/core";
@@ -36,9 +35,7 @@ describe("commander button on the page", () => {
   let use: ReturnType<typeof vi.spyOn>;
   beforeEach(async () => {
     h = new BattleUiHarness();
-    page = await h.enter(5);
-    h.tap(page.start_btn?.node);
-    expect(h.stage.state).toBe(StageState.WaitNextDay);
+    page = await h.planting(5);
     ready = true;
     const skill = CommanderSkill.prototype;
     vi.spyOn(skill, "config", "get").mockReturnValue({ id: 10001, name: "" } as never);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { StageState } from "../../src/battle/StageState";
 import type { CPageBattle } from "../../src/battle_ui/CPageBattle";
 import { BattleUiHarness } from "./BattleUiHarness";
 
@@ -7,9 +6,7 @@ let h: BattleUiHarness;
 let page: CPageBattle;
 beforeEach(async () => {
   h = new BattleUiHarness();
-  page = await h.enter(5);
-  h.tap(page.start_btn?.node);
-  expect(h.stage.state).toBe(StageState.WaitNextDay);
+  page = await h.planting(5);
 });
 afterEach(() => h.dispose());
 

@@ -8,9 +8,7 @@ let h: BattleUiHarness;
 let page: CPageBattle;
 beforeEach(async () => {
   h = new BattleUiHarness();
-  page = await h.enter(5);
-  h.tap(page.start_btn?.node);
-  expect(h.stage.state).toBe(StageState.WaitNextDay);
+  page = await h.planting(5);
   h.toasts.length = 0;
 });
 afterEach(() => h.dispose());
