@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GameMgr } from "../../src/battle/GameMgr";
-import { GuideEngine } from "../../src/battle/GuideEngine";
-import type { GuideEndReason, GuideStepConf } from "../../src/battle/GuideEngineLike";
-import { GuideStandIn } from "../../src/battle/GuideStandIn";
+import { GuideNode } from "../../src/battle/GuideEngineLike";
 import type { GungiUnit } from "../../src/battle/GungiUnit";
 import { StageState } from "../../src/battle/StageState";
 import { BattleHints } from "../../src/battle_ui/BattleHints";
@@ -11,6 +9,7 @@ import { Node } from "../../src/engine/core";
 import { setUnseededRandom } from "../../src/engine/sys/Random";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import type { Player } from "../../src/player/Player";
+import { Guide } from "../../src/tutorial/Guide";
 import { BattleUiHarness } from "./BattleUiHarness";
 
 const unit = (id: number, tid: number, level: number, max = 5) =>
@@ -37,56 +36,33 @@ describe("mergeable pair", () => {
   });
 });
 
-/** A guide engine that runs whatever is started and remembers what it was shown and how it ended. */
-class RecordingGuide extends GuideStandIn {
-  running = 0;
-  nodes: unknown[] = [];
-  ended: (GuideEndReason | undefined)[] = [];
-  override get IsRun(): boolean {
-    return this.running !== 0;
-  }
-  override get Conf(): GuideStepConf | null {
-    return this.running ? { id: this.running, tips: "", tag: true, node: 0, next: 0 } : null;
-  }
-  override get CurrentStartId(): number {
-    return this.running;
-  }
-  override CheckStart(id: number): boolean {
-    this.running = id;
-    return true;
-  }
-  override AddNode(_stepId: number, node: unknown): void {
-    this.nodes.push(node);
-  }
-  override ClearNodes(): void {
-    this.nodes = [];
-  }
-  override EndGuide(reason?: GuideEndReason): void {
-    this.ended.push(reason);
-    this.running = 0;
-  }
-}
-
 describe("idle merge hint", () => {
   let h: BattleUiHarness;
   let page: CPageBattle;
-  let guide: RecordingGuide;
+  const guide = Guide.getInstance();
+  let ended: unknown[];
+  const onEnd = (_start: number, _step: number, reason: unknown) => void ended.push(reason);
   const pair = [unit(1, 7, 1), unit(2, 7, 1)] as [GungiUnit, GungiUnit];
 
   beforeEach(async () => {
     h = new BattleUiHarness();
     page = await h.planting(5);
-    guide = new RecordingGuide();
-    vi.spyOn(GuideEngine, "getInstance").mockReturnValue(guide);
+    guide.set_conf(GameMgr.IDLE_MERGE_HINT_GUIDE_ID, "", true, GuideNode.circle, 0);
+    guide.set_conf(1101, "", true, GuideNode.circle, 0);
+    ended = [];
+    guide.event.on("end", onEnd);
+    for (const u of pair) (u.View as unknown as { node: Node }).node.setParent(page.node);
     vi.spyOn(page.part(BattleHints), "findAnyMergeablePair").mockReturnValue(pair);
     page.cancelIdleMergeHintTimer();
   });
   afterEach(() => {
+    guide.event.off("end", onEnd);
     CCtlGlobal.player = null;
     h.dispose();
+    guide.reset();
   });
 
-  const shown = () => guide.running === GameMgr.IDLE_MERGE_HINT_GUIDE_ID;
+  const shown = () => guide.IsRun && guide.CurrentStartId === GameMgr.IDLE_MERGE_HINT_GUIDE_ID;
   const nodesOf = (units: GungiUnit[]) => units.map((u) => (u.View as unknown as { node: Node }).node);
 
   it.each([
@@ -108,14 +84,7 @@ describe("idle merge hint", () => {
       false,
     ],
     ["a battle panel open", () => page.beginBattleOverlay(), false, true],
-    [
-      "another guide running",
-      () => {
-        guide.running = 1101;
-      },
-      false,
-      true,
-    ],
+    ["another guide running", () => expect(guide.CheckStart(1101)).toBe(true), false, true],
     [
       "no pair to merge",
       () => {
@@ -129,7 +98,7 @@ describe("idle merge hint", () => {
     page.tryShowIdleMergeHint();
     expect(shown()).toBe(finger);
     expect(page._idleMergeHintActive).toBe(finger);
-    if (finger) expect(guide.nodes).toEqual(nodesOf(pair));
+    if (finger) expect(guide.CheckNodes(GameMgr.IDLE_MERGE_HINT_GUIDE_ID)).toEqual(nodesOf(pair));
     expect(page._idleMergeHintTimer !== null).toBe(retries);
   });
 
@@ -141,7 +110,7 @@ describe("idle merge hint", () => {
     expect(shown()).toBe(true);
     h.stage.evt.emit("drag_start_gungi");
     expect(shown()).toBe(false);
-    expect(guide.ended).toEqual(["aborted"]);
+    expect(ended).toEqual(["aborted"]);
     expect(page._idleMergeHintTimer).toBeNull();
     h.stage.evt.emit("drag_end_gungi");
     expect(page._idleMergeHintTimer).not.toBeNull();
