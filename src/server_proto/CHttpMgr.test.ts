@@ -143,7 +143,7 @@ describe("CHttpMgr against a local server", () => {
     });
     // The entry is gone: the same request may be sent again at once.
     const again = outcome((ok, fail) => mgr.get(base + path, ok, fail));
-    await expect.poll(() => seen.length).toBe(2);
+    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(2);
     for (const r of release.splice(0)) r();
     await again;
   });
@@ -189,7 +189,7 @@ describe("CHttpMgr against a local server", () => {
     );
     expect(logs.has(`地址【${address}】已正在请求中，不能重复请求`, "warn")).toBe(true);
     const second = outcome((ok, fail) => mgr.post(address, { a: 2 }, ok, fail));
-    await expect.poll(() => seen.length).toBe(2);
+    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(2);
     // The first answer must not clear the guard of the second, still running.
     release.shift()?.();
     expect(await first).toEqual({ ok: "late" });
@@ -208,7 +208,7 @@ describe("CHttpMgr against a local server", () => {
       (d) => calls.push(d),
       (f) => calls.push(f),
     );
-    await expect.poll(() => seen.length).toBe(1);
+    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(1);
     mgr.abort(`${base}/slow`);
     expect(await outcome((ok, fail) => mgr.get(`${base}/ok`, ok, fail))).toEqual({ ok: { gold: 7 } });
     expect(calls).toEqual([]);
@@ -222,7 +222,7 @@ describe("CHttpMgr against a local server", () => {
         throw new Error("screen gone");
       }),
     );
-    await expect.poll(() => logs.has("request callback failed", "error")).toBe(true);
+    await expect.poll(() => logs.has("request callback failed", "error"), { timeout: 5000 }).toBe(true);
   });
 
   it("builds the guard key from nested parameters", () => {

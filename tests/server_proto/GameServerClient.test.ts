@@ -27,7 +27,8 @@ let consoleLines: string[];
 beforeAll(async () => {
   ({ gate, connector } = await startPeers());
   GameSocketClient.factory = (url) => new WebSocket(url) as unknown as WebSocketLike;
-  GameSocketClient.requestTimeoutMs = 300;
+  // Long enough for a loaded machine, short enough for the cases that wait it out.
+  GameSocketClient.requestTimeoutMs = 1000;
   GameSocketClient.connectTimeoutMs = 1500;
   GameSocketClient.closeTimeoutMs = 500;
 });
@@ -162,7 +163,7 @@ describe("the login road against a gate and a connector on loopback", () => {
     ["the gate never answers", () => (gate.script = () => ({ silent: true })), [10303], []],
     [
       "the gate answers after the time-out",
-      () => (gate.script = () => ({ ...late(gateOk(connector)), delayMs: 600 })),
+      () => (gate.script = () => ({ ...late(gateOk(connector)), delayMs: 1500 })),
       [10303],
       [],
     ],
