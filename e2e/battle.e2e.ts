@@ -74,9 +74,24 @@ async function mergeOnePair(): Promise<boolean> {
     for (let j = i + 1; j < board.length; j++) {
       if (board[i]!.model !== board[j]!.model) continue;
       await game.drag(board[i]!.rect, board[j]!.rect);
-      await game.page.waitForTimeout(800);
+      // A merge takes one unit off the board once its animation lands; a refused drop never does.
+      const merged = await game.page
+        .waitForFunction(
+          ([p, n]) => {
+            const standing = window.__engineTest
+              ?.tree(p, 2)
+              ?.children.filter((u) => u.rect && u.children.some((c) => c.name !== "cd" && c.name !== "tag"));
+            return standing !== undefined && standing.length < n;
+          },
+          [UNITS, board.length] as const,
+          { timeout: 10000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
       await game.idle();
-      if ((await units()).length === board.length - 1) return true;
+      if (merged && (await units()).length === board.length - 1) return true;
     }
   return false;
 }
@@ -110,8 +125,16 @@ async function plantedDay(state: { merged: boolean }): Promise<void> {
     const count = (await game.tree(`${PLANT}/count`, 0))?.text ?? "";
     if (/^0\//.test(count)) break;
     await game.tap(PLANT);
-    // The seed flies for a moment before its unit stands on the board.
-    await game.page.waitForTimeout(900);
+    // The seed flies for a moment before its unit stands on the board and the count goes down:
+    // wait for the count, however long a busy machine takes, so the next tap reads the new one.
+    await game.page.waitForFunction(
+      ([p, before]) => {
+        const text = window.__engineTest?.tree(p, 0)?.text;
+        return text !== undefined && text !== before;
+      },
+      [`${PLANT}/count`, count] as const,
+      { timeout: 30000 },
+    );
   }
   await once("planted");
   if (!state.merged && (await mergeOnePair())) {
