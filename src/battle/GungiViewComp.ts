@@ -9,11 +9,11 @@ import { i18nText } from "../foundation/I18nText";
 import { ResManager } from "../foundation/ResManager";
 import { UIFrameMap } from "../foundation/UIFrameMap";
 import { log, UnitComponent } from "../framework";
-import { Helper } from "../ui_common/Helper";
 import { BattleRoot, type BattleRootLike } from "./BattleRoot";
 import { BattleServices } from "./BattleServices";
 import { BattleTables } from "./BattleTables";
 import type { GridPos } from "./Grid";
+import { GungiMergeView } from "./GungiMergeView";
 import { GungiUnit } from "./GungiUnit";
 import type { GungiViewLike } from "./GungiViewLike";
 import { StageState } from "./StageState";
@@ -58,7 +58,7 @@ function viewOf(unit: GungiUnit | null | undefined): GungiViewComp | null {
  * stage's; this component plays what it decided and works the same with no nodes at all.
  */
 export class GungiViewComp extends UnitComponent<GungiUnit> implements GungiViewLike {
-  static readonly MERGE_TARGET_GROUNDLIGHT_SOURCE = "merge-target";
+  static readonly MERGE_TARGET_GROUNDLIGHT_SOURCE = GungiMergeView.LIGHT;
   /** Form skeleton paths already reported missing, once each for the program's life. */
   static readonly _missingFormSpinePaths = new Set<string>();
 
@@ -259,7 +259,7 @@ export class GungiViewComp extends UnitComponent<GungiUnit> implements GungiView
     this.node?.setWorldPosition(x, y);
   }
 
-  private bringToFront(): void {
+  bringToFront(): void {
     this.node?.setSiblingIndex(-1);
   }
 
@@ -729,87 +729,15 @@ export class GungiViewComp extends UnitComponent<GungiUnit> implements GungiView
    * The approach onto the target, then the merge as the stage carries it out, then the target's pop-in.
    * Null when the merge did not happen; the unit is back on its cell then.
    */
-  async mergeWithTarget(
+  mergeWithTarget(
     target: GungiUnit,
     root: BattleRootLike | null = BattleRoot.inst,
   ): Promise<MergeInfo | null> {
-    const light = GungiViewComp.MERGE_TARGET_GROUNDLIGHT_SOURCE;
-    const targetGround = target.Data.ground;
-    targetGround?.View?.showGroundlight(light);
-    const tv = viewOf(target);
-    if (tv?._isMerging) {
-      log.warn(`[Merge] blocked, target is merging: targetId=${target.id}`);
-      this.resetSelection();
-      return null;
-    }
-    if (!root) {
-      targetGround?.View?.hideGroundlight(light);
-      this.resetSelection();
-      return null;
-    }
-    this._isMerging = true;
-    if (tv) {
-      tv._isMerging = true;
-      if (tv._ischoosed) {
-        tv._ischoosed = false;
-        tv.setGridPos();
-      }
-    }
-    let info: MergeInfo | null = null;
-    try {
-      tv?.bringToFront();
-      const dest = tv ? tv.getGroundWorldPos() : this.cellOf(target);
-      this.faceTo(dest.x >= this.pos.x ? 1 : -1);
-      const hadSource = !!this.node;
-      const hadTarget = !!tv?.node;
-      await this.moveTo(dest);
-      if ((hadSource && !this.node) || (hadTarget && !tv?.node)) {
-        log.error("[Merge] node became invalid after move");
-        return null;
-      }
-      this.bringToFront();
-      const board = View.board?.node;
-      if (board?.isValid) void Helper.shake_anim(board, 0.15, 8, 5);
-      if (this.node) this.node.active = false;
-      if (tv?.node) tv.node.active = false;
-      targetGround?.View?.playUpAnimation();
-      info = root.stage.mergeGungi(this.unit, target);
-      if (!info) {
-        // The stage changed its mind during the approach (a new state, a guide step).
-        this.setGridPos();
-        this._ischoosed = false;
-        tv?.setGridPos();
-        return null;
-      }
-      target.View?.showCD();
-      root.stage.refreshMergeHints();
-      root.stage.refreshNeighborEffectVfx();
-      this.checkAndNotifyMaxMergeLevel(target);
-      tv?.popIn();
-      target.Data.ground?.View?.playPlantAnimation();
-      this._ischoosed = false;
-    } catch (err) {
-      log.error("[Merge] failed with exception", err);
-      this.setGridPos();
-      this._ischoosed = false;
-    } finally {
-      this._isMerging = false;
-      if (tv) {
-        tv._isMerging = false;
-        if (target.Data.isInGround && tv.node) {
-          const p = tv.getGroundWorldPos();
-          tv.node.setWorldPosition(p.x, p.y);
-        }
-      }
-      targetGround?.View?.hideGroundlight(light);
-      this.clearGroundHighlights();
-      // A source that merged is playing its removal; only a unit that stays is stopped.
-      if (this.unit.Data.isActive && this.node) tweenManager.stopAllByTarget(this.node);
-    }
-    return info;
+    return new GungiMergeView(this, target, viewOf(target)).run(root);
   }
 
-  private cellOf(unit: GungiUnit): Point {
+  /** Where a unit rests on its cell, read from the grid rather than from its node. */
+  cellOf(unit: GungiUnit): Point {
     const g = unit.Data.gpos;
     const root = BattleRoot.inst;
     if (!g || !root) return this.getGroundWorldPos();
