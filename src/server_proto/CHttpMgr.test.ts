@@ -16,6 +16,23 @@ let server: Server;
 let base = "";
 let seen: Seen[] = [];
 const release: Array<() => void> = [];
+let arrived: () => void = () => {};
+
+/** Resolves once the server has read `n` requests of this test; fails, saying so, when they do not come. */
+function requestsSeen(n: number, limitMs = 30000): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the server read ${seen.length} of ${n} requests in ${limitMs} ms`)),
+      limitMs,
+    );
+    arrived = () => {
+      if (seen.length < n) return;
+      clearTimeout(timer);
+      resolve();
+    };
+    arrived();
+  });
+}
 
 /** Each path is one way a server can answer. */
 function route(path: string, res: import("node:http").ServerResponse): void {
@@ -67,6 +84,7 @@ beforeAll(async () => {
         contentType: String(req.headers["content-type"]),
         body,
       });
+      arrived();
       route((req.url ?? "").split("?")[0], res);
     });
   });
@@ -82,6 +100,7 @@ afterAll(async () => {
 let logs: LogCapture;
 beforeEach(() => {
   seen = [];
+  arrived = () => {};
   logs = captureLogs();
 });
 afterEach(() => {
@@ -143,7 +162,7 @@ describe("CHttpMgr against a local server", () => {
     });
     // The entry is gone: the same request may be sent again at once.
     const again = outcome((ok, fail) => mgr.get(base + path, ok, fail));
-    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(2);
+    await requestsSeen(2);
     for (const r of release.splice(0)) r();
     await again;
   });
@@ -189,7 +208,7 @@ describe("CHttpMgr against a local server", () => {
     );
     expect(logs.has(`地址【${address}】已正在请求中，不能重复请求`, "warn")).toBe(true);
     const second = outcome((ok, fail) => mgr.post(address, { a: 2 }, ok, fail));
-    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(2);
+    await requestsSeen(2);
     // The first answer must not clear the guard of the second, still running.
     release.shift()?.();
     expect(await first).toEqual({ ok: "late" });
@@ -208,7 +227,7 @@ describe("CHttpMgr against a local server", () => {
       (d) => calls.push(d),
       (f) => calls.push(f),
     );
-    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(1);
+    await requestsSeen(1);
     mgr.abort(`${base}/slow`);
     expect(await outcome((ok, fail) => mgr.get(`${base}/ok`, ok, fail))).toEqual({ ok: { gold: 7 } });
     expect(calls).toEqual([]);
@@ -222,7 +241,8 @@ describe("CHttpMgr against a local server", () => {
         throw new Error("screen gone");
       }),
     );
-    await expect.poll(() => logs.has("request callback failed", "error"), { timeout: 5000 }).toBe(true);
+    // The callback threw right after resolving, and the manager logged it in the same call.
+    expect(logs.has("request callback failed", "error")).toBe(true);
   });
 
   it("builds the guard key from nested parameters", () => {

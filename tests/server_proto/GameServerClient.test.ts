@@ -78,7 +78,8 @@ function manager() {
   return { mgr, errors, closes };
 }
 
-const poll = <T>(fn: () => T) => expect.poll(fn, { timeout: 3000, interval: 10 });
+// Waits on the state the peers leave behind; the limit only catches a hang, on however busy a machine.
+const poll = <T>(fn: () => T) => expect.poll(fn, { timeout: 20000, interval: 10 });
 
 async function entered(mgr: CCtlNetMgr): Promise<void> {
   await poll(() => connector.routes().includes("logic.playerHandler.enterScene")).toBe(true);

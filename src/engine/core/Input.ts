@@ -64,6 +64,11 @@ export class InputManager {
     this.listeners.off(type, fn, target);
   }
 
+  /** The input events someone listens to, each with how many listeners. */
+  listenerCounts(): Array<[string, number]> {
+    return this.listeners.counts();
+  }
+
   onFirstTouch(fn: () => void): void {
     this.firstTouchHooks.push(fn);
   }

@@ -45,6 +45,11 @@ export class ListenerList {
     return (this.byName.get(name)?.length ?? 0) > 0;
   }
 
+  /** The events that have a listener, each with how many. */
+  counts(): Array<[string, number]> {
+    return [...this.byName].map(([name, list]) => [name, list.length]);
+  }
+
   clear(): void {
     for (const list of this.byName.values()) for (const e of list) e.removed = true;
     this.byName.clear();
