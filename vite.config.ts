@@ -18,6 +18,7 @@ export default defineConfig({
         widgets: "e2e/pages/widgets.html",
         popups: "e2e/pages/popups.html",
         battleJump: "e2e/pages/battle.html",
+        guide: "e2e/pages/guide.html",
         bootBare: "bench/boot/bare.html",
         battleUi: "bench/battle_ui/battle.html",
       },

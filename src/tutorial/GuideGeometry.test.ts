@@ -3,6 +3,7 @@ import { GuideNode } from "../battle/GuideEngineLike";
 import {
   clampDialogOffsetToScreen,
   dialogOffsetForBand,
+  dimPolygon,
   fingerGlide,
   holeShape,
   mergeBounds,
@@ -89,5 +90,43 @@ describe("the finger's glide", () => {
     [1.6, 0],
   ])("after %f s it stands at %f of the way", (t, k) => {
     expect(fingerGlide(t, 1.6)).toBeCloseTo(k, 9);
+  });
+});
+
+describe("the dimmed layer", () => {
+  /** Even-odd ray casting, as a fill of the one polygon sees it. */
+  function covered(poly: { x: number; y: number }[], p: { x: number; y: number }): boolean {
+    let inside = false;
+    for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
+      const a = poly[i]!;
+      const b = poly[j]!;
+      if (a.y > p.y !== b.y > p.y && p.x < ((b.x - a.x) * (p.y - a.y)) / (b.y - a.y) + a.x) inside = !inside;
+    }
+    return inside;
+  }
+
+  it("covers the screen except the holes, side by side or one above the other", () => {
+    const holes = [
+      holeShape(GuideNode.circle, -200, -500, 40, 40),
+      holeShape(GuideNode.tightRect, 200, -500, 100, 60),
+      holeShape(GuideNode.ellipse, 200, 300, 200, 40),
+    ];
+    const poly = dimPolygon(400, 700, holes);
+    expect(
+      [
+        { x: -200, y: -500 },
+        { x: 200, y: -500 },
+        { x: 200, y: 300 },
+      ].map((p) => covered(poly, p)),
+    ).toEqual([false, false, false]);
+    expect(
+      [
+        { x: 0, y: 0 },
+        { x: -200, y: -400 },
+        { x: 300, y: -500 },
+        { x: -390, y: 690 },
+        { x: 200, y: 0 },
+      ].map((p) => covered(poly, p)),
+    ).toEqual([true, true, true, true, true]);
   });
 });

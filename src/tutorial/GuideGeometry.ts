@@ -127,3 +127,52 @@ export function dialogOffsetForBand(p: DialogPlacementInput): number {
 export function fingerGlide(elapsed: number, period: number): number {
   return 0.5 - 0.5 * Math.cos((elapsed * 2 * Math.PI) / period);
 }
+
+/** The outline of a hole as points, counter-clockwise with y up, starting at its top. */
+export function holeOutline(hole: HoleShape, segments = 40): { x: number; y: number }[] {
+  switch (hole.kind) {
+    case "rect": {
+      const [x0, x1] = [hole.x - hole.width / 2, hole.x + hole.width / 2];
+      const [y0, y1] = [hole.y - hole.height / 2, hole.y + hole.height / 2];
+      return [
+        { x: x0, y: y1 },
+        { x: x0, y: y0 },
+        { x: x1, y: y0 },
+        { x: x1, y: y1 },
+      ];
+    }
+    case "circle":
+    case "ellipse": {
+      const [rx, ry] = hole.kind === "circle" ? [hole.r, hole.r] : [hole.rx, hole.ry];
+      return Array.from({ length: segments }, (_, i) => {
+        const a = Math.PI / 2 + (i / segments) * 2 * Math.PI;
+        return { x: hole.x + rx * Math.cos(a), y: hole.y + ry * Math.sin(a) };
+      });
+    }
+    default:
+      return [];
+  }
+}
+
+/**
+ * One polygon that covers a box centred on the origin except for the holes: the box clockwise, and
+ * from its top edge a straight cut down into each hole, traced the other way round, and back up. Filled,
+ * it is the dimmed layer with its holes left out.
+ */
+export function dimPolygon(
+  halfW: number,
+  halfH: number,
+  holes: readonly HoleShape[],
+): { x: number; y: number }[] {
+  const rings = holes
+    .map((h) => holeOutline(h))
+    .filter((r) => r.length >= 3)
+    .sort((a, b) => a[0]!.x - b[0]!.x);
+  const out = [{ x: -halfW, y: halfH }];
+  for (const ring of rings) {
+    const top = ring[0]!;
+    out.push({ x: top.x, y: halfH }, ...ring, top, { x: top.x, y: halfH });
+  }
+  out.push({ x: halfW, y: halfH }, { x: halfW, y: -halfH }, { x: -halfW, y: -halfH });
+  return out;
+}

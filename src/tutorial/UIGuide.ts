@@ -2,6 +2,7 @@ import { GameMgr } from "../battle/GameMgr";
 import { GuideEndReason, GuideNode, type GuideStepConf, type GuideTarget } from "../battle/GuideEngineLike";
 import { GuideStepIds as Ids } from "../battle/GuideStepIds";
 import {
+  Color,
   Component,
   type EventTouch,
   InputEventType,
@@ -35,10 +36,12 @@ import {
   DIALOG_SAFE_GAP,
   DIALOG_SCREEN_MARGIN,
   dialogOffsetForBand,
+  dimPolygon,
   fingerGlide,
   getVerticalOverlap,
   HIGHLIGHT_MIN_R,
   HIGHLIGHT_PAD,
+  type HoleShape,
   holeShape,
   mergeBounds,
 } from "./GuideGeometry";
@@ -81,6 +84,8 @@ const SWIPE_OF_STEP: Record<number, number> = {
   [GuideNode.down]: swipeDir.down,
 };
 
+const DIM_COLOR = new Color(10, 22, 8, 235);
+
 function isNode(t: GuideTarget | null | undefined): t is Node {
   return !!t && t.isValid && typeof (t as Node).getComponent === "function";
 }
@@ -107,6 +112,8 @@ export class UIGuide extends Component {
   mask: Mask | null = null;
   /** Draws the holes' outlines, which the stencil itself does not show. */
   outline: Graphics | null = null;
+  /** The dimmed layer, drawn as one shape with the holes left out, so it looks the same on every renderer. */
+  dim: Graphics | null = null;
   char_node: Node | null = null;
   guidchar_node: Node | null = null;
   guidchar2_node: Node | null = null;
@@ -301,6 +308,7 @@ export class UIGuide extends Component {
     if (this.mask) this.mask.node.active = true;
     if (this.skip_btn) this.skip_btn.node.active = true;
     if (highlight) this.draw(0);
+    else this.drawDim([]);
   }
 
   private resetView(): void {
@@ -590,15 +598,17 @@ export class UIGuide extends Component {
     if (this.outline?.isValid) this.prepareGraphics(this.outline);
     let bounds: Bounds | null = null;
     const fingers: Vec2[] = [];
+    const holes: HoleShape[] = [];
     for (const node of this._nodes) {
       if (!node.isValid || !node.activeInHierarchy) continue;
       const info = this.getGuideTargetInfo(node);
       if (!info) continue;
-      this._draw(graphics, info.drawPos, conf.node, info.width, info.height);
+      holes.push(this._draw(graphics, info.drawPos, conf.node, info.width, info.height));
       if (this.outline?.isValid) this._draw(this.outline, info.drawPos, conf.node, info.width, info.height);
       bounds = this.mergeBounds(bounds, this.getGuideDrawBounds(info, conf.node));
       fingers.push(info.fingerPos);
     }
+    this.drawDim(holes);
     const finger = this.tag_node;
     if (fingers.length === 0) {
       if (finger?.isValid) finger.active = false;
@@ -632,6 +642,20 @@ export class UIGuide extends Component {
   private clearMaskDrawing(): void {
     if (this.mask?.isValid) this.mask.graphics?.clear();
     if (this.outline?.isValid) this.outline.clear();
+    this.drawDim([]);
+  }
+
+  private drawDim(holes: readonly HoleShape[]): void {
+    const g = this.dim?.isValid ? this.dim : null;
+    if (!g) return;
+    g.clear();
+    g.fillColor = DIM_COLOR;
+    // Far past the design size, so a window wider or taller than 750 × 1344 is dimmed to its edges.
+    const points = dimPolygon(1500, 2000, holes);
+    g.moveTo(points[0]!.x, points[0]!.y);
+    for (const p of points.slice(1)) g.lineTo(p.x, p.y);
+    g.close();
+    g.fill();
   }
 
   getGuideTargetInfo(node: Node): GuideTargetInfo | null {
@@ -678,12 +702,13 @@ export class UIGuide extends Component {
     shape: number,
     width: number,
     height: number,
-  ): void {
+  ): HoleShape {
     const hole = holeShape(shape, centre.x, centre.y, width, height);
     if (hole.kind === "rect")
       graphics.rect(hole.x - hole.width / 2, hole.y - hole.height / 2, hole.width, hole.height);
     else if (hole.kind === "circle") graphics.circle(hole.x, hole.y, hole.r);
     else if (hole.kind === "ellipse") graphics.ellipse(hole.x, hole.y, hole.rx, hole.ry);
+    return hole;
   }
 
   getGuideDrawBounds(info: GuideTargetInfo, shape: number): Bounds {
