@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { assetManager, NodeFileSource } from "../engine/assets";
 import { director, type EventTouch, input, Node, UITransform } from "../engine/core";
 import { runTestScene } from "../engine/core/testing";
 import { installSceneAssets } from "../engine/prefab";
 import "../engine/ui";
 import { Button } from "../engine/ui/Button";
 import "../foundation/LocalizedLabel";
+import { fakeWallClock, frames as tick, useDiskAssets } from "../../tests/harness/Frames";
 import CoreI18n from "../foundation/CoreI18n";
 import { ResManager } from "../foundation/ResManager";
 import { UILayer } from "../foundation/UILayer";
@@ -20,12 +20,7 @@ let logs: LogCapture;
 let page: Node;
 let alertChoice: "sure" | "cancel";
 
-async function frames(n = 1, dt = 0.05): Promise<void> {
-  for (let i = 0; i < n; i++) {
-    director.tick(dt);
-    await vi.advanceTimersByTimeAsync(dt * 1000);
-  }
-}
+const frames = (n = 1, dt = 0.05): Promise<void> => tick(n, dt);
 
 /** A button on the page layer at design position (x, y), counting its clicks and raw touch ends. */
 function button(name: string, x: number, y: number, interactable = true) {
@@ -49,11 +44,10 @@ async function show(): Promise<UIGuide> {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  fakeWallClock();
   logs = captureLogs();
   director.reset();
-  assetManager.setSource(new NodeFileSource(`${process.cwd()}/assets`));
-  assetManager.setImageDecoder(null);
+  useDiskAssets();
   ResManager._reset();
   ResManager.inst.setDefaultBundle("bundle");
   UIManager._reset();

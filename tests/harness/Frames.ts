@@ -94,7 +94,7 @@ export async function settle(): Promise<void> {
 /** One frame of `dt` seconds. */
 export async function frame(dt = 0.1): Promise<void> {
   director.tick(dt);
-  if (vi.isFakeTimers()) vi.advanceTimersByTime(dt * 1000);
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(dt * 1000);
   await settle();
 }
 
