@@ -3,3 +3,4 @@
 import "../src/tutorial/Guide";
 import "../src/tutorial/GuideCatalogue";
 import "../src/tutorial/GuideStepTracker";
+import "../src/tutorial/ui_guide_bind";

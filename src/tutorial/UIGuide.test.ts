@@ -14,6 +14,7 @@ import { captureLogs, type LogCapture } from "../framework/Log";
 import { UIAlert } from "../ui_common/UIAlert";
 import { Guide, GuideEndReason, GuideNode } from "./Guide";
 import { UIGuide } from "./UIGuide";
+import { ui_guide_bind } from "./ui_guide_bind";
 
 let guide: Guide;
 let logs: LogCapture;
@@ -306,5 +307,20 @@ describe("drawing", () => {
     }
     expect(xs[0]).toBeGreaterThan(540);
     expect(xs[1]).toBeLessThan(210);
+  });
+});
+
+describe("a prefab's own targets", () => {
+  it("ui_guide_bind registers its node for every listed step when it starts, and leaves it to the pruning", async () => {
+    const node = new Node("bound");
+    node.addComponent(UITransform).setContentSize(50, 50);
+    node.addComponent(ui_guide_bind).step = [5, 6];
+    expect(guide.CheckNodes(5)).toEqual([]);
+    node.setParent(page);
+    await frames(1);
+    expect([guide.CheckNode(5), guide.CheckNode(6)]).toEqual([node, node]);
+    node.destroy();
+    await frames(1);
+    expect(guide.CheckNode(5)).toBeNull();
   });
 });
