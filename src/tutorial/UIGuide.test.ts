@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { director, type EventTouch, input, Node, UITransform } from "../engine/core";
-import { runTestScene } from "../engine/core/testing";
-import { installSceneAssets } from "../engine/prefab";
 import "../engine/ui";
 import { Button } from "../engine/ui/Button";
 import "../foundation/LocalizedLabel";
-import { fakeWallClock, frames as tick, useDiskAssets } from "../../tests/harness/Frames";
-import CoreI18n from "../foundation/CoreI18n";
-import { ResManager } from "../foundation/ResManager";
+import { fakeWallClock, frames as tick } from "../../tests/harness/Frames";
+import { uiScene } from "../../tests/harness/Screens";
 import { UILayer } from "../foundation/UILayer";
 import { UIManager } from "../foundation/UIManager";
 import { captureLogs, type LogCapture } from "../framework/Log";
@@ -47,15 +44,7 @@ async function show(): Promise<UIGuide> {
 beforeEach(async () => {
   fakeWallClock();
   logs = captureLogs();
-  director.reset();
-  useDiskAssets();
-  ResManager._reset();
-  ResManager.inst.setDefaultBundle("bundle");
-  UIManager._reset();
-  CoreI18n._resetInstance();
-  installSceneAssets();
-  runTestScene();
-  UIManager.inst.init();
+  uiScene();
   page = UIManager.inst.getLayer(UILayer.Normal)!;
   UIGuide._active = null;
   UIGuide._showing = null;

@@ -8,19 +8,16 @@ import "../../src/battle_ui/UISelectCards";
 import "../../src/battle_ui/UIStageOver";
 import type { UIStepEnd } from "../../src/battle_ui/UIStepEnd";
 import "../../src/battle_ui/UIStepShop";
-import { director, Node } from "../../src/engine/core";
-import { runTestScene } from "../../src/engine/core/testing";
-import { installSceneAssets } from "../../src/engine/prefab";
+import { Node } from "../../src/engine/core";
 import "../../src/engine/ui";
 import "../../src/foundation/LocalizedLabel";
-import CoreI18n from "../../src/foundation/CoreI18n";
 import RandomGenerator from "../../src/foundation/RandomGenerator";
-import { ResManager } from "../../src/foundation/ResManager";
 import { UILayer } from "../../src/foundation/UILayer";
 import { UIManager } from "../../src/foundation/UIManager";
 import { UIAlert } from "../../src/ui_common/UIAlert";
 import { BattleHarness } from "../battle/BattleHarness";
-import { fakeWallClock, frames, until, useDiskAssets } from "../harness/Frames";
+import { fakeWallClock, frames, until } from "../harness/Frames";
+import { uiScene } from "../harness/Screens";
 
 /** A scene "Main" with the battle page on the real UI layers, driven frame by frame. */
 export class BattleUiHarness {
@@ -32,15 +29,7 @@ export class BattleUiHarness {
   constructor(seed = 7) {
     BattleHarness.loadTables();
     fakeWallClock();
-    director.reset();
-    useDiskAssets();
-    ResManager._reset();
-    ResManager.inst.setDefaultBundle("bundle");
-    UIManager._reset();
-    CoreI18n._resetInstance();
-    installSceneAssets();
-    const { scene } = runTestScene();
-    UIManager.inst.init();
+    const { scene } = uiScene();
     vi.spyOn(BattleUiKit, "toast").mockImplementation((t) => void this.toasts.push(t));
     vi.spyOn(UIAlert, "Show").mockImplementation(
       async () => ({ getChoose: async () => this.alertChoice }) as unknown as UIAlert,
