@@ -6,14 +6,13 @@ import { type Node, registerComponent } from "../engine/core";
 import { Canvas } from "../engine/core/Canvas";
 import { Color } from "../engine/core/math";
 import { type TimerHandle, timers } from "../engine/sys/Timers";
-import { type Tween, tween } from "../engine/tween";
+import { tween } from "../engine/tween";
 import type { Button } from "../engine/ui/Button";
 import type { Graphics } from "../engine/ui/Graphics";
-import { Label } from "../engine/ui/Label";
+import type { Label } from "../engine/ui/Label";
 import { Layout } from "../engine/ui/Layout";
 import type { RichText } from "../engine/ui/RichText";
 import { Sprite } from "../engine/ui/Sprite";
-import { UIOpacity } from "../engine/ui/UIOpacity";
 import { AudioManager } from "../foundation/AudioManager";
 import { i18nText } from "../foundation/I18nText";
 import TableMgr from "../foundation/TableMgr";
@@ -23,7 +22,6 @@ import { CCtlGlobal } from "../player/CCtlGlobal";
 import { CardSkillRichTextLinkHandler } from "../ui_common/CardSkillRichTextLinkHandler";
 import { GameKeywordHelper } from "../ui_common/GameKeywordHelper";
 import { Notify } from "../ui_common/Notify";
-import { UIAlert } from "../ui_common/UIAlert";
 import { BattleGuide } from "./BattleGuide";
 // The page's prefab names these components; importing them registers them.
 import "./CPlayerInfo";
@@ -35,11 +33,11 @@ import { BattleHints } from "./BattleHints";
 import { BattleMenus } from "./BattleMenus";
 import { BattleUiKit } from "./BattleUiKit";
 import { CommanderButton } from "./CommanderButton";
+import { DayFlow } from "./DayFlow";
 import { HelpBook } from "./HelpBook";
 import { ItemBar } from "./ItemBar";
 import { type PageMembersOf, PagePart, type PartClass } from "./PagePart";
 import { PlantControl } from "./PlantControl";
-import { UISelectCards } from "./UISelectCards";
 import { UIStepEnd } from "./UIStepEnd";
 import type { uiBagItem } from "./uiBagItem";
 
@@ -50,6 +48,7 @@ type StageHandler = (...args: never[]) => void;
 
 /** The page's jobs, each a component of its own on the page's node; the page answers for their members. */
 const PARTS: readonly PartClass[] = [
+  DayFlow,
   CommanderButton,
   BattleHints,
   HelpBook,
@@ -61,7 +60,8 @@ const PARTS: readonly PartClass[] = [
 
 // The members of the parts, as the page answers for them: PagePart.forward puts them on the prototype.
 export interface CPageBattle
-  extends PageMembersOf<typeof CommanderButton>,
+  extends PageMembersOf<typeof DayFlow>,
+    PageMembersOf<typeof CommanderButton>,
     PageMembersOf<typeof BattleHints>,
     PageMembersOf<typeof HelpBook>,
     PageMembersOf<typeof PlantControl>,
@@ -119,12 +119,8 @@ export class CPageBattle extends UIBase {
   commanderDotPrefab: PrefabAsset | null = null;
   commanderArrowPrefab: PrefabAsset | null = null;
 
-  _isChangingDay = false;
-  _isOpeningRandomCards = false;
   _isQuittingStage = false;
-  _phaseTransitionResolver: (() => void) | null = null;
   _transitionTimeout: TimerHandle | null = null;
-  _dayTipTween: Tween<object> | null = null;
   _newbieMergeRemainingHandler: ((...args: unknown[]) => void) | null = null;
   _newbieGuideCardInfoOpening = false;
 
@@ -429,7 +425,7 @@ export class CPageBattle extends UIBase {
   }
 
   /** The entry and phase panel's text, with its keywords linked to their explanations. */
-  private setInfoText(text: string): void {
+  setInfoText(text: string): void {
     const label = this.infoLabel;
     if (!label) return;
     if (!label.node.getComponent(CardSkillRichTextLinkHandler))
@@ -526,179 +522,12 @@ export class CPageBattle extends UIBase {
     }
   }
 
-  // Day flow.
-
-  async on_click_new_day(): Promise<void> {
-    if (this.isBattleGuideActive() || !this.canStartChangeDay()) return;
-    this._isChangingDay = true;
-    BattleUiKit.click();
-    try {
-      if (!(await this.confirmSkipRemainingOpen())) return;
-      this.executeNextDay();
-    } finally {
-      this._isChangingDay = false;
-    }
-  }
-
-  canStartChangeDay(): boolean {
-    const stage = this.stage;
-    if (!stage) return false;
-    if (stage.state !== StageState.WaitNextDay) {
-      if (stage.state === StageState.StepEnd)
-        BattleUiKit.toast(i18nText("battle.shopNotConfirmed", "商店还未确认，请点击【继续】后再操作"));
-      return false;
-    }
-    if (this._isOpeningRandomCards) {
-      BattleUiKit.toast(i18nText("battle.chooseCardFirst", "请先进行卡牌选择操作"));
-      return false;
-    }
-    return !this._isChangingDay && !this._isPlanting;
-  }
-
-  async confirmSkipRemainingOpen(): Promise<boolean> {
-    if ((this.stage?.open ?? 0) <= 0) return true;
-    const alert = await UIAlert.Show(
-      i18nText("common.warning", "警告"),
-      i18nText("battle.startNextDayConfirm", "当前种植次数还有剩余，确定要开始下一天吗？"),
-    );
-    const choice = alert ? await alert.getChoose() : "cancel";
-    if (!this.alive() || this.stage?.state !== StageState.WaitNextDay) return false;
-    return choice !== "cancel";
-  }
-
-  executeNextDay(): void {
-    this.resetNextDayHintState();
-    if (this.new_day_btn) this.new_day_btn.node.angle = 0;
-    if (this.open_btn) this.open_btn.node.active = false;
-    this.gm?.captureCurrentStepStartSnapshot();
-    void this.stage?.nextDay();
-  }
-
-  on_ranodm_cards(): void {
-    if (this._isOpeningRandomCards || this.gm?.isNewbieTutorial) return;
-    if (this.stage?.id === GameMgr.FIRST_STAGE_ID) return;
-    this.openRandomCardsUI().catch((err) => log.error("[SelectCards] open failed", err));
-  }
-
-  async openRandomCardsUI(): Promise<void> {
-    if (this._isOpeningRandomCards) return;
-    this._isOpeningRandomCards = true;
-    try {
-      const popup = await UISelectCards.Show(this.node);
-      if (!this.alive() || !popup) {
-        this._isOpeningRandomCards = false;
-        if (!popup) this.toastOpenFailed();
-        return;
-      }
-      popup.onClose = () => {
-        this._isOpeningRandomCards = false;
-        if (this.alive()) this.showDayTip();
-      };
-      void popup.show(this.stage?.random_cards ?? []);
-    } catch (err) {
-      this._isOpeningRandomCards = false;
-      throw err;
-    }
-  }
-
   /** A popup whose layout could not be made: the page carries on and says so. */
   toastOpenFailed(): void {
     if (this.alive()) BattleUiKit.toast(i18nText("battle.popupOpenFailed", "界面打开失败"));
   }
 
-  showDayTip(): void {
-    const node = this.daytips_node;
-    if (!node?.isValid) return;
-    this._dayTipTween?.stop();
-    BattleUiKit.stopTweens(node);
-    const label = node.getComponent(Label) ?? node.getComponentInChildren(Label);
-    if (label) label.string = i18nText("battle.dayIndex", "第{day}天", { day: this.stage?.totalDay ?? 1 });
-    const opacity = node.getComponent(UIOpacity);
-    if (opacity) opacity.opacity = 255;
-    const home = node.getPosition();
-    node.setPosition(home.x - 800, home.y);
-    node.active = true;
-    BattleUiKit.sound("sounds/sfx_decide01");
-    this._dayTipTween = tween(node)
-      .to(0.3, { position: { x: home.x, y: home.y } }, { easing: "sineOut" })
-      .delay(2)
-      .call(() => {
-        this._dayTipTween = null;
-        if (!node.isValid) return;
-        if (!opacity) {
-          node.active = false;
-          return;
-        }
-        tween(opacity)
-          .to(0.4, { opacity: 0 })
-          .call(() => {
-            if (node.isValid) node.active = false;
-            opacity.opacity = 255;
-          })
-          .start();
-      })
-      .start() as Tween<object>;
-  }
-
-  /** A panel still pending when a new one opens is settled first, so whoever awaited it goes on. */
-  showPhaseTransitionInfo(fruit: number, step: number, taskSun: number, taskDay: number): Promise<void> {
-    this.setInfoText(
-      i18nText(
-        "battle.phaseTransitionInfo",
-        "<color=#8F6A62>完美！第<color=#E58F56>{phase}</color>阶段上贡完成！\n你获得了<color=#E58F56>{fruit}</color>个神秘菇作为奖励。\n\n新的阶段开始了，下一期需要贡献<color=#E58F56>{sun}</color>阳光，需在<color=#E58F56>{day}</color>天内上交。</color>",
-        { phase: step - 1, fruit, sun: taskSun, day: taskDay },
-      ),
-    );
-    const panel = this.info_node;
-    if (panel) {
-      const p = panel.getPosition();
-      BattleUiKit.stopTweens(panel);
-      panel.setPosition(p.x, p.y + 900);
-      panel.active = true;
-      tween(panel)
-        .to(0.25, { position: { x: p.x, y: p.y + 20 } }, { easing: "cubicOut" })
-        .to(0.08, { position: { x: p.x, y: p.y - 10 } }, { easing: "quadOut" })
-        .to(0.08, { position: { x: p.x, y: p.y + 6 } }, { easing: "quadOut" })
-        .to(0.06, { position: { x: p.x, y: p.y } }, { easing: "quadOut" })
-        .start();
-    }
-    const previous = this._phaseTransitionResolver;
-    this._phaseTransitionResolver = null;
-    previous?.();
-    return new Promise<void>((resolve) => {
-      this._phaseTransitionResolver = resolve;
-    });
-  }
-
-  on_click_start(): void {
-    if (this.isBattleGuideActive()) return;
-    BattleUiKit.click();
-    if (this.info_node) this.info_node.active = false;
-    const resolve = this._phaseTransitionResolver;
-    if (resolve) {
-      this._phaseTransitionResolver = null;
-      resolve();
-      return;
-    }
-    if (this.stage?.state === StageState.Entry) this.stage.waitNextDay();
-  }
-
-  on_show_step_shop(): void {
-    this.handleStepShopShown();
-  }
-
-  handleStepShopShown(): void {
-    if (this.unlock_node) this.unlock_node.active = false;
-    this.updateNullNodeVisibility();
-  }
-
-  on_gungi_merge(): void {
-    this.resetIdleMergeHintTimer();
-    if (this.stage?.state === StageState.WaitNextDay) {
-      this.resetNextDayHintState();
-      this.scheduleNextDayTip();
-    }
-  }
+  // The tutorials act on these stage events; without a guide there is nothing to do.
 
   on_new_gungi(): void {}
 

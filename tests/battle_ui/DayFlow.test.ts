@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { StageState } from "../../src/battle/StageState";
+import type { CPageBattle } from "../../src/battle_ui/CPageBattle";
+import { BattleUiHarness } from "./BattleUiHarness";
+
+let h: BattleUiHarness;
+let page: CPageBattle;
+beforeEach(async () => {
+  h = new BattleUiHarness();
+  page = await h.planting(5);
+  h.toasts.length = 0;
+});
+afterEach(() => h.dispose());
+
+describe("new-day gate", () => {
+  it.each([
+    ["in the planting phase", () => {}, true, []],
+    [
+      "under the step's end",
+      () => {
+        h.stage.state = StageState.StepEnd;
+      },
+      false,
+      ["商店还未确认，请点击【继续】后再操作"],
+    ],
+    [
+      "at night",
+      () => {
+        h.stage.state = StageState.Night;
+      },
+      false,
+      [],
+    ],
+    [
+      "while the card offer is up",
+      () => {
+        page._isOpeningRandomCards = true;
+      },
+      false,
+      ["请先进行卡牌选择操作"],
+    ],
+    [
+      "while the question is up",
+      () => {
+        page._isChangingDay = true;
+      },
+      false,
+      [],
+    ],
+    [
+      "while a seed is in flight",
+      () => {
+        page._isPlanting = true;
+      },
+      false,
+      [],
+    ],
+  ])("%s", (_name, setup, ok, said) => {
+    setup();
+    expect(page.canStartChangeDay()).toBe(ok);
+    expect(h.toasts).toEqual(said);
+  });
+
+  it("starts the night without asking once no plant is left", async () => {
+    h.stage.changeOpenCount(-h.stage.open);
+    h.alertChoice = "cancel";
+    expect(await page.confirmSkipRemainingOpen()).toBe(true);
+  });
+
+  it("drops the answer when the planting phase ended while the question was up", async () => {
+    const asked = page.confirmSkipRemainingOpen();
+    h.stage.state = StageState.Night;
+    expect(await asked).toBe(false);
+  });
+});
+
+describe("phase panel", () => {
+  it("lets whoever waits on it go on at the start button, and settles a panel still up when a new one comes", async () => {
+    const order: string[] = [];
+    void page.showPhaseTransitionInfo(3, 2, 100, 4).then(() => order.push("first"));
+    expect(page.info_node?.active).toBe(true);
+    void page.showPhaseTransitionInfo(4, 3, 200, 5).then(() => order.push("second"));
+    await h.frames(1);
+    expect(order).toEqual(["first"]);
+    h.tap(page.start_btn?.node);
+    await h.frames(1);
+    expect(order).toEqual(["first", "second"]);
+    expect(page.info_node?.active).toBe(false);
+    // Nothing is waiting any more, and the stage is not at its entry: the button does nothing else.
+    h.tap(page.start_btn?.node);
+    expect(h.stage.state).toBe(StageState.WaitNextDay);
+  });
+});
