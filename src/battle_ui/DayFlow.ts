@@ -53,18 +53,26 @@ export class DayFlow extends PagePart {
   }
 
   canStartChangeDay(): boolean {
+    return this.plantingPhaseFree() && !this._isChangingDay && !this.page._isPlanting;
+  }
+
+  /**
+   * Whether the planting phase is open to a tap on the day's buttons: not under the step's end, not at
+   * night, no card offer waiting. It says why not where the player has something to finish first.
+   */
+  plantingPhaseFree(): boolean {
     const stage = this.stage;
     if (!stage) return false;
-    if (stage.state !== StageState.WaitNextDay) {
-      if (stage.state === StageState.StepEnd)
-        BattleUiKit.toast(i18nText("battle.shopNotConfirmed", "商店还未确认，请点击【继续】后再操作"));
+    if (stage.state === StageState.StepEnd) {
+      BattleUiKit.toast(i18nText("battle.shopNotConfirmed", "商店还未确认，请点击【继续】后再操作"));
       return false;
     }
+    if (stage.state !== StageState.WaitNextDay) return false;
     if (this._isOpeningRandomCards) {
       BattleUiKit.toast(i18nText("battle.chooseCardFirst", "请先进行卡牌选择操作"));
       return false;
     }
-    return !this._isChangingDay && !this.page._isPlanting;
+    return true;
   }
 
   async confirmSkipRemainingOpen(): Promise<boolean> {

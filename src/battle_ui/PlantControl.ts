@@ -1,5 +1,4 @@
 import type { GroundUnit } from "../battle/GroundUnit";
-import { StageState } from "../battle/StageState";
 import { type Node, registerComponent } from "../engine/core";
 import { Color, Vec2 } from "../engine/core/math";
 import { tween } from "../engine/tween";
@@ -7,6 +6,7 @@ import { Sprite } from "../engine/ui/Sprite";
 import { i18nText } from "../foundation/I18nText";
 import { log } from "../framework/Log";
 import { BattleUiKit } from "./BattleUiKit";
+import { DayFlow } from "./DayFlow";
 import { PagePart } from "./PagePart";
 
 /** The plant button: whether a plant may start, the seed's flight to its cell, and what the stage answered. */
@@ -53,17 +53,7 @@ export class PlantControl extends PagePart {
 
   canStartPlanting(): boolean {
     const stage = this.stage;
-    if (!stage) return false;
-    if (stage.state === StageState.StepEnd) {
-      BattleUiKit.toast(i18nText("battle.shopNotConfirmed", "商店还未确认，请点击【继续】后再操作"));
-      return false;
-    }
-    if (stage.state !== StageState.WaitNextDay) return false;
-    if (this.page._isOpeningRandomCards) {
-      BattleUiKit.toast(i18nText("battle.chooseCardFirst", "请先进行卡牌选择操作"));
-      return false;
-    }
-    if (this._isPlanting) return false;
+    if (!stage || !this.page.part(DayFlow).plantingPhaseFree() || this._isPlanting) return false;
     if (stage.open <= 0) {
       BattleUiKit.toast(i18nText("battle.waterNotEnough", "水不够!"));
       return false;

@@ -12,55 +12,65 @@ beforeEach(async () => {
 });
 afterEach(() => h.dispose());
 
-describe("new-day gate", () => {
+const SHOP = "商店还未确认，请点击【继续】后再操作";
+const OFFER = "请先进行卡牌选择操作";
+
+describe("the day's two buttons", () => {
+  // Each row: what the new-day button and the plant button answer, and what each says.
   it.each([
-    ["in the planting phase", () => {}, true, []],
+    ["in the planting phase", () => {}, [true, []], [true, []]],
     [
       "under the step's end",
       () => {
         h.stage.state = StageState.StepEnd;
       },
-      false,
-      ["商店还未确认，请点击【继续】后再操作"],
+      [false, [SHOP]],
+      [false, [SHOP]],
     ],
     [
       "at night",
       () => {
         h.stage.state = StageState.Night;
       },
-      false,
-      [],
+      [false, []],
+      [false, []],
     ],
     [
       "while the card offer is up",
       () => {
         page._isOpeningRandomCards = true;
       },
-      false,
-      ["请先进行卡牌选择操作"],
+      [false, [OFFER]],
+      [false, [OFFER]],
     ],
     [
-      "while the question is up",
+      "while the new-day question is up",
       () => {
         page._isChangingDay = true;
       },
-      false,
-      [],
+      [false, []],
+      [true, []],
     ],
     [
       "while a seed is in flight",
       () => {
         page._isPlanting = true;
       },
-      false,
-      [],
+      [false, []],
+      [false, []],
     ],
-  ])("%s", (_name, setup, ok, said) => {
+    ["without water", () => h.stage.changeOpenCount(-h.stage.open), [true, []], [false, ["水不够!"]]],
+  ] as const)("%s", (_name, setup, [dayOk, daySaid], [plantOk, plantSaid]) => {
     setup();
-    expect(page.canStartChangeDay()).toBe(ok);
-    expect(h.toasts).toEqual(said);
+    expect(page.canStartChangeDay()).toBe(dayOk);
+    expect(h.toasts).toEqual(daySaid);
+    h.toasts.length = 0;
+    expect(page.canStartPlanting()).toBe(plantOk);
+    expect(h.toasts).toEqual(plantSaid);
   });
+});
 
+describe("new-day question", () => {
   it("starts the night without asking once no plant is left", async () => {
     h.stage.changeOpenCount(-h.stage.open);
     h.alertChoice = "cancel";

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StageState } from "../../src/battle/StageState";
 import type { CPageBattle } from "../../src/battle_ui/CPageBattle";
 import type { Node } from "../../src/engine/core";
 import { BattleUiHarness } from "./BattleUiHarness";
@@ -13,48 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => h.dispose());
 
-describe("planting gate", () => {
-  it.each([
-    ["in the planting phase with water left", () => {}, true, []],
-    [
-      "under the step's end",
-      () => {
-        h.stage.state = StageState.StepEnd;
-      },
-      false,
-      ["商店还未确认，请点击【继续】后再操作"],
-    ],
-    [
-      "at night",
-      () => {
-        h.stage.state = StageState.Night;
-      },
-      false,
-      [],
-    ],
-    [
-      "while the card offer is up",
-      () => {
-        page._isOpeningRandomCards = true;
-      },
-      false,
-      ["请先进行卡牌选择操作"],
-    ],
-    [
-      "while a seed is in flight",
-      () => {
-        page._isPlanting = true;
-      },
-      false,
-      [],
-    ],
-    ["without water", () => h.stage.changeOpenCount(-h.stage.open), false, ["水不够!"]],
-  ])("%s", (_name, setup, ok, said) => {
-    setup();
-    expect(page.canStartPlanting()).toBe(ok);
-    expect(h.toasts).toEqual(said);
-  });
-
+describe("planting", () => {
   it.each([
     [0, []],
     [1, ["水不够!"]],
