@@ -1,41 +1,46 @@
-import { Animation } from "../engine/anim/Animation";
 import { Canvas } from "../engine/core/Canvas";
 import { Component } from "../engine/core/Component";
 import { registerComponent } from "../engine/core/ComponentRegistry";
 import { director } from "../engine/core/Director";
-import { NodeEventType } from "../engine/core/Event";
 import { Node } from "../engine/core/Node";
 import { timers } from "../engine/sys/Timers";
-import { Button } from "../engine/ui/Button";
 import { i18nText } from "../foundation/I18nText";
 import RandomGenerator from "../foundation/RandomGenerator";
-import { ResManager } from "../foundation/ResManager";
 import TableMgr from "../foundation/TableMgr";
 import { UILayer } from "../foundation/UILayer";
 import { UIManager } from "../foundation/UIManager";
-import { DelayManager, Emitter, log, type UnitManager, World } from "../framework";
-import { CCtlGlobal, clickSound } from "../player/CCtlGlobal";
-import { CtrlPlayer } from "../player/CtrlPlayer";
+import { DelayManager, Emitter, type UnitManager, World } from "../framework";
 import type { Player } from "../player/Player";
-import { isCurrentGuideStepId } from "../player/Player";
 import { Notify } from "../ui_common/Notify";
 import { UI } from "../ui_common/UI";
+import { BattleNavigation } from "./BattleNavigation";
+import { BattleRevive } from "./BattleRevive";
 import { BattleRoot, type BattleRootLike } from "./BattleRoot";
 import { BattleServices } from "./BattleServices";
-import type { BattleStepSnapshot, SkillRuntimeState } from "./BattleStepSnapshot";
+import {
+  type BattleStepSnapshot,
+  groundMapOf,
+  type RaceSkillSnapshot,
+  type SkillRuntimeState,
+  validateBattleStepSnapshot,
+} from "./BattleStepSnapshot";
 import { BattleTables, type StageRow } from "./BattleTables";
+import { buildLockConfig, type LockEntry } from "./BoardLocks";
 import { Grid } from "./Grid";
 import { GroundUnit } from "./GroundUnit";
+import { GuideAnalytics } from "./GuideAnalytics";
 import { GuideEngine } from "./GuideEngine";
 import { GuideEndReason, type GuideEngineLike, GuideNode, GuideStepResult } from "./GuideEngineLike";
 import { GuideStepIds } from "./GuideStepIds";
 import { GungiUnit } from "./GungiUnit";
 import type { ItemRecord } from "./ItemDataComp";
 import { ItemUnit } from "./ItemUnit";
+import type { ItemSkillComp } from "./item_skills/ItemSkillComp";
+import { findChildDeep, playOpeningComic } from "./OpeningComic";
 import { PlayerBattleServices } from "./PlayerBattleServices";
 import { Stage } from "./Stage";
-import { StageState } from "./StageState";
-import { StandingBonus } from "./skills/StandingBonus";
+import type { StageState } from "./StageState";
+import type { SkillComp } from "./skills/SkillComp";
 import { UIBattleServices } from "./UIBattleServices";
 import type { UnitCardData } from "./UnitCardData";
 import { View } from "./View";
@@ -58,11 +63,6 @@ interface GuideTableRow {
   next?: number;
 }
 
-export interface LockEntry {
-  item: number;
-  count: number;
-}
-
 /** Frame deltas the battle runs on: clamped to 0 .. 0.2 s, times the battle speed. */
 export function battleDt(dt: number, scale: number | undefined): number {
   const clamped = Number.isFinite(dt) ? Math.min(0.2, Math.max(0, dt)) : 0;
@@ -79,8 +79,22 @@ function installFrameHook(): void {
   director.setDtHook((dt) => battleDt(dt, frameTimeScale.globalGameTimeScale));
 }
 
-/** The root of scene "Main": owns the battle, its clock and the way between battle and menu. */
-export class GameMgr extends Component implements BattleRootLike {
+type GuideStepIdName = {
+  [K in keyof typeof GuideStepIds]: (typeof GuideStepIds)[K] extends number ? K : never;
+}[keyof typeof GuideStepIds];
+
+/** Carries the guide step ids, so that the battle screens read them off the scene root. */
+abstract class GuideStepIdStatics extends Component {}
+for (const [key, value] of Object.entries(GuideStepIds))
+  if (typeof value === "number") Object.defineProperty(GuideStepIdStatics, key, { value, enumerable: true });
+const SceneRootBase = GuideStepIdStatics as typeof GuideStepIdStatics &
+  Readonly<Pick<typeof GuideStepIds, GuideStepIdName>>;
+
+/**
+ * The root of scene "Main": owns the battle, its clock and the way between battle and menu. The ways in and
+ * out, the revive and the guide analytics are modules of their own; the root keeps the names callers use.
+ */
+export class GameMgr extends SceneRootBase implements BattleRootLike {
   static inst: GameMgr | null = null;
   static _battleSpeedPref = 1;
   static readonly FIRST_STAGE_ID = 1;
@@ -90,77 +104,6 @@ export class GameMgr extends Component implements BattleRootLike {
   static readonly FIFTH_STAGE_ID = 5;
   static readonly SIXTH_STAGE_ID = 6;
   static readonly NEWBIE_OPENING_MANGA_PATH = "prefabs/battle/UIManga/UIManga";
-  static readonly NEWBIE_TUTORIAL_V2_START_ID = GuideStepIds.NEWBIE_TUTORIAL_V2_START_ID;
-  static readonly NEWBIE_TUTORIAL_EXTRA_PLANT_STEP_ID = GuideStepIds.NEWBIE_TUTORIAL_EXTRA_PLANT_STEP_ID;
-  static readonly NEWBIE_TUTORIAL_FINAL_DIALOG_ID = GuideStepIds.NEWBIE_TUTORIAL_FINAL_DIALOG_ID;
-  static readonly NEWBIE_TUTORIAL_FINAL_DAY_HINT_ID = GuideStepIds.NEWBIE_TUTORIAL_FINAL_DAY_HINT_ID;
-  static readonly FIRST_STAGE_BATTLE_GUIDE_START_ID = GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_START_ID;
-  static readonly FIRST_STAGE_BATTLE_GUIDE_CONFIRM_STEP_ID =
-    GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_CONFIRM_STEP_ID;
-  static readonly FIRST_STAGE_BATTLE_GUIDE_MERGE_STEP_ID =
-    GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_MERGE_STEP_ID;
-  static readonly FIRST_STAGE_BATTLE_GUIDE_NEXT_DAY_STEP_ID =
-    GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_NEXT_DAY_STEP_ID;
-  static readonly FIRST_STAGE_BATTLE_GUIDE_SELECT_CARD_STEP_ID =
-    GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_SELECT_CARD_STEP_ID;
-  static readonly FIRST_STAGE_BATTLE_GUIDE_RANK_STEP_ID = GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_RANK_STEP_ID;
-  static readonly FIRST_STAGE_BATTLE_GUIDE_END_STEP_ID = GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_END_STEP_ID;
-  static readonly FIRST_STAGE_BATTLE_GUIDE_STAGE_COUNT_STEP_ID =
-    GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_STAGE_COUNT_STEP_ID;
-  static readonly FIRST_STAGE_BATTLE_GUIDE_STAGE_TARGET_STEP_ID =
-    GuideStepIds.FIRST_STAGE_BATTLE_GUIDE_STAGE_TARGET_STEP_ID;
-  static readonly SECOND_STAGE_BATTLE_GUIDE_START_ID = GuideStepIds.SECOND_STAGE_BATTLE_GUIDE_START_ID;
-  static readonly SECOND_STAGE_BATTLE_GUIDE_SELECT_CARD_STEP_ID =
-    GuideStepIds.SECOND_STAGE_BATTLE_GUIDE_SELECT_CARD_STEP_ID;
-  static readonly SECOND_STAGE_BATTLE_GUIDE_SYSTEM_BUTTONS_STEP_ID =
-    GuideStepIds.SECOND_STAGE_BATTLE_GUIDE_SYSTEM_BUTTONS_STEP_ID;
-  static readonly SECOND_STAGE_BATTLE_GUIDE_END_STEP_ID = GuideStepIds.SECOND_STAGE_BATTLE_GUIDE_END_STEP_ID;
-  static readonly THIRD_STAGE_BATTLE_GUIDE_START_ID = GuideStepIds.THIRD_STAGE_BATTLE_GUIDE_START_ID;
-  static readonly THIRD_STAGE_BATTLE_GUIDE_CARD_INFO_STEP_ID =
-    GuideStepIds.THIRD_STAGE_BATTLE_GUIDE_CARD_INFO_STEP_ID;
-  static readonly THIRD_STAGE_BATTLE_GUIDE_SLEEPY_DESC_STEP_ID =
-    GuideStepIds.THIRD_STAGE_BATTLE_GUIDE_SLEEPY_DESC_STEP_ID;
-  static readonly THIRD_STAGE_BATTLE_GUIDE_END_STEP_ID = GuideStepIds.THIRD_STAGE_BATTLE_GUIDE_END_STEP_ID;
-  static readonly FOURTH_STAGE_BATTLE_GUIDE_START_ID = GuideStepIds.FOURTH_STAGE_BATTLE_GUIDE_START_ID;
-  static readonly FOURTH_STAGE_BATTLE_GUIDE_CONFIRM_STEP_ID =
-    GuideStepIds.FOURTH_STAGE_BATTLE_GUIDE_CONFIRM_STEP_ID;
-  static readonly FOURTH_STAGE_BATTLE_GUIDE_MERGE_STEP_ID =
-    GuideStepIds.FOURTH_STAGE_BATTLE_GUIDE_MERGE_STEP_ID;
-  static readonly FOURTH_STAGE_BATTLE_GUIDE_END_STEP_ID = GuideStepIds.FOURTH_STAGE_BATTLE_GUIDE_END_STEP_ID;
-  static readonly FIFTH_STAGE_BATTLE_GUIDE_A_START_ID = GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_A_START_ID;
-  static readonly FIFTH_STAGE_BATTLE_GUIDE_PHASE_STEP_ID =
-    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_PHASE_STEP_ID;
-  static readonly FIFTH_STAGE_BATTLE_GUIDE_PROBABILITY_BUTTON_STEP_ID =
-    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_PROBABILITY_BUTTON_STEP_ID;
-  static readonly FIFTH_STAGE_BATTLE_GUIDE_QUALITY_PANEL_STEP_ID =
-    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_QUALITY_PANEL_STEP_ID;
-  static readonly FIFTH_STAGE_BATTLE_GUIDE_FREE_PLAY_STEP_ID =
-    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_FREE_PLAY_STEP_ID;
-  static readonly FIFTH_STAGE_BATTLE_GUIDE_A_END_STEP_ID =
-    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_A_END_STEP_ID;
-  static readonly FIFTH_STAGE_BATTLE_GUIDE_B_START_ID = GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_B_START_ID;
-  static readonly FIFTH_STAGE_BATTLE_GUIDE_SHOP_CURRENCY_STEP_ID =
-    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_SHOP_CURRENCY_STEP_ID;
-  static readonly FIFTH_STAGE_BATTLE_GUIDE_SHOP_BUY_STEP_ID =
-    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_SHOP_BUY_STEP_ID;
-  static readonly FIFTH_STAGE_BATTLE_GUIDE_SHOP_NEXT_STEP_ID =
-    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_SHOP_NEXT_STEP_ID;
-  static readonly FIFTH_STAGE_BATTLE_GUIDE_ITEM_BAR_STEP_ID =
-    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_ITEM_BAR_STEP_ID;
-  static readonly FIFTH_STAGE_BATTLE_GUIDE_ITEM_INFO_STEP_ID =
-    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_ITEM_INFO_STEP_ID;
-  static readonly FIFTH_STAGE_BATTLE_GUIDE_B_END_STEP_ID =
-    GuideStepIds.FIFTH_STAGE_BATTLE_GUIDE_B_END_STEP_ID;
-  static readonly KINGJUN_BATTLE_GUIDE_SKILL_STEP_ID = GuideStepIds.KINGJUN_BATTLE_GUIDE_SKILL_STEP_ID;
-  static readonly KINGJUN_BATTLE_GUIDE_SKILL_CLICK_STEP_ID =
-    GuideStepIds.KINGJUN_BATTLE_GUIDE_SKILL_CLICK_STEP_ID;
-  static readonly KINGJUN_BATTLE_GUIDE_SKILL_INFO_STEP_ID =
-    GuideStepIds.KINGJUN_BATTLE_GUIDE_SKILL_INFO_STEP_ID;
-  static readonly KINGJUN_BATTLE_GUIDE_SKILL_END_STEP_ID =
-    GuideStepIds.KINGJUN_BATTLE_GUIDE_SKILL_END_STEP_ID;
-  static readonly UPGRADE_GUIDE_START_ID = GuideStepIds.UPGRADE_GUIDE_START_ID;
-  static readonly DRAW_CARD_GUIDE_START_ID = GuideStepIds.DRAW_CARD_GUIDE_START_ID;
-  static readonly IDLE_MERGE_HINT_GUIDE_ID = GuideStepIds.IDLE_MERGE_HINT_GUIDE_ID;
   /** Loads the board view on the first build, in place of the scene's own loader (tests). */
   static viewLoader: (() => Promise<BoardViewLike>) | null = null;
 
@@ -168,25 +111,18 @@ export class GameMgr extends Component implements BattleRootLike {
   ui = new UI();
   /** The scene's own board loader, set when the scene runs with its screens; none runs without pictures. */
   viewLoader: (() => Promise<BoardViewLike>) | null = null;
-  _tapDBCurrentGuideStepId = 0;
-  _tapDBReportedGuideStepIds = new Set<number>();
-  _tapDBReportedGuideStepPlayer: Player | null = null;
-  _tapDBReportedGuideStepOwnerKey = "";
+  readonly guideAnalytics = new GuideAnalytics();
+  readonly navigation = new BattleNavigation(this);
+  readonly revive = new BattleRevive(this);
   view: BoardViewLike | null = null;
   readonly evt = new Emitter<"puase" | "resume">(["puase", "resume"]);
   readonly delay = new DelayManager();
   random = new RandomGenerator(timers.now());
   readonly stage: Stage;
   readonly grid = new Grid();
-  _stepStartSnapshot: BattleStepSnapshot | null = null;
-  _battleReviveUsed = false;
-  _isRestoringBattleSnapshot = false;
   _stageResultLeaderboardSynced = false;
   /** The stage result already recorded in this battle, so a second call grants nothing again. */
   _stageResult: boolean | null = null;
-  _isRestartingStage = false;
-  _isNewbieTutorial = false;
-  _isCompletingNewbieTutorial = false;
   readonly world = new World();
   readonly groundMgr: UnitManager<GroundUnit>;
   readonly gungiMgr: UnitManager<GungiUnit>;
@@ -207,6 +143,75 @@ export class GameMgr extends Component implements BattleRootLike {
     this.itemMgr = this.world.getManager(ItemUnit);
   }
 
+  // The run state of the modules, under the names the battle's flows know.
+
+  get _stepStartSnapshot(): BattleStepSnapshot | null {
+    return this.revive.snapshot;
+  }
+  set _stepStartSnapshot(value: BattleStepSnapshot | null) {
+    this.revive.snapshot = value;
+  }
+
+  get _battleReviveUsed(): boolean {
+    return this.revive.used;
+  }
+  set _battleReviveUsed(value: boolean) {
+    this.revive.used = value;
+  }
+
+  get _isRestoringBattleSnapshot(): boolean {
+    return this.revive.restoring;
+  }
+  set _isRestoringBattleSnapshot(value: boolean) {
+    this.revive.restoring = value;
+  }
+
+  get _isRestartingStage(): boolean {
+    return this.navigation.restarting;
+  }
+  set _isRestartingStage(value: boolean) {
+    this.navigation.restarting = value;
+  }
+
+  get _isNewbieTutorial(): boolean {
+    return this.navigation.isNewbieTutorial;
+  }
+  set _isNewbieTutorial(value: boolean) {
+    this.navigation.isNewbieTutorial = value;
+  }
+
+  get _isCompletingNewbieTutorial(): boolean {
+    return this.navigation.completingTutorial;
+  }
+  set _isCompletingNewbieTutorial(value: boolean) {
+    this.navigation.completingTutorial = value;
+  }
+
+  get _tapDBCurrentGuideStepId(): number {
+    return this.guideAnalytics.currentStepId;
+  }
+  set _tapDBCurrentGuideStepId(value: number) {
+    this.guideAnalytics.currentStepId = value;
+  }
+
+  get _tapDBReportedGuideStepIds(): Set<number> {
+    return this.guideAnalytics.reportedStepIds;
+  }
+
+  get _tapDBReportedGuideStepPlayer(): Player | null {
+    return this.guideAnalytics.reportedPlayer;
+  }
+  set _tapDBReportedGuideStepPlayer(value: Player | null) {
+    this.guideAnalytics.reportedPlayer = value;
+  }
+
+  get _tapDBReportedGuideStepOwnerKey(): string {
+    return this.guideAnalytics.ownerKey;
+  }
+  set _tapDBReportedGuideStepOwnerKey(value: string) {
+    this.guideAnalytics.ownerKey = value;
+  }
+
   get isPaused(): boolean {
     return this._paused;
   }
@@ -216,7 +221,7 @@ export class GameMgr extends Component implements BattleRootLike {
   }
 
   get isNewbieTutorial(): boolean {
-    return this._isNewbieTutorial;
+    return this.navigation.isNewbieTutorial;
   }
 
   override onLoad(): void {
@@ -308,172 +313,57 @@ export class GameMgr extends Component implements BattleRootLike {
     this.evt.emit("resume");
   }
 
-  private setSpeed(speed: number): void {
+  /** The speed preference of an earlier battle, when it was the faster one. */
+  applySpeedPref(): void {
+    if (GameMgr._battleSpeedPref > 1) this.setSpeed(GameMgr._battleSpeedPref);
+  }
+
+  setSpeed(speed: number): void {
     this._speed = speed;
     frameTimeScale.globalGameTimeScale = speed;
   }
 
   resetBattleRunState(): void {
-    this._stepStartSnapshot = null;
-    this._battleReviveUsed = false;
-    this._isRestoringBattleSnapshot = false;
+    this.revive.reset();
     this._stageResultLeaderboardSynced = false;
     this._stageResult = null;
   }
 
+  // The ways in and out of a battle.
+
   /** Enters a stage; a stage whose rows are missing, or a board that cannot be built, leads back to the menu. */
-  async gotoStage(stageId?: number): Promise<void> {
-    this._isNewbieTutorial = false;
-    this.resetBattleRunState();
-    const id = stageId || 1;
-    const host = BattleServices.host;
-    if (!Stage.checkRows(id)) {
-      log.error(`[GameMgr] stage ${id}: its Stage or Task rows are missing`);
-      host.toast(i18nText("gameplay.stageConfigMissing", "关卡配置缺失"));
-      if (this.stage.state !== StageState.Clear) this.gotoMain();
-      return;
-    }
-    try {
-      await host.fadeToBlack(0.3);
-      host.closeNormalLayer();
-      // Entering from a battle whose board is still standing.
-      if (this.world.getManagers().some((m) => m.size > 0)) this.clearStage();
-      this.stage.init(id);
-      if (GameMgr._battleSpeedPref > 1) this.setSpeed(GameMgr._battleSpeedPref);
-      if (!(await host.openBattlePage({ stageId: id }))) throw new Error("battle page did not open");
-      await this.rebuildBattleWorld(id, true);
-      const bgm = BattleTables.stage(id)?.bgm;
-      if (bgm) host.playBGM(`sounds/${bgm}`);
-      this.stage.entry();
-      host.track("#battle_start", { "#dungeon_id": String(id) });
-    } catch (err) {
-      log.error(`[GameMgr] entering stage ${id} failed:`, err);
-      host.setTransparent();
-      host.toast(i18nText("view.loadFailed", "视图加载失败: {path}", { path: "game/View" }));
-      this.gotoMain();
-    }
+  gotoStage(stageId?: number): Promise<void> {
+    return this.navigation.gotoStage(stageId);
   }
 
   /** The newbie tutorial battle: five days, one step, a tribute of 30, cards 1002 and 1004 only. */
-  async gotoNewbieTutorial(): Promise<void> {
-    const host = BattleServices.host;
-    if (!host.player() || !host.shouldRunNewbieTutorial()) {
-      this.gotoMain();
-      return;
-    }
-    host.startNewbieTutorial();
-    this._isNewbieTutorial = true;
-    this.resetBattleRunState();
-    try {
-      await host.fadeToBlack(0.3);
-      host.closeNormalLayer();
-      await this.playNewbieOpeningManga();
-      await host.fadeToBlack(0.15);
-      this.stage.init(1);
-      this.stage.configureGuideStage({ taskDay: 5, taskSun: 30, stepMax: 1, allowedCardIds: [1002, 1004] });
-      await host.openBattlePage({ stageId: 1, newbieTutorial: true });
-      await this.rebuildBattleWorld(1, true, true);
-      this.stage.entry();
-    } catch (err) {
-      log.error("[GameMgr] newbie tutorial could not start:", err);
-      this.gotoMain();
-    }
+  gotoNewbieTutorial(): Promise<void> {
+    return this.navigation.gotoNewbieTutorial();
   }
 
   /** The opening comic on layer Top; it ends at its clip's end, the skip button or a time-out, never failing. */
-  async playNewbieOpeningManga(): Promise<void> {
-    try {
-      let layer = UIManager.inst.getLayer(UILayer.Top);
-      if (!layer) {
-        UIManager.inst.init();
-        layer = UIManager.inst.getLayer(UILayer.Top);
-      }
-      if (!layer?.isValid) {
-        log.warn("[NewbieGuide] UIManga root layer missing, skip opening manga");
-        return;
-      }
-      const node = await ResManager.inst.createNode(GameMgr.NEWBIE_OPENING_MANGA_PATH);
-      if (!node) {
-        log.warn("[NewbieGuide] UIManga prefab load failed");
-        return;
-      }
-      const anim = node.getChildByName("manga")?.getComponent(Animation) ?? null;
-      const skip = this.findChildDeep(node, "btn_skip");
-      const button = skip?.getComponent(Button) ?? null;
-      if (button) button.interactable = true;
-      BattleServices.host.setTransparent();
-      node.setParent(layer);
-      node.setSiblingIndex(layer.children.length - 1);
-      const clip = anim?.defaultClip ?? anim?.clips[0] ?? null;
-      const ms = Math.max(3000, Math.ceil(1000 * ((clip ? clip.duration : 22.4) + 2)));
-      await new Promise<void>((resolve) => {
-        let done = false;
-        const finish = () => {
-          if (done) return;
-          done = true;
-          timers.clearTimeout(timer);
-          if (anim?.isValid) anim.off("finished", finish);
-          if (skip?.isValid) skip.off(NodeEventType.TOUCH_END, onSkip);
-          if (node.isValid) node.destroy();
-          resolve();
-        };
-        const onSkip = () => {
-          clickSound();
-          finish();
-        };
-        const timer = timers.setTimeout(() => {
-          log.warn("[NewbieGuide] UIManga animation timeout, continue tutorial");
-          finish();
-        }, ms);
-        anim?.once("finished", finish);
-        skip?.on(NodeEventType.TOUCH_END, onSkip);
-        if (anim && anim.clips.length > 0) anim.play();
-      });
-    } catch (err) {
-      log.warn("[NewbieGuide] UIManga opening failed, continue tutorial", err);
-    }
+  playNewbieOpeningManga(): Promise<void> {
+    return playOpeningComic(GameMgr.NEWBIE_OPENING_MANGA_PATH);
   }
 
   gotoMain(): void {
-    this._isNewbieTutorial = false;
-    this.resetBattleRunState();
-    const host = BattleServices.host;
-    host.closeNormalLayer();
-    // A battle entered before that frame must not be cleared by it.
-    const token = this.stage._battleToken;
-    const clear = () => {
-      if (token === this.stage._battleToken) this.clearStage();
-    };
-    if (this.node?.isValid) this.scheduleOnce(clear, 0);
-    else this.clearStage();
-    this.setSpeed(1);
-    host.setTransparent();
-    host.openMenu();
+    this.navigation.gotoMain();
   }
 
-  async restart(): Promise<void> {
-    if (this._isRestartingStage) return;
-    const id = this.stage.id;
-    if (!id) return;
-    const host = BattleServices.host;
-    if (!host.stageEntry(id)) {
-      host.toast(i18nText("common.apNotEnough", "体力不足"));
-      this.gotoMain();
-      return;
-    }
-    this._isRestartingStage = true;
-    try {
-      this.clearStage();
-      // Kept alive across the clearing: its own wait would otherwise be dropped with the battle's.
-      await this.delay.start(0.5);
-      await this.gotoStage(id);
-    } finally {
-      this._isRestartingStage = false;
-    }
+  restart(): Promise<void> {
+    return this.navigation.restart();
   }
 
   quitStage(): void {
-    BattleServices.host.stageQuit(this.stage.step, this.stage.id);
+    this.navigation.quitStage();
+  }
+
+  ensureNewbieTutorialTributePass(): void {
+    this.navigation.ensureNewbieTutorialTributePass();
+  }
+
+  completeNewbieTutorial(skipped = false, reason = ""): Promise<void> {
+    return this.navigation.completeNewbieTutorial(skipped, reason);
   }
 
   /** Records the result once per battle; a second call answers the same and grants nothing. */
@@ -511,29 +401,6 @@ export class GameMgr extends Component implements BattleRootLike {
     BattleServices.host.submitTributeScores(player);
   }
 
-  ensureNewbieTutorialTributePass(): void {
-    if (!this._isNewbieTutorial) return;
-    const gap = this.stage.taskSun - this.stage.sun;
-    if (gap > 0) this.stage.updateSun(gap);
-  }
-
-  async completeNewbieTutorial(skipped = false, reason = ""): Promise<void> {
-    if (this._isCompletingNewbieTutorial) return;
-    this._isCompletingNewbieTutorial = true;
-    try {
-      const guide = this.guide;
-      const stepId = guide.Conf?.id ?? 0;
-      guide.reset();
-      this._tapDBCurrentGuideStepId = 0;
-      GuideEngine.destroyOverlay();
-      if (BattleServices.host.player()) BattleServices.host.finishNewbieTutorial(skipped, stepId, reason);
-      this._isNewbieTutorial = false;
-      this.gotoMain();
-    } finally {
-      this._isCompletingNewbieTutorial = false;
-    }
-  }
-
   // Board construction.
 
   async rebuildBattleWorld(stageId: number, animate: boolean, noLocks = false): Promise<void> {
@@ -557,32 +424,7 @@ export class GameMgr extends Component implements BattleRootLike {
   }
 
   buildLockConfig(stageRow: StageRow | null): Map<number, LockEntry> {
-    const map = new Map<number, LockEntry>();
-    const entries = stageRow?.lockGrounds;
-    if (!Array.isArray(entries)) return map;
-    const ids = TableMgr.getIds("GroundItem") ?? [];
-    const obstacle = (item: number | undefined): number => {
-      if (!item) return ids.length > 0 ? (ids[this.random.getRandomInt(0, ids.length) ?? 0] as number) : 0;
-      return item < 0 ? 0 : item;
-    };
-    const countOf = (count: number | undefined) => (count === undefined || count === null ? 1 : count);
-    for (const e of entries)
-      if (e.index) map.set(e.index, { item: obstacle(e.item), count: countOf(e.count) });
-    const randoms = entries.filter((e) => !e.index);
-    if (randoms.length === 0) return map;
-    const free: number[] = [];
-    for (let i = 1; i <= this.grid.maxIndexCount; i++) if (!map.has(i)) free.push(i);
-    for (const e of randoms) {
-      if (free.length === 0) {
-        log.warn("没有足够的空位放置随机物品");
-        continue;
-      }
-      const item = obstacle(e.item);
-      const r = this.random.getRandomInt(0, free.length) ?? 0;
-      map.set(free[r] as number, { item, count: countOf(e.count) });
-      free.splice(r, 1);
-    }
-    return map;
+    return buildLockConfig(stageRow, this.random, this.grid.maxIndexCount);
   }
 
   /** Ends the battle's state, its pending waits and every entity; the view and the generator stay. */
@@ -626,35 +468,44 @@ export class GameMgr extends Component implements BattleRootLike {
   // Step-start snapshot and revive.
 
   captureCurrentStepStartSnapshot(): void {
-    const s = this.stage;
-    if (s.day !== 1 || s.state !== StageState.WaitNextDay) return;
-    const kept = this._stepStartSnapshot;
-    if (kept && kept.stageId === s.id && kept.step === s.step) return;
-    this._battleReviveUsed = false;
-    this._stepStartSnapshot = this.createBattleStepSnapshot();
-    log.info(`[Revive] captured snapshot stage=${s.id} step=${s.step}`);
+    this.revive.capture();
   }
 
   canReviveCurrentStep(): boolean {
-    const kept = this._stepStartSnapshot;
-    return (
-      !this._battleReviveUsed && !!kept && kept.stageId === this.stage.id && kept.step === this.stage.step
-    );
+    return this.revive.canRevive();
   }
 
-  async reviveCurrentStep(): Promise<boolean> {
-    if (!this.canReviveCurrentStep() || this._isRestoringBattleSnapshot) return false;
-    this._isRestoringBattleSnapshot = true;
-    try {
-      await this.restoreBattleStepSnapshot(this._stepStartSnapshot as BattleStepSnapshot);
-      this._battleReviveUsed = true;
-      return true;
-    } catch (err) {
-      log.error("[Revive] restore failed", err);
-      return false;
-    } finally {
-      this._isRestoringBattleSnapshot = false;
-    }
+  reviveCurrentStep(): Promise<boolean> {
+    return this.revive.revive();
+  }
+
+  createBattleStepSnapshot(): BattleStepSnapshot {
+    return this.revive.create();
+  }
+
+  validateBattleStepSnapshot(snapshot: BattleStepSnapshot | null, groundMap?: Map<string, GroundUnit>): void {
+    validateBattleStepSnapshot(snapshot, groundMap);
+  }
+
+  /** Rebuilds from the step snapshot; on failure the battle as it was, and when even that fails, the menu. */
+  restoreBattleStepSnapshot(snapshot: BattleStepSnapshot): Promise<void> {
+    return this.revive.restore(snapshot);
+  }
+
+  rebuildBattleFromSnapshot(snapshot: BattleStepSnapshot): Promise<void> {
+    return this.revive.rebuild(snapshot);
+  }
+
+  applyBattleStepSnapshot(snapshot: BattleStepSnapshot): void {
+    this.revive.apply(snapshot);
+  }
+
+  restoreBattleStageState(state: StageState): void {
+    this.revive.restoreStageState(state);
+  }
+
+  buildBattleGroundMap(): Map<string, GroundUnit> {
+    return groundMapOf(this.groundMgr.getList());
   }
 
   /** The whole record: skills keep marks on it (item 112's shortened countdowns) that a revive must keep. */
@@ -666,37 +517,23 @@ export class GameMgr extends Component implements BattleRootLike {
     return { id: data.id, count: data.count };
   }
 
-  captureSkillRuntimeState(skill: object | null | undefined): SkillRuntimeState | null {
-    if (!skill) return null;
-    const s = skill as { _cd?: unknown; _cdMax?: unknown; _day?: unknown };
-    const state: SkillRuntimeState = {};
-    if (typeof s._cd === "number") state.cd = s._cd;
-    if (typeof s._cdMax === "number") state.cdMax = s._cdMax;
-    if (typeof s._day === "number") state.day = s._day;
-    return Object.keys(state).length > 0 ? state : null;
+  captureSkillRuntimeState(skill: SkillComp | ItemSkillComp | null | undefined): SkillRuntimeState | null {
+    return skill?.captureRuntimeState() ?? null;
   }
 
-  applySkillRuntimeState(skill: object | null | undefined, state: SkillRuntimeState | null): void {
-    if (!skill || !state) return;
-    const s = skill as { _cd?: unknown; _cdMax?: unknown; _day?: unknown };
-    if (typeof state.cd === "number" && typeof s._cd === "number") s._cd = state.cd;
-    if (typeof state.cdMax === "number" && typeof s._cdMax === "number") s._cdMax = state.cdMax;
-    if (typeof state.day === "number" && typeof s._day === "number") s._day = state.day;
+  applySkillRuntimeState(
+    skill: SkillComp | ItemSkillComp | null | undefined,
+    state: SkillRuntimeState | null,
+  ): void {
+    if (skill && state) skill.applyRuntimeState(state);
   }
 
-  captureRaceSkillSnapshot(): BattleStepSnapshot["raceSkill"] {
-    const rs = this.stage.raceSkill;
-    return {
-      day: typeof rs._day === "number" ? rs._day : 0,
-      skills: [...rs.raceSkill.entries()].map(([race, e]) => ({ race, lv: e.lv })),
-    };
+  captureRaceSkillSnapshot(): RaceSkillSnapshot {
+    return this.stage.raceSkill.getSnapshot();
   }
 
-  restoreRaceSkillSnapshot(record: BattleStepSnapshot["raceSkill"]): void {
-    const rs = this.stage.raceSkill;
-    rs.clear();
-    for (const { race, lv } of record.skills) for (let i = 0; i < lv; i++) rs.addSkill(race);
-    rs._day = record.day;
+  restoreRaceSkillSnapshot(record: RaceSkillSnapshot): void {
+    this.stage.raceSkill.restoreSnapshot(record);
   }
 
   captureCommanderSkillSnapshot(): unknown {
@@ -705,197 +542,6 @@ export class GameMgr extends Component implements BattleRootLike {
 
   restoreCommanderSkillSnapshot(record: unknown): void {
     this.stage.commanderSkill.restoreSnapshot(structuredClone(record));
-  }
-
-  createBattleStepSnapshot(): BattleStepSnapshot {
-    const s = this.stage;
-    return {
-      stageId: s.id,
-      seed: this.random.seed,
-      step: s.step,
-      state: s.state,
-      day: s.day,
-      totalDay: s.totalDay,
-      taskDay: s.taskDay,
-      taskSun: s.taskSun,
-      sun: s.sun,
-      fruit: s.fruit,
-      open: s.open,
-      itemPrice: s.itemPrice,
-      itemAddCount: s.itemAddCount,
-      record: { ...s.record },
-      sxShop: s._sxShop,
-      freeSxShop: s._freeSxShop || 0,
-      sxCard: s._sxCard,
-      freeSxCard: s._freeSxCard || 0,
-      nextEmptyGroundIndex: s._nextEmptyGroundIndex || 0,
-      randomCards: s.random_cards.map((c) => this.cloneCardData(c)),
-      grounds: this.groundMgr.getList().map((g) => ({
-        x: g.Data.x,
-        y: g.Data.y,
-        type: g.Data.type,
-        item: g.Data.item,
-        count: g.Data.count,
-      })),
-      gungis: this.gungiMgr
-        .filter((u) => u.Data.isActive)
-        .map((u) => ({
-          // Standing bonuses come back when the rebuilt skills start; storing them would count them twice.
-          card: { ...this.cloneCardData(u.Data.card), powerEx: StandingBonus.netPowerEx(u) },
-          gpos: u.Data.gpos ? { ...u.Data.gpos } : null,
-          mustBattle: u.Data.mustBattle,
-          mergeCount: u.Data.mergeCount || 0,
-          mergeLevel: u.Data.mergeLevel || 1,
-          skillState: this.captureSkillRuntimeState(u.Skill),
-        })),
-      items: this.itemMgr.getList().map((i) => ({
-        data: this.cloneItemData(i.Data.data),
-        skillState: this.captureSkillRuntimeState(i.Skill),
-      })),
-      raceSkill: this.captureRaceSkillSnapshot(),
-      commanderSkill: this.captureCommanderSkillSnapshot(),
-      displayedRaceSkillIds: [...(this.getBattleUI()?.getDisplayedRaceSkillIds() ?? [])],
-    };
-  }
-
-  buildBattleGroundMap(): Map<string, GroundUnit> {
-    const map = new Map<string, GroundUnit>();
-    for (const g of this.groundMgr.getList()) map.set(`${g.Data.x},${g.Data.y}`, g);
-    return map;
-  }
-
-  validateBattleStepSnapshot(snapshot: BattleStepSnapshot | null, groundMap?: Map<string, GroundUnit>): void {
-    if (!snapshot) throw new Error("[Revive] snapshot is empty");
-    if (!(snapshot.stageId > 0)) throw new Error(`[Revive] invalid stageId=${snapshot.stageId}`);
-    if (!(snapshot.step > 0)) throw new Error(`[Revive] invalid step=${snapshot.step}`);
-    if (!(snapshot.day > 0)) throw new Error(`[Revive] invalid day=${snapshot.day}`);
-    if (groundMap) {
-      if (snapshot.grounds.length !== groundMap.size)
-        throw new Error(
-          `[Revive] ground count mismatch snapshot=${snapshot.grounds.length} actual=${groundMap.size}`,
-        );
-      snapshot.grounds.forEach((g, i) => {
-        if (!groundMap.has(`${g.x},${g.y}`))
-          throw new Error(`[Revive] missing ground for snapshot[${i}] at ${g.x},${g.y}`);
-      });
-    }
-    const taken = new Set<string>();
-    snapshot.gungis.forEach((u, i) => {
-      if (!BattleTables.card(u.card?.id))
-        throw new Error(`[Revive] invalid card id=${u.card?.id} at gungi[${i}]`);
-      if (!u.gpos) return;
-      const key = `${u.gpos.x},${u.gpos.y}`;
-      if (groundMap && !groundMap.has(key))
-        throw new Error(`[Revive] missing ground for gungi[${i}] at ${key}`);
-      if (taken.has(key)) throw new Error(`[Revive] duplicate gungi position at ${key}`);
-      taken.add(key);
-    });
-    snapshot.items.forEach((it, i) => {
-      if (!BattleTables.item(it.data?.id))
-        throw new Error(`[Revive] invalid item id=${it.data?.id} at item[${i}]`);
-    });
-  }
-
-  /** Rebuilds from the step snapshot; on failure the battle as it was, and when even that fails, the menu. */
-  async restoreBattleStepSnapshot(snapshot: BattleStepSnapshot): Promise<void> {
-    const rollback = this.createBattleStepSnapshot();
-    try {
-      await this.rebuildBattleFromSnapshot(snapshot);
-    } catch (err) {
-      log.error("[Revive] restore snapshot failed, rolling back current battle", err);
-      try {
-        await this.rebuildBattleFromSnapshot(rollback);
-      } catch (err2) {
-        log.error("[Revive] rollback after failed restore also failed", err2);
-        BattleServices.host.toast(i18nText("gameplay.reviveFailed", "复活失败"));
-        this.gotoMain();
-      }
-      throw err;
-    }
-  }
-
-  async rebuildBattleFromSnapshot(snapshot: BattleStepSnapshot): Promise<void> {
-    this.validateBattleStepSnapshot(snapshot);
-    log.info(
-      `[Revive] rebuild snapshot stage=${snapshot.stageId} step=${snapshot.step} state=${snapshot.state}`,
-    );
-    this.clearStage();
-    this.random = new RandomGenerator(snapshot.seed);
-    this.stage.init(snapshot.stageId);
-    await this.rebuildBattleWorld(snapshot.stageId, false);
-    this.applyBattleStepSnapshot(snapshot);
-  }
-
-  applyBattleStepSnapshot(snapshot: BattleStepSnapshot): void {
-    const s = this.stage;
-    s.step = snapshot.step;
-    s.state = snapshot.state;
-    s.day = snapshot.day;
-    s.totalDay = snapshot.totalDay ?? s.totalDay;
-    s.taskDay = snapshot.taskDay;
-    s.taskSun = snapshot.taskSun;
-    s.sun = snapshot.sun;
-    s.fruit = snapshot.fruit;
-    s.open = snapshot.open;
-    s.itemPrice = 0;
-    s.itemAddCount = false;
-    s._itemAddCountStacks = 0;
-    s.record = { ...snapshot.record };
-    s._sxShop = snapshot.sxShop;
-    s._freeSxShop = snapshot.freeSxShop;
-    s._sxCard = snapshot.sxCard;
-    s._freeSxCard = snapshot.freeSxCard;
-    s._nextEmptyGroundIndex = snapshot.nextEmptyGroundIndex;
-    s._win = false;
-    s._random_cards = snapshot.randomCards.map((c) => this.cloneCardData(c));
-    this.restoreRaceSkillSnapshot(snapshot.raceSkill);
-    this.restoreCommanderSkillSnapshot(snapshot.commanderSkill);
-    const grounds = this.buildBattleGroundMap();
-    this.validateBattleStepSnapshot(snapshot, grounds);
-    for (const g of snapshot.grounds) {
-      const ground = grounds.get(`${g.x},${g.y}`);
-      if (!ground) throw new Error(`[Revive] missing ground while applying snapshot at ${g.x},${g.y}`);
-      ground.Data.setType(g.type);
-      ground.Data.setItem(g.item, g.count);
-    }
-    for (const kept of snapshot.gungis) {
-      const unit = this.gungiMgr.create(this.cloneCardData(kept.card));
-      unit.Data._mergeCount = kept.mergeCount;
-      unit.Data._mergetLevel = kept.mergeLevel;
-      unit.Data.mustBattle = kept.mustBattle;
-      if (kept.gpos) {
-        const ground = grounds.get(`${kept.gpos.x},${kept.gpos.y}`);
-        if (!ground)
-          throw new Error(`[Revive] missing ground while placing gungi at ${kept.gpos.x},${kept.gpos.y}`);
-        unit.Data.inGround(ground);
-        unit.View?.setGridPos();
-      }
-      unit.View?.showMergeLevel();
-      this.applySkillRuntimeState(unit.Skill, kept.skillState);
-    }
-    for (const kept of snapshot.items) {
-      const item = this.itemMgr.create(this.cloneItemData(kept.data));
-      this.applySkillRuntimeState(item.Skill, kept.skillState);
-    }
-    this.getBattleUI()?.rebuildBagDisplay([...snapshot.displayedRaceSkillIds]);
-    s.evt.emit("change_step", s.step, s.stepMax);
-    s.evt.emit("change_day", s.day, s.taskDay);
-    s.evt.emit("change_sun", s.sun, s.taskSun);
-    s.evt.emit("change_fruit", s.fruit);
-    s.evt.emit("change_open", s.open);
-    this.restoreBattleStageState(snapshot.state);
-  }
-
-  restoreBattleStageState(state: StageState): void {
-    const s = this.stage;
-    if (state === StageState.Entry) s.entry();
-    else if (state === StageState.WaitNextDay) {
-      s.startMergeHintTimer();
-      s.waitNextDay();
-    } else {
-      s.state = state;
-      s.evt.emit("change_state", state);
-    }
   }
 
   // Guides: step tables, the step predicates and the step analytics.
@@ -951,6 +597,8 @@ export class GameMgr extends Component implements BattleRootLike {
     guide.set_conf(3004, "", false, GuideNode.none, 0);
   }
 
+  // The step predicates of the battle screens.
+
   isNewbieTutorialGuideStepId(id: number): boolean {
     return GuideStepIds.isNewbieTutorialGuideStepId(id);
   }
@@ -995,57 +643,34 @@ export class GameMgr extends Component implements BattleRootLike {
     return GuideStepIds.isFifthStageBattleGuideStepId(id);
   }
 
+  // Guide step analytics.
+
   refreshTapDBGuideStepDedupeOwner(): void {
-    const player = CCtlGlobal.player;
-    const key = `${CCtlGlobal.idpass || ""}:${player?.id ?? 0}`;
-    if (player === this._tapDBReportedGuideStepPlayer && key === this._tapDBReportedGuideStepOwnerKey) return;
-    this._tapDBReportedGuideStepPlayer = player;
-    this._tapDBReportedGuideStepOwnerKey = key;
-    this._tapDBCurrentGuideStepId = 0;
-    this._tapDBReportedGuideStepIds.clear();
+    this.guideAnalytics.refreshOwner();
   }
 
   shouldTrackTapDBGuideStep(id: number): boolean {
-    return isCurrentGuideStepId(id);
+    return this.guideAnalytics.shouldTrack(id);
   }
 
   trackTapDBGuideStepComplete(id: number): void {
-    if (this._tapDBReportedGuideStepIds.has(id)) return;
-    this._tapDBReportedGuideStepIds.add(id);
-    CCtlGlobal.trackTapDBGuideStepComplete(id);
+    this.guideAnalytics.trackStepComplete(id);
   }
 
   onGuideStart(startId: number): void {
-    this.refreshTapDBGuideStepDedupeOwner();
-    this._tapDBCurrentGuideStepId = this.shouldTrackTapDBGuideStep(startId) ? startId : 0;
+    this.guideAnalytics.onStart(startId);
   }
 
   onGuideNext(newStepId: number, _previousStepId?: number, result: string = GuideStepResult.Completed): void {
-    this.refreshTapDBGuideStepDedupeOwner();
-    const tracked = this._tapDBCurrentGuideStepId;
-    if (result === GuideStepResult.Completed && tracked && tracked !== newStepId)
-      this.trackTapDBGuideStepComplete(tracked);
-    this._tapDBCurrentGuideStepId = this.shouldTrackTapDBGuideStep(newStepId) ? newStepId : 0;
+    this.guideAnalytics.onNext(newStepId, result);
   }
 
   onGuideEnd(startId: number, lastStepId: number, reason: string = GuideEndReason.Completed): void {
-    this.refreshTapDBGuideStepDedupeOwner();
-    const completed = reason === GuideEndReason.Completed;
-    const tracked = this._tapDBCurrentGuideStepId;
-    if (completed && CCtlGlobal.player && tracked) this.trackTapDBGuideStepComplete(tracked);
-    this._tapDBCurrentGuideStepId = 0;
-    if (completed) this.trackGuideComplete(startId, lastStepId);
+    if (this.guideAnalytics.onEnd(reason)) this.trackGuideComplete(startId, lastStepId);
   }
 
   trackGuideComplete(startId: number, _lastId: number): void {
-    const player = CCtlGlobal.player;
-    if (startId === GameMgr.FIRST_STAGE_BATTLE_GUIDE_RANK_STEP_ID) {
-      if (player && !CtrlPlayer.checkGuide(player, CtrlPlayer.GuideBattleId))
-        CCtlGlobal.trackTapDBEvent("#guide_battle_complete");
-    } else if (startId === GameMgr.DRAW_CARD_GUIDE_START_ID)
-      CCtlGlobal.trackTapDBEvent("#guide_draw_card_complete");
-    else if (startId === GameMgr.UPGRADE_GUIDE_START_ID)
-      CCtlGlobal.trackTapDBEvent("#guide_upgrade_complete");
+    this.guideAnalytics.trackGuideComplete(startId);
   }
 
   /** The first node of that name, depth first, the node itself first. */
@@ -1053,13 +678,7 @@ export class GameMgr extends Component implements BattleRootLike {
     node: N | null | undefined,
     name: string,
   ): N | null {
-    if (!node || !node.isValid) return null;
-    if (node.name === name) return node;
-    for (const child of node.children) {
-      const hit = this.findChildDeep(child, name);
-      if (hit) return hit;
-    }
-    return null;
+    return findChildDeep(node, name);
   }
 }
 

@@ -2,6 +2,7 @@ import { i18nText } from "../foundation/I18nText";
 import { log, UnitComponent } from "../framework";
 import { BattleRoot } from "./BattleRoot";
 import { BattleServices } from "./BattleServices";
+import type { GroundStepRecord } from "./BattleStepSnapshot";
 import { BattleTables, type GroundRow } from "./BattleTables";
 import type { GridCell } from "./Grid";
 import type { GroundUnit } from "./GroundUnit";
@@ -73,6 +74,16 @@ export class GroundDataComp extends UnitComponent<GroundUnit> {
     this._item = Number.isFinite(item) && item > 0 ? item : 0;
     this._count = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
     this.unit.View?.setLockItem(false);
+  }
+
+  captureStepRecord(): GroundStepRecord {
+    return { x: this.x, y: this.y, type: this.type, item: this.item, count: this.count };
+  }
+
+  /** The terrain first, then the lock, as a fresh board cell takes them. */
+  applyStepRecord(r: GroundStepRecord): void {
+    this.setType(r.type);
+    this.setItem(r.item, r.count);
   }
 
   /** One merge's worth of unlocking; a food bag pays its plantings when the cell opens. */

@@ -4,12 +4,14 @@ import { i18nTableText, i18nText } from "../foundation/I18nText";
 import { log, UnitComponent } from "../framework";
 import { BattleRoot } from "./BattleRoot";
 import { BattleServices } from "./BattleServices";
+import type { GungiStepRecord } from "./BattleStepSnapshot";
 import { BattleTables } from "./BattleTables";
 import type { GridCell, GridPos } from "./Grid";
 import type { GroundUnit } from "./GroundUnit";
 import type { GungiUnit } from "./GungiUnit";
 import { PlainSkillComp } from "./skills/PlainSkillComp";
 import { SkillComp } from "./skills/SkillComp";
+import { StandingBonus } from "./skills/StandingBonus";
 import type { UnitCardData } from "./UnitCardData";
 
 export type MergeRefusal = "other_card" | "inactive" | "source_at_cap" | "target_at_cap";
@@ -268,6 +270,25 @@ export class GungiDataComp extends UnitComponent<GungiUnit> {
     } catch (err) {
       log.error("[tiggerGround] error:", err);
     }
+  }
+
+  /** The unit's part of a revive snapshot. Standing bonuses stay out: the rebuilt skills give them again. */
+  captureStepRecord(): GungiStepRecord {
+    return {
+      card: { ...this.card, powerEx: StandingBonus.netPowerEx(this.unit) },
+      gpos: this._gpos ? { ...this._gpos } : null,
+      mustBattle: this.mustBattle,
+      mergeCount: this._mergeCount || 0,
+      mergeLevel: this._mergetLevel || 1,
+    };
+  }
+
+  /** Puts the merge progress back and stands the unit on its kept cell (none for a unit in hand). */
+  applyStepRecord(r: GungiStepRecord, ground: GroundUnit | null): void {
+    this._mergeCount = r.mergeCount;
+    this._mergetLevel = r.mergeLevel;
+    this.mustBattle = r.mustBattle;
+    if (ground) this.inGround(ground);
   }
 
   /** Stands on a free cell; false (and nothing changes) when the cell is taken or locked. */

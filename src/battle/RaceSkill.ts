@@ -4,6 +4,7 @@ import Utils, { type ParamRecord } from "../foundation/Utils";
 import { log } from "../framework";
 import { BattleRoot } from "./BattleRoot";
 import { BattleServices } from "./BattleServices";
+import type { RaceSkillSnapshot } from "./BattleStepSnapshot";
 import type { RaceSkillRow } from "./BattleTables";
 import type { GroundUnit } from "./GroundUnit";
 import type { GungiUnit } from "./GungiUnit";
@@ -67,6 +68,20 @@ export class RaceSkill {
     this.raceSkill.clear();
     this._day = 0;
     this._eatenBugs.clear();
+  }
+
+  /** The levels reached and the day counter; a restore climbs each race's levels again from the table. */
+  getSnapshot(): RaceSkillSnapshot {
+    return {
+      day: typeof this._day === "number" ? this._day : 0,
+      skills: [...this.raceSkill.entries()].map(([race, e]) => ({ race, lv: e.lv })),
+    };
+  }
+
+  restoreSnapshot(snapshot: RaceSkillSnapshot): void {
+    this.clear();
+    for (const { race, lv } of snapshot.skills) for (let i = 0; i < lv; i++) this.addSkill(race);
+    this._day = snapshot.day;
   }
 
   addSkill(race: number, n = 1): void {

@@ -4,6 +4,7 @@ import { Emitter, log } from "../framework";
 import { BATTLE_EVENT_KEYS, type BattleEventKey } from "./BattleEventKeys";
 import { BattleRoot, type BattleRootLike } from "./BattleRoot";
 import { BattleServices } from "./BattleServices";
+import type { StageStepRecord } from "./BattleStepSnapshot";
 import { BattleTables } from "./BattleTables";
 import { type BoardLightsLike, IdleBoardLights } from "./BoardLightsLike";
 import type { CommanderSkillLike } from "./CommanderSkillLike";
@@ -636,6 +637,58 @@ export class Stage {
     from.outGround();
     from.trySpawnOnMerge(info.mergeSeq, info.fromGpos);
     return info;
+  }
+
+  /** The stage's part of a revive snapshot, copied so that it shares nothing with the running battle. */
+  captureStepRecord(): StageStepRecord {
+    return {
+      stageId: this.id,
+      step: this.step,
+      state: this.state,
+      day: this.day,
+      totalDay: this.totalDay,
+      taskDay: this.taskDay,
+      taskSun: this.taskSun,
+      sun: this.sun,
+      fruit: this.fruit,
+      open: this.open,
+      itemPrice: this.itemPrice,
+      itemAddCount: this.itemAddCount,
+      record: { ...this.record },
+      sxShop: this._sxShop,
+      freeSxShop: this._freeSxShop || 0,
+      sxCard: this._sxCard,
+      freeSxCard: this._freeSxCard || 0,
+      nextEmptyGroundIndex: this._nextEmptyGroundIndex || 0,
+      randomCards: this._random_cards.map((c) => ({ ...c })),
+    };
+  }
+
+  /**
+   * Puts a step record back, the state without announcing it. The shop's price cut and the extra slots start
+   * over: the bag items' skills set them again when the re-created items start.
+   */
+  applyStepRecord(r: StageStepRecord): void {
+    this.step = r.step;
+    this.state = r.state;
+    this.day = r.day;
+    this.totalDay = r.totalDay ?? this.totalDay;
+    this.taskDay = r.taskDay;
+    this.taskSun = r.taskSun;
+    this.sun = r.sun;
+    this.fruit = r.fruit;
+    this.open = r.open;
+    this.itemPrice = 0;
+    this.itemAddCount = false;
+    this._itemAddCountStacks = 0;
+    this.record = { ...r.record };
+    this._sxShop = r.sxShop;
+    this._freeSxShop = r.freeSxShop;
+    this._sxCard = r.sxCard;
+    this._freeSxCard = r.freeSxCard;
+    this._nextEmptyGroundIndex = r.nextEmptyGroundIndex;
+    this._win = false;
+    this._random_cards = r.randomCards.map((c) => ({ ...c }));
   }
 
   /** The table text of a card's name, for toasts. */

@@ -1,6 +1,7 @@
 import Utils, { type ParamRecord } from "../../foundation/Utils";
 import { log, registryOf, UnitComponent } from "../../framework";
 import { BattleRoot } from "../BattleRoot";
+import type { SkillRuntimeState } from "../BattleStepSnapshot";
 import { BattleTables } from "../BattleTables";
 import type { ItemUnit } from "../ItemUnit";
 
@@ -38,6 +39,15 @@ export class ItemSkillComp extends UnitComponent<ItemUnit> {
 
   getSkill(): ParamRecord | null {
     return this._skill;
+  }
+
+  /** The counters a revive carries over; subclasses with counters of their own add them. */
+  captureRuntimeState(): SkillRuntimeState {
+    return { cd: this._cd };
+  }
+
+  applyRuntimeState(state: SkillRuntimeState): void {
+    if (typeof state.cd === "number") this._cd = state.cd;
   }
 
   getScaledNumber(key: string): number {

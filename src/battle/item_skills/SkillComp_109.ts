@@ -1,5 +1,6 @@
 import { log } from "../../framework";
 import { BattleRoot } from "../BattleRoot";
+import type { SkillRuntimeState } from "../BattleStepSnapshot";
 import { StageState } from "../StageState";
 import { SkillValues as V } from "../skills/SkillValues";
 import { ItemSkillComp } from "./ItemSkillComp";
@@ -7,6 +8,15 @@ import { ItemSkillComp } from "./ItemSkillComp";
 /** Every few day ends a unit of one of the listed cards appears on a free cell. */
 export class SkillComp_109 extends ItemSkillComp {
   _day = 0;
+
+  override captureRuntimeState(): SkillRuntimeState {
+    return { ...super.captureRuntimeState(), day: this._day };
+  }
+
+  override applyRuntimeState(state: SkillRuntimeState): void {
+    super.applyRuntimeState(state);
+    if (typeof state.day === "number") this._day = state.day;
+  }
 
   override onStart(): void {
     BattleRoot.get().stage.evt.on("change_state", this.onChangeState, this);

@@ -1,4 +1,5 @@
 import { BattleRoot } from "../BattleRoot";
+import type { SkillRuntimeState } from "../BattleStepSnapshot";
 import { StageState } from "../StageState";
 import { SkillValues as V } from "../skills/SkillValues";
 import { ItemSkillComp } from "./ItemSkillComp";
@@ -6,6 +7,15 @@ import { ItemSkillComp } from "./ItemSkillComp";
 /** Fruit every few day ends. */
 export class SkillComp_118 extends ItemSkillComp {
   _day = 0;
+
+  override captureRuntimeState(): SkillRuntimeState {
+    return { ...super.captureRuntimeState(), day: this._day };
+  }
+
+  override applyRuntimeState(state: SkillRuntimeState): void {
+    super.applyRuntimeState(state);
+    if (typeof state.day === "number") this._day = state.day;
+  }
 
   override onStart(): void {
     BattleRoot.get().stage.evt.on("change_state", this.onChangeState, this);

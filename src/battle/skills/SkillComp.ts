@@ -2,6 +2,7 @@ import type { ParamRecord } from "../../foundation/Utils";
 import { log, registryOf, UnitComponent } from "../../framework";
 import { BattleRoot } from "../BattleRoot";
 import { BattleServices } from "../BattleServices";
+import type { SkillRuntimeState } from "../BattleStepSnapshot";
 import { BattleTables } from "../BattleTables";
 import type { GungiUnit } from "../GungiUnit";
 import type { MergeInfo, UnitCardData } from "../UnitCardData";
@@ -50,6 +51,15 @@ export abstract class SkillComp extends UnitComponent<GungiUnit> {
 
   getSkill(): SkillParams | null {
     return this._skill;
+  }
+
+  /** The counters a revive carries over; subclasses with counters of their own add them. */
+  captureRuntimeState(): SkillRuntimeState {
+    return { cd: this._cd };
+  }
+
+  applyRuntimeState(state: SkillRuntimeState): void {
+    if (typeof state.cd === "number") this._cd = state.cd;
   }
 
   /** The record of the card's level at the unit's creation. */
