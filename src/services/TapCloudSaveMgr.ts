@@ -38,6 +38,27 @@ function pairs(values: Record<string, unknown>): string {
     .join(" ");
 }
 
+/** How one of the cloud recoveries names, logs and places what it brings down. */
+interface CloudRecovery {
+  /** Log stage prefix, also the stale-login tag. */
+  tag: string;
+  /** Time-out labels of the list and the download. */
+  labels: [string, string];
+  /** The save key whose archive is preferred; empty for any. */
+  archiveKey: string;
+  /** Fields of the skip and error logs. */
+  context: Record<string, unknown>;
+  successWarning: string;
+  failureWarning: string;
+  /** Writes the save where it belongs (throwing when it cannot) and names whose it became. */
+  place(
+    archive: CloudArchiveInfo,
+    save: CloudSaveRecord,
+  ): { idpass: string; saveKey: string; fields?: Record<string, unknown> };
+  /** State of its own, set before the success is logged. */
+  settle?(idpass: string): void;
+}
+
 /**
  * Backs the local save up to one TapTap cloud archive and brings a newer archive down before the save
  * is read. The local store stays the truth the game plays on; the cloud is a copy behind it.
@@ -222,86 +243,44 @@ export class TapCloudSaveMgr {
     };
   }
 
+  /** A broken local identity: the newest archive brings back both the identity and its save. */
   static async tryRecoverIdpassAndLocalSave(localSaveVersion: unknown): Promise<CloudIdpassRecovery | null> {
     if (!TapCloudSaveMgr.shouldUse()) return null;
     const version =
       typeof localSaveVersion === "string" && localSaveVersion.trim()
         ? localSaveVersion.trim()
         : TapCloudSaveMgr.DEFAULT_LOCAL_SAVE_VERSION;
-    const gen = TapCloudSaveMgr.generation;
-    try {
-      const list = await TapCloudSaveMgr.bounded(
-        GameNative.ListCloudArchives(),
-        "CloudSaveRecoverIdpassList",
-      );
-      const archive = TapCloudSaveMgr.pickArchive(list, "");
-      if (!TapCloudSaveMgr.isComplete(archive)) {
-        TapCloudSaveMgr.logState("recover.idpass.skip", {
-          localSaveVersion: version,
-          reason: "no-remote-archive",
-        });
-        return null;
-      }
-      const data = await TapCloudSaveMgr.bounded(
-        GameNative.DownloadCloudArchive(archive.archiveUuid, archive.archiveFileId),
-        "CloudSaveRecoverIdpassDownload",
-      );
-      const save = TapCloudSaveMgr.parseArchiveContent(data);
-      if (!save) {
-        TapCloudSaveMgr.logState("recover.idpass.skip", {
-          localSaveVersion: version,
-          reason: "invalid-remote-content",
-          archiveUuid: archive.archiveUuid,
-        });
-        return null;
-      }
-      if (TapCloudSaveMgr.isStale(gen, "recover.idpass")) return null;
-      const remoteKey = TapCloudSaveMgr.extraSaveKey(archive.extra);
-      const ending = "_" + version;
-      let idpass: string;
-      let saveKey: string;
-      if (remoteKey.endsWith(ending) && remoteKey.length > ending.length) {
-        idpass = remoteKey.slice(0, -ending.length);
-        saveKey = remoteKey;
-      } else {
-        idpass = TapCloudSaveMgr.randomIdpass();
-        saveKey = idpass + ending;
-      }
-      // The save goes first: an identity that points at nothing would be worse than a stray save.
-      if (!TapCloudSaveMgr.replaceLocalSave(saveKey, save)) throw new Error("local save write failed");
-      if (!LocalDB.set(TapCloudSaveMgr.IDPASS_KEY, idpass)) throw new Error("idpass write failed");
-      TapCloudSaveMgr.setCurrentArchive(archive, idpass);
-      TapCloudSaveMgr.writeMark(idpass, archive.updatedAt);
-      TapCloudSaveMgr.latestLocalIdpass = idpass;
-      TapCloudSaveMgr.latestLocalSaveKey = saveKey;
-      TapCloudSaveMgr.latestLocalSaveData = save;
-      TapCloudSaveMgr.localRevision = Math.max(1, TapCloudSaveMgr.localRevision);
-      TapCloudSaveMgr.uploadedRevision = Math.max(
-        TapCloudSaveMgr.uploadedRevision,
-        TapCloudSaveMgr.localRevision,
-      );
-      TapCloudSaveMgr.preparedIdpass = idpass;
-      log.warn(
-        "[云存档] 本地idpass损坏，已用云档恢复，" + pairs({ idpass, saveKey, archive: archive.archiveUuid }),
-      );
-      TapCloudSaveMgr.logState("recover.idpass.success", {
-        idpass,
-        localSaveKey: saveKey,
-        archiveUuid: archive.archiveUuid,
-        archiveFileId: archive.archiveFileId,
-        recoveredFromSaveKey: remoteKey || "<empty>",
-      });
-      return { idpass, localSaveKey: saveKey };
-    } catch (err) {
-      log.warn("[云存档] idpass恢复失败", err);
-      TapCloudSaveMgr.logState("recover.idpass.error", {
-        localSaveVersion: version,
-        message: messageOf(err),
-      });
-      return null;
-    }
+    const placed = await TapCloudSaveMgr.recoverFromCloud({
+      tag: "recover.idpass",
+      labels: ["CloudSaveRecoverIdpassList", "CloudSaveRecoverIdpassDownload"],
+      archiveKey: "",
+      context: { localSaveVersion: version },
+      successWarning: "[云存档] 本地idpass损坏，已用云档恢复，",
+      failureWarning: "[云存档] idpass恢复失败",
+      place: (archive, save) => {
+        const remoteKey = TapCloudSaveMgr.extraSaveKey(archive.extra);
+        const ending = "_" + version;
+        const named = remoteKey.endsWith(ending) && remoteKey.length > ending.length;
+        const idpass = named ? remoteKey.slice(0, -ending.length) : TapCloudSaveMgr.randomIdpass();
+        const saveKey = named ? remoteKey : idpass + ending;
+        // The save goes first: an identity that points at nothing would be worse than a stray save.
+        if (!TapCloudSaveMgr.replaceLocalSave(saveKey, save)) throw new Error("local save write failed");
+        if (!LocalDB.set(TapCloudSaveMgr.IDPASS_KEY, idpass)) throw new Error("idpass write failed");
+        return { idpass, saveKey, fields: { recoveredFromSaveKey: remoteKey || "<empty>" } };
+      },
+      settle: (idpass) => {
+        // The archive is what the cloud holds already, and its identity is ready for uploads.
+        TapCloudSaveMgr.uploadedRevision = Math.max(
+          TapCloudSaveMgr.uploadedRevision,
+          TapCloudSaveMgr.localRevision,
+        );
+        TapCloudSaveMgr.preparedIdpass = idpass;
+      },
+    });
+    return placed && { idpass: placed.idpass, localSaveKey: placed.saveKey };
   }
 
+  /** A broken local save of a known identity: its archive is written back under the same key. */
   static async tryRecoverCorruptedLocalSave(idpass: string, saveKey: string): Promise<boolean> {
     if (!TapCloudSaveMgr.shouldUse()) return false;
     if (!idpass || !saveKey) {
@@ -312,54 +291,72 @@ export class TapCloudSaveMgr {
       });
       return false;
     }
+    const placed = await TapCloudSaveMgr.recoverFromCloud({
+      tag: "recover",
+      labels: ["CloudSaveRecoverList", "CloudSaveRecoverDownload"],
+      archiveKey: saveKey,
+      context: { idpass, localSaveKey: saveKey },
+      successWarning: "[云存档] 本地存档损坏，已用云档回填，",
+      failureWarning: "[云存档] 本地坏档恢复失败",
+      place: (_archive, save) => {
+        if (!TapCloudSaveMgr.replaceLocalSave(saveKey, save)) throw new Error("local save write failed");
+        return { idpass, saveKey };
+      },
+    });
+    return !!placed;
+  }
+
+  /**
+   * Brings the archive for a key down in place of a broken local save. `place` writes it where it belongs and
+   * names the identity and key it went to; null when there is no usable archive, the login moved on, or a
+   * step failed (each logged under the recovery's tag).
+   */
+  private static async recoverFromCloud(
+    r: CloudRecovery,
+  ): Promise<{ idpass: string; saveKey: string } | null> {
     const gen = TapCloudSaveMgr.generation;
     try {
-      const list = await TapCloudSaveMgr.bounded(GameNative.ListCloudArchives(), "CloudSaveRecoverList");
-      const archive = TapCloudSaveMgr.pickArchive(list, saveKey);
+      const list = await TapCloudSaveMgr.bounded(GameNative.ListCloudArchives(), r.labels[0]);
+      const archive = TapCloudSaveMgr.pickArchive(list, r.archiveKey);
       if (!TapCloudSaveMgr.isComplete(archive)) {
-        TapCloudSaveMgr.logState("recover.skip", {
-          idpass,
-          localSaveKey: saveKey,
-          reason: "no-remote-archive",
-        });
-        return false;
+        TapCloudSaveMgr.logState(`${r.tag}.skip`, { ...r.context, reason: "no-remote-archive" });
+        return null;
       }
       const data = await TapCloudSaveMgr.bounded(
         GameNative.DownloadCloudArchive(archive.archiveUuid, archive.archiveFileId),
-        "CloudSaveRecoverDownload",
+        r.labels[1],
       );
       const save = TapCloudSaveMgr.parseArchiveContent(data);
       if (!save) {
-        TapCloudSaveMgr.logState("recover.skip", {
-          idpass,
-          localSaveKey: saveKey,
+        TapCloudSaveMgr.logState(`${r.tag}.skip`, {
+          ...r.context,
           reason: "invalid-remote-content",
           archiveUuid: archive.archiveUuid,
         });
-        return false;
+        return null;
       }
-      if (TapCloudSaveMgr.isStale(gen, "recover")) return false;
-      if (!TapCloudSaveMgr.replaceLocalSave(saveKey, save)) throw new Error("local save write failed");
+      if (TapCloudSaveMgr.isStale(gen, r.tag)) return null;
+      const { idpass, saveKey, fields } = r.place(archive, save);
       TapCloudSaveMgr.setCurrentArchive(archive, idpass);
       TapCloudSaveMgr.writeMark(idpass, archive.updatedAt);
       TapCloudSaveMgr.latestLocalIdpass = idpass;
       TapCloudSaveMgr.latestLocalSaveKey = saveKey;
       TapCloudSaveMgr.latestLocalSaveData = save;
       TapCloudSaveMgr.localRevision = Math.max(1, TapCloudSaveMgr.localRevision);
-      log.warn(
-        "[云存档] 本地存档损坏，已用云档回填，" + pairs({ idpass, saveKey, archive: archive.archiveUuid }),
-      );
-      TapCloudSaveMgr.logState("recover.success", {
+      r.settle?.(idpass);
+      log.warn(r.successWarning + pairs({ idpass, saveKey, archive: archive.archiveUuid }));
+      TapCloudSaveMgr.logState(`${r.tag}.success`, {
         idpass,
         localSaveKey: saveKey,
         archiveUuid: archive.archiveUuid,
         archiveFileId: archive.archiveFileId,
+        ...fields,
       });
-      return true;
+      return { idpass, saveKey };
     } catch (err) {
-      log.warn("[云存档] 本地坏档恢复失败", err);
-      TapCloudSaveMgr.logState("recover.error", { idpass, localSaveKey: saveKey, message: messageOf(err) });
-      return false;
+      log.warn(r.failureWarning, err);
+      TapCloudSaveMgr.logState(`${r.tag}.error`, { ...r.context, message: messageOf(err) });
+      return null;
     }
   }
 

@@ -432,6 +432,55 @@ describe("recovery", () => {
   });
 });
 
+describe("recovery diagnostics", () => {
+  const stages = () =>
+    logs.entries
+      .filter((e) => e.text.startsWith("[云存档诊断]"))
+      .map(
+        (e) => e.args.find((a): a is Record<string, unknown> => typeof a === "object" && a !== null) ?? {},
+      );
+
+  it.each([
+    [
+      "the identity",
+      () => TapCloudSaveMgr.tryRecoverIdpassAndLocalSave("v2"),
+      {
+        stage: "recover.idpass.success",
+        idpass: ID,
+        localSaveKey: KEY,
+        recoveredFromSaveKey: KEY,
+        preparedIdpass: ID,
+        localRevision: 1,
+        uploadedRevision: 1,
+      },
+    ],
+    [
+      "a corrupted save",
+      () => TapCloudSaveMgr.tryRecoverCorruptedLocalSave(ID, KEY),
+      { stage: "recover.success", idpass: ID, localSaveKey: KEY, preparedIdpass: "", uploadedRevision: 0 },
+    ],
+  ])(
+    "logs the recovery of %s under its own stage, with the state it left",
+    async (_what, recover, expected) => {
+      host.addArchive({ extra: extra(KEY), updatedAt: 5000, content: envelope({ gold: 8 }) });
+      await Promise.all([recover(), vi.advanceTimersByTimeAsync(100)]);
+      expect(stages().at(-1)).toMatchObject({ ...expected, archiveUuid: "arch-1" });
+    },
+  );
+
+  it("logs a skip with each recovery's own context", async () => {
+    await Promise.all([
+      TapCloudSaveMgr.tryRecoverIdpassAndLocalSave("v2"),
+      TapCloudSaveMgr.tryRecoverCorruptedLocalSave(ID, KEY),
+      vi.advanceTimersByTimeAsync(200),
+    ]);
+    expect(stages().filter((s) => String(s.stage).endsWith(".skip"))).toMatchObject([
+      { stage: "recover.idpass.skip", localSaveVersion: "v2", reason: "no-remote-archive" },
+      { stage: "recover.skip", idpass: ID, localSaveKey: KEY, reason: "no-remote-archive" },
+    ]);
+  });
+});
+
 describe("cloud save switched off", () => {
   it("lists and uploads nothing and recovers nothing, but still marks saves", async () => {
     TapCloudSaveMgr.configure(true, false);
