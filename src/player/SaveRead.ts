@@ -1,3 +1,5 @@
+import { log } from "../framework/Log";
+
 // Readers for stored values. A save may come from any build, or be damaged: every field goes
 // through one of these so that no NaN, negative count or stray type reaches the rules.
 
@@ -77,4 +79,50 @@ export function readEnum<T extends number | string>(value: unknown, members: rea
 /** Like `readCount`, but only a stored number counts: texts read as the fallback. */
 export function readCountStrict(value: unknown, fallback = 0): number {
   return typeof value === "number" && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : fallback;
+}
+
+/**
+ * Reads a stored document key by key. A value it has to repair is noted (logged and listed), so a restore
+ * reports what it could not take as stored.
+ */
+export class SaveReader {
+  readonly problems: string[] = [];
+
+  constructor(readonly doc: Record<string, unknown>) {}
+
+  note(key: string, what: string): void {
+    this.problems.push(`"${key}" ${what}`);
+    log.warn(`[Player] Save key "${key}" ${what}`);
+  }
+
+  /** The key read through `read`; absent gives the fallback, a stored non-number is noted. */
+  num(key: string, read: (v: unknown) => number, fallback: number): number {
+    const v = this.doc[key];
+    if (isAbsent(v)) return fallback;
+    if (typeof v !== "number" || !Number.isFinite(v))
+      this.note(key, `is not a number (${JSON.stringify(v)}), read as ${read(v)}`);
+    return read(v);
+  }
+
+  /** The stored list; a false-like value counts as absent, anything else that is no list is noted. */
+  list(key: string): unknown[] | null {
+    const v = this.doc[key];
+    if (!v) return null;
+    if (Array.isArray(v)) return v;
+    this.note(key, "is not a list, reset to empty");
+    return null;
+  }
+
+  /** Lets a sub-record restore itself from its key; a malformed one is reset to new and noted. */
+  record(key: string, restore: (v: Record<string, unknown>) => void, reset: () => void): void {
+    const v = this.doc[key];
+    if (isAbsent(v)) return;
+    try {
+      if (!isRecord(v)) throw new Error("not an object");
+      restore(v);
+    } catch (err) {
+      reset();
+      this.note(key, `is malformed (${(err as Error).message}), reset to new`);
+    }
+  }
 }
