@@ -7,14 +7,15 @@ import type { CardBagEntrySave } from "./CardBag";
 import type { DailyActSave } from "./DailyActMgr";
 import type { DrawCardSave } from "./DrawCard";
 import type { DrawScoreChallengeSave } from "./DrawScoreChallenge";
-import type { NewbieFunnelState, NewbieTutorialResult } from "./NewbieTutorial";
+import type { NewbieTutorialSave } from "./NewbieTutorial";
 import type { Player } from "./Player";
+import type { PlayTimeSave } from "./PlayTime";
 import type { StageProgressSave } from "./StageProgress";
 import type { TimeIncreaseEncoded, TimeIncreaseSave } from "./TimeIncrease";
 import type { VipSave } from "./Vip";
 
-/** The save document, keys in their written order. */
-export interface PlayerSave {
+/** The save document, keys in their written order; play time and the tutorial write their own parts. */
+export type PlayerSave = {
   id: number;
   name: string;
   gold: number;
@@ -24,46 +25,36 @@ export interface PlayerSave {
   exp: number;
   idEnableMgr: string;
   dam: DailyActSave;
-  totalOnlineTime: number;
-  dailyOnlineTime: number;
-  offlineTime: number;
-  totalLoginDays: number;
-  lastDayLoginTime: number;
-  lastActiveAt: number;
-  cardBag: CardBagEntrySave[];
-  buildings: BuildingSave;
-  drawCard: DrawCardSave;
-  stage: StageProgressSave;
-  drinks: number;
-  drawVoucher: DrawCardSave;
-  vip: VipSave;
-  chicken: number;
-  achievement: AchievementSave[];
-  drawScoreChallenge: DrawScoreChallengeSave;
-  adFreeEvent: AdFreeEventSave;
-  adStats: AdStatsSave;
-  completedGuideStepIds: number[];
-  newbieTutorialResult: NewbieTutorialResult;
-  newbieTutorialLastGuideId: number;
-  newbieTutorialSkipReason: string;
-  newbieTutorialTapDBPending: boolean;
-  newbieFunnel: NewbieFunnelState;
-  guides: number[];
-  viewedCards: number[];
-  selectedCommanderId: number;
-  unlockedCardRaceIds: number[];
-  selectedCardRaceIds: number[];
-  totalTributeSun: number;
-  bestStageTributeSun: number;
-  everSelectedCardRaceIds: number[];
-  outerAdFreeExpireAt: number;
-  innerAdFreeExpireAt: number;
-  voucherBalance: number;
-  bag: BagSave;
-  headIconId: number;
-  seenHeadIconIds: number[];
-  showMergeHint: boolean;
-}
+} & PlayTimeSave & {
+    cardBag: CardBagEntrySave[];
+    buildings: BuildingSave;
+    drawCard: DrawCardSave;
+    stage: StageProgressSave;
+    drinks: number;
+    drawVoucher: DrawCardSave;
+    vip: VipSave;
+    chicken: number;
+    achievement: AchievementSave[];
+    drawScoreChallenge: DrawScoreChallengeSave;
+    adFreeEvent: AdFreeEventSave;
+    adStats: AdStatsSave;
+  } & NewbieTutorialSave & {
+    guides: number[];
+    viewedCards: number[];
+    selectedCommanderId: number;
+    unlockedCardRaceIds: number[];
+    selectedCardRaceIds: number[];
+    totalTributeSun: number;
+    bestStageTributeSun: number;
+    everSelectedCardRaceIds: number[];
+    outerAdFreeExpireAt: number;
+    innerAdFreeExpireAt: number;
+    voucherBalance: number;
+    bag: BagSave;
+    headIconId: number;
+    seenHeadIconIds: number[];
+    showMergeHint: boolean;
+  };
 
 /** The older document of the server-connected design. */
 export type PlayerEncoded = Omit<
