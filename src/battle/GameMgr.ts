@@ -36,7 +36,7 @@ import { GungiUnit } from "./GungiUnit";
 import type { ItemRecord } from "./ItemDataComp";
 import { ItemUnit } from "./ItemUnit";
 import type { ItemSkillComp } from "./item_skills/ItemSkillComp";
-import { findChildDeep, playOpeningComic } from "./OpeningComic";
+import { findChildDeep, OpeningComicView } from "./OpeningComicView";
 import { PlayerBattleServices } from "./PlayerBattleServices";
 import { Stage } from "./Stage";
 import type { StageState } from "./StageState";
@@ -343,7 +343,7 @@ export class GameMgr extends SceneRootBase implements BattleRootLike {
 
   /** The opening comic on layer Top; it ends at its clip's end, the skip button or a time-out, never failing. */
   playNewbieOpeningManga(): Promise<void> {
-    return playOpeningComic(GameMgr.NEWBIE_OPENING_MANGA_PATH);
+    return OpeningComicView.play(GameMgr.NEWBIE_OPENING_MANGA_PATH);
   }
 
   gotoMain(): void {
