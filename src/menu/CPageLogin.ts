@@ -19,6 +19,14 @@ function text(value: unknown): string {
   return value === null || value === undefined ? "" : String(value).trim();
 }
 
+/** A text for the logs: its first and last two characters, the rest starred. */
+export function maskText(value: string): string {
+  const chars = [...value];
+  if (chars.length === 0) return "";
+  if (chars.length <= 4) return "*".repeat(chars.length);
+  return `${chars.slice(0, 2).join("")}${"*".repeat(chars.length - 4)}${chars.slice(-2).join("")}`;
+}
+
 /** The browser says it has no network at all; anything else counts as online. */
 function offline(): boolean {
   return typeof navigator !== "undefined" && navigator.onLine === false;
@@ -84,14 +92,19 @@ export class CPageLogin extends UIBase {
       return false;
     }
     const name = text(reply.Name) || i18nText("login.defaultPlayerName", "玩家");
-    void Notify.Show(i18nText("login.playerEntered", "{name}进入了游戏", { name }));
     const identity = text(reply.OpenId);
-    log.info(`[Login] TapTap OpenId=${identity || "<empty>"}`);
-    log.info("[登录诊断] TapTap login ok", { openId: identity, name, channel: Channel[CCtlGlobal.channel] });
+    // The account id and the name may end up in crash reports: the log keeps only their edges.
+    log.info(`[Login] TapTap OpenId=${identity ? maskText(identity) : "<empty>"}`);
+    log.info("[登录诊断] TapTap login ok", {
+      openId: maskText(identity),
+      name: maskText(name),
+      channel: Channel[CCtlGlobal.channel],
+    });
     if (!identity) {
       void Notify.Show(i18nText("login.invalidLoginId", "登录标识异常，请重试"));
       return false;
     }
+    void Notify.Show(i18nText("login.playerEntered", "{name}进入了游戏", { name }));
     CCtlGlobal.setIdpass(identity);
     CCtlGlobal.info = reply;
     if (GameNative.hasAdConf()) GameNative.ADInit(identity, text(reply.Name));

@@ -617,13 +617,20 @@ export class CCtlGlobal extends Component {
     CCtlGlobal.loading = null;
   }
 
-  private static async runLoad(): Promise<void> {
-    // A change of the last seconds goes out under the old identity; then nothing may write for the
-    // identity being loaded until its save has been read.
+  /**
+   * Ends the loaded player's session: a change of the last seconds goes out under its own identity,
+   * then nothing more is written for it.
+   */
+  static releasePlayer(): void {
     guarded("flush of the previous player", () => CCtlGlobal.player?.flushSave());
     CCtlGlobal.stopCheckpointTimer();
     CCtlGlobal.unbindSave();
     CCtlGlobal.player = null;
+  }
+
+  private static async runLoad(): Promise<void> {
+    // Nothing may write for the identity being loaded until its save has been read.
+    CCtlGlobal.releasePlayer();
     try {
       const identity = await CCtlGlobal.resolveIdentity();
       CCtlGlobal._idpass = identity;

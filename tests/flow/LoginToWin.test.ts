@@ -47,6 +47,12 @@ function startApp(): void {
   LaunchServiceWiring.install();
 }
 
+/** The menu is up and its start button takes taps: it arms a moment after the farm tab shows. */
+function menuStartLive(): boolean {
+  const start = CPageMenu.inst?.btn_start;
+  return !!UIManager.inst.getUI(MENU_PATH) && !!start?.node.activeInHierarchy && start.interactable;
+}
+
 async function bootAndLogIn(): Promise<GameMgr> {
   startApp();
   expect(await director.loadScene("Launch")).toBe(true);
@@ -106,7 +112,7 @@ describe("from the login page to a won stage", () => {
 
     const gm = await bootAndLogIn();
     expect(UIManager.inst.getUI(LOGIN_PAGE_PATH)).toBeNull();
-    expect(await until(() => !!CPageMenu.inst && !!UIManager.inst.getUI(MENU_PATH))).toBe(true);
+    expect(await until(menuStartLive)).toBe(true);
     expect(CCtlGlobal.player?.stage.id).toBe(1);
 
     gm.random = new RandomGenerator(7);
@@ -155,7 +161,7 @@ describe("stage 1 played through the battle page's buttons", () => {
     storage.clear();
 
     const gm = await bootAndLogIn();
-    expect(await until(() => !!CPageMenu.inst && !!UIManager.inst.getUI(MENU_PATH))).toBe(true);
+    expect(await until(menuStartLive)).toBe(true);
     await frame();
     tapNode(CPageMenu.inst!.btn_start?.node);
     const stage = gm.stage;

@@ -1,4 +1,5 @@
 export * from "./AppEvents";
+export * from "./Clipboard";
 export * from "./Device";
 export * from "./Http";
 export * from "./Random";

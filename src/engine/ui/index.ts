@@ -10,6 +10,7 @@ export * from "./ProgressBar";
 export * from "./RichText";
 export * from "./richTextMarkup";
 export * from "./ScrollView";
+export * from "./Slider";
 export * from "./Sprite";
 export * from "./Toggle";
 export * from "./ToggleContainer";
