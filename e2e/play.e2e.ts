@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GamePage } from "./support/GamePage";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
-const MENU_START = "Canvas/Normal/CPageMenu/panel/btn_start";
+const MENU_START = "Canvas/Normal/CPageMenu/menu/start_stage";
 const BOARD = "Canvas/Bottom/View/node_grid";
 
 const game = new GamePage();

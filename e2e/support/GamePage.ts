@@ -26,15 +26,15 @@ export class GamePage {
 
   /**
    * `testBuild` serves the launch scene with its test switch on, as a testers' build has it: the
-   * battle's debug panel is offered.
+   * battle's debug panel is offered. `locale` is the browser's language, which the game follows.
    */
-  async open(options: { testBuild?: boolean } = {}): Promise<void> {
+  async open(options: { testBuild?: boolean; locale?: string } = {}): Promise<void> {
     this.url = await this.server.start();
     this.browser = await launchChromium();
     const page = await this.browser.newPage({
       viewport: { width: 420, height: 800 },
       deviceScaleFactor: 2,
-      locale: "zh-CN",
+      locale: options.locale ?? "zh-CN",
     });
     this._page = page;
     page.on("pageerror", (err) => this.pageErrors.push(err.message));

@@ -514,6 +514,8 @@ export class CPageMenu extends UIBase {
     else tg.node.on(NodeEventType.TOUCH_END, this.onClickHoly, this);
     this._holyBoundOpen = open;
     tg.interactable = open && !this._isInitializing && !this.isLoading;
+    const lock = tg.node.getChildByPath("noCheck/lock");
+    if (lock) lock.active = !open;
   }
 
   private unbindHoly(): void {

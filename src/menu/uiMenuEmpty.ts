@@ -28,6 +28,8 @@ export class uiMenuEmpty extends Component {
       throw new Error(`${uiMenuEmpty.Path} could not be created`);
     }
     page.slot = slot;
+    // Named after the page it stands in for, so each can be told apart in its container.
+    node.name = slot;
     placeMenuPage(slot, node);
     if (page.titleLabel) page.titleLabel.string = menuPageTitle(slot);
     if (page.descLabel)

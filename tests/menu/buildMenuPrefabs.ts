@@ -182,6 +182,7 @@ const tab = (i: number): N => {
           icon("icon", [0, 16], 70, pic),
           text("Label", zh, en, 24, [0, -44], 140, C.cream),
           dot(false, i === 4 ? "Shop" : undefined),
+          ...(i === 0 ? [{ ...icon("lock", [36, -6], 40, "lock"), active: false }] : []),
         ],
       },
       {
@@ -270,14 +271,14 @@ write("prefabs/pages/menu/uiMenuEmpty", {
     {
       name: "panel",
       position: [0, 40],
-      size: [580, 480],
+      size: [440, 440],
       components: [sprite("img/ui/panel"), { type: "BlockInputEvents" }],
       children: [
-        icon("icon", [0, 128], 150, "construction"),
-        dyn("title", "", 38, [0, 20], 500, C.brown, { isBold: true }),
-        dyn("desc", "", 26, [0, -56], 480, C.wood, { overflow: "shrink", enableWrapText: true }),
+        icon("icon", [0, 118], 140, "construction"),
+        dyn("title", "", 38, [0, 20], 380, C.brown, { isBold: true }),
+        dyn("desc", "", 26, [0, -60], 380, C.wood, { overflow: "shrink", enableWrapText: true }),
         {
-          ...button("btn_back", [0, -164], [240, 92], "green", [
+          ...button("btn_back", [0, -148], [240, 88], "green", [
             text("Label", "返回", "Back", 32, [0, 2], 200, C.cream, { isBold: true }),
           ]),
           active: false,

@@ -71,9 +71,26 @@ export class EngineTestHook {
         height: r.height * view.scale,
       };
     };
+    // Siblings may share a name (a persistent "Canvas" beside the new scene's own): every branch
+    // that matches is searched, and the first active node at the end of the path counts.
+    const walk = (from: Node, names: readonly string[]): Node | null => {
+      if (names.length === 0) return from.activeInHierarchy ? from : null;
+      const [head, ...rest] = names;
+      for (const child of from.children) {
+        if (child.name !== head) continue;
+        const hit = walk(child, rest);
+        if (hit) return hit;
+      }
+      return null;
+    };
     const find = (path: string): Node | null => {
-      const node = director.getScene()?.getChildByPath(path);
-      return node?.activeInHierarchy ? node : null;
+      const scene = director.getScene();
+      return scene
+        ? walk(
+            scene,
+            path.split("/").filter((p) => p !== ""),
+          )
+        : null;
     };
     const describe = (node: Node, depth: number): TestNodeInfo => {
       const info: TestNodeInfo = { name: node.name, rect: rectOf(node), children: [] };
