@@ -247,7 +247,8 @@ async function stageResult(name: string): Promise<void> {
 async function nextStage(): Promise<void> {
   await stageResult("stage-result");
   await tapAndWaitGone(RESULT_EXIT);
-  if ((await game.firstVisible([MENU_START, ENTRY_START], 60000)) === MENU_START) await game.tap(MENU_START);
+  if ((await game.firstVisible([MENU_START, ENTRY_START], 60000)) === MENU_START)
+    await game.tapUntil(MENU_START, [ENTRY_START]);
   await game.waitVisible(ENTRY_START, 60000);
 }
 
@@ -287,8 +288,9 @@ describe("the battle in the browser", () => {
       await game.waitVisible(LOGIN_BUTTON);
       await once("login");
       await game.tap(LOGIN_BUTTON);
+      // A new player's menu opens on its welcome guide, which leads to the start button.
       if ((await game.firstVisible([MENU_START, ENTRY_START], 60000)) === MENU_START)
-        await game.tap(MENU_START);
+        await game.tapUntil(MENU_START, [ENTRY_START]);
       await game.waitVisible(ENTRY_START, 60000);
       await game.still(ENTRY_START);
       await once("entry");

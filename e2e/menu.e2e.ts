@@ -16,6 +16,7 @@ const MUSIC_SWITCH = `${INFO}/root/settingNode/music/Toggle`;
 const DELETE_SAVE = `${INFO}/root/settingNode/btn_delete_archive`;
 const ALERT_OK = "Canvas/PopUp/UIAlert/root/rect/btn/btn_ok";
 const TOAST = "Canvas/Top/Notify";
+const GUIDE_SKIP = "Canvas/Top/UIGuide/skip_btn";
 
 /** The tabs that stand in with the shell's own page until their screens come, by tab and page name. */
 const PLACEHOLDER_TABS: [number, string, boolean][] = [
@@ -48,6 +49,13 @@ describe.each([
 
     await game.live(START);
     await game.waitVisible(HEAD);
+    // A new player's menu opens on its welcome guide; this walk skips it.
+    await game.waitVisible(GUIDE_SKIP);
+    await page.waitForTimeout(1500);
+    await shot("welcome");
+    await game.tap(GUIDE_SKIP);
+    await game.tap(ALERT_OK);
+    await game.waitGone(GUIDE_SKIP);
     await page.waitForTimeout(600);
     await shot("home");
 

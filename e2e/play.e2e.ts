@@ -23,9 +23,8 @@ describe("playing in the browser", () => {
     await game.idle();
     await page.waitForTimeout(800);
     await game.shot("play-menu");
-    await game.tap(MENU_START);
-
-    await game.waitVisible(BOARD);
+    // A new player's menu opens on its welcome guide, which leads to the start button.
+    await game.tapUntil(MENU_START, [BOARD]);
     await game.idle();
     // The tiles pop in one after another; let them settle before looking.
     await page.waitForTimeout(3000);

@@ -128,6 +128,22 @@ export class GamePage {
     await this.page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
   }
 
+  /**
+   * Taps a node until one of `next` comes on screen: a guide's overlay over the node takes the first
+   * taps (its dialog), then hands the one on the node through.
+   */
+  async tapUntil(path: string, next: readonly string[], tries = 8): Promise<string> {
+    for (let i = 0; i < tries; i++) {
+      await this.tap(path);
+      try {
+        return await this.firstVisible(next, 4000);
+      } catch {
+        // Not yet: the overlay kept the tap.
+      }
+    }
+    return this.firstVisible(next, 30000);
+  }
+
   /** Until the node takes taps: a button greyed out while its popup comes in does not. */
   async live(path: string, timeout = 30000): Promise<void> {
     await this.page.waitForFunction((p) => window.__engineTest?.tree(p, 0)?.interactable !== false, path, {

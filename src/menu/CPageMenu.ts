@@ -1,7 +1,5 @@
 import { GameMgr } from "../battle/GameMgr";
-import { GuideEngine } from "../battle/GuideEngine";
-import { GuideEndReason, GuideNode } from "../battle/GuideEngineLike";
-import { getComponentClass, type Node, NodeEventType, registerComponent } from "../engine/core";
+import { type Node, NodeEventType, registerComponent } from "../engine/core";
 import type { Button } from "../engine/ui/Button";
 import type { Toggle } from "../engine/ui/Toggle";
 import { AudioManager } from "../foundation/AudioManager";
@@ -14,6 +12,9 @@ import { CCtlGlobal, clickSound } from "../player/CCtlGlobal";
 import { CtrlBuilding } from "../player/CtrlBuilding";
 import { CtrlPlayer } from "../player/CtrlPlayer";
 import { CtrlStage } from "../player/CtrlStage";
+import { Guide, GuideEndReason } from "../tutorial/Guide";
+import { GuideCatalogue } from "../tutorial/GuideCatalogue";
+import { UIGuide } from "../tutorial/UIGuide";
 import { Notify } from "../ui_common/Notify";
 import { ReddotMgr } from "../ui_common/ReddotMgr";
 import {
@@ -36,10 +37,6 @@ export interface MenuTutorials {
   tryStartRaceUnlockGuide(menu: CPageMenu): void;
   /** A guide other than the welcome guide ended while the menu was open. */
   onMenuGuideEnd?(menu: CPageMenu, startId: number, lastStepId: number, reason: string): void;
-}
-
-interface GuideOverlayClass {
-  Show?(): unknown;
 }
 
 const WELCOME_GUIDE_ID = 1002;
@@ -139,10 +136,12 @@ export class CPageMenu extends UIBase {
     for (const tg of this.toggles()) if (tg?.node.isValid) tg.node.off("toggle", this.syncToggleFace, this);
     if (this.btn_start?.node.isValid) this.btn_start.node.off("click", this.onClickStart, this);
     ReddotMgr.sys?.evt.off(RedDotSystem.EVENT_CHANGE, this.onReddotChange, this);
-    const guide = GuideEngine.getInstance();
+    const guide = Guide.getInstance();
     guide.event.off("end", this._onMenuGuideEnd as never, this);
     guide.event.off("end", this.onGuideEndRetryKingJunGuide as never, this);
     guide.event.off("end", this.onGuideEndRetryRaceGuide as never, this);
+    // Its targets go with the page: left running, its overlay would hold every later screen.
+    if (guide.IsRun && guide.CurrentStartId === WELCOME_GUIDE_ID) guide.EndGuide(GuideEndReason.Aborted);
   }
 
   override update(_dt: number): void {}
@@ -181,37 +180,13 @@ export class CPageMenu extends UIBase {
   private startWelcomeGuide(): boolean {
     const player = CCtlGlobal.player;
     if (!player || CtrlPlayer.checkGuide(player, CtrlPlayer.GuideMenuId)) return false;
-    const guide = GuideEngine.getInstance();
-    guide.set_conf(
-      WELCOME_GUIDE_ID,
-      i18nText(
-        "guide.menu.welcome",
-        "<color=#6C884E>欢迎来到菌王森林，这里的子民们正等待着你带领他们获取<color=#B74933>阳光</color>来向伟大的<color=#B74933>菌王</color>，也就是我，进行上贡！</color>",
-      ),
-      false,
-      GuideNode.none,
-      WELCOME_TAP_FARM_STEP,
-    );
-    guide.set_conf(
-      WELCOME_TAP_FARM_STEP,
-      i18nText("guide.menu.tapFarm", "点击最下方的农场种植，准备开工！"),
-      true,
-      GuideNode.circle,
-      WELCOME_TAP_START_STEP,
-    );
-    guide.set_conf(
-      WELCOME_TAP_START_STEP,
-      i18nText("guide.menu.tapStart", "点击开始，开启快乐的菌菌种植上贡！"),
-      true,
-      GuideNode.circle,
-      0,
-    );
+    const guide = Guide.getInstance();
+    GuideCatalogue.inst.setupMenuWelcomeGuideConfs();
     guide.event.off("end", this._onMenuGuideEnd as never, this);
     guide.event.on("end", this._onMenuGuideEnd as never, this);
     if (this.btn_start?.node.isValid) guide.AddNode(WELCOME_TAP_FARM_STEP, this.btn_start.node);
     if (!guide.CheckStart(WELCOME_GUIDE_ID)) return false;
-    const overlay = getComponentClass("UIGuide") as unknown as GuideOverlayClass | null;
-    void overlay?.Show?.();
+    void UIGuide.Show();
     return true;
   }
 
@@ -221,7 +196,7 @@ export class CPageMenu extends UIBase {
       return;
     }
     if (reason !== GuideEndReason.Completed) return;
-    GuideEngine.getInstance().event.off("end", this._onMenuGuideEnd as never, this);
+    Guide.getInstance().event.off("end", this._onMenuGuideEnd as never, this);
     const player = CCtlGlobal.player;
     if (player) CtrlPlayer.endGuide(player, CtrlPlayer.GuideMenuId);
     this.scheduleOnce(() => this.tryStartKingJunUnlockGuide(), 0.05);
@@ -238,12 +213,12 @@ export class CPageMenu extends UIBase {
   }
 
   onGuideEndRetryKingJunGuide(): void {
-    GuideEngine.getInstance().event.off("end", this.onGuideEndRetryKingJunGuide as never, this);
+    Guide.getInstance().event.off("end", this.onGuideEndRetryKingJunGuide as never, this);
     void this.waitOneFrame().then(() => this.tryStartKingJunUnlockGuide());
   }
 
   onGuideEndRetryRaceGuide(): void {
-    GuideEngine.getInstance().event.off("end", this.onGuideEndRetryRaceGuide as never, this);
+    Guide.getInstance().event.off("end", this.onGuideEndRetryRaceGuide as never, this);
     void this.waitOneFrame().then(() => this.tryStartRaceUnlockGuide());
   }
 
@@ -572,7 +547,7 @@ export class CPageMenu extends UIBase {
 
   async onClickStart(): Promise<void> {
     if (this._currType !== MenuPageType.FarmTab || !this._isStartButtonArmed) return;
-    const guide = GuideEngine.getInstance();
+    const guide = Guide.getInstance();
     const step = guide.IsRun ? (guide.Conf?.id ?? 0) : 0;
     const welcomeStep = step === WELCOME_TAP_FARM_STEP || step === WELCOME_TAP_START_STEP;
     const direct =
@@ -601,6 +576,9 @@ export class CPageMenu extends UIBase {
     const player = CCtlGlobal.player;
     const gm = GameMgr.inst;
     if (this._enteringStage || !player || !gm) return;
+    // The welcome guide's last step asks for this very tap; without the list it has nothing more to show.
+    const guide = Guide.getInstance();
+    if (guide.IsRun && guide.CurrentStartId === WELCOME_GUIDE_ID) guide.EndGuide(GuideEndReason.Completed);
     const id = Math.max(CPageMenu.FIRST_STAGE_ID, Math.floor(Number(player.stage.id)) || 1);
     const free = id === CPageMenu.FIRST_STAGE_ID && this.shouldDirectEnterFirstStage();
     if (!free && !CtrlStage.entry(player, id)) {

@@ -1,4 +1,3 @@
-import { GuideEngine } from "../battle/GuideEngine";
 import { director } from "../engine/core";
 import { timers } from "../engine/sys/Timers";
 import { i18nText } from "../foundation/I18nText";
@@ -9,6 +8,8 @@ import { CCtlGlobal } from "../player/CCtlGlobal";
 import { PlayerSaveMode } from "../player/Player";
 import { GameNative } from "../services/GameNative";
 import { TapCloudSaveMgr } from "../services/TapCloudSaveMgr";
+import { Guide } from "../tutorial/Guide";
+import { UIGuide } from "../tutorial/UIGuide";
 import { Notify } from "../ui_common/Notify";
 import { ReddotMgr } from "../ui_common/ReddotMgr";
 import { UIAlert } from "../ui_common/UIAlert";
@@ -62,8 +63,8 @@ export class MenuSession {
     );
     if (!alert || (await alert.getChoose()) !== "sure") return "cancelled";
     try {
-      GuideEngine.destroyOverlay();
-      GuideEngine.getInstance().reset();
+      UIGuide.destroyActive();
+      Guide.getInstance().reset();
     } catch (err) {
       log.error("[UIPlayerInfo] delete archive failed", err);
       void Notify.Show(i18nText("playerInfo.deleteArchiveFailed", "删除存档失败"));

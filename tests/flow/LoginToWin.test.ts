@@ -19,6 +19,7 @@ import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { CtrlStage } from "../../src/player/CtrlStage";
 import { resetBoot } from "../boot/bootKit";
 import { drive, fakeWallClock, frame, frames, until } from "../harness/Frames";
+import { tapThroughWelcomeToStart } from "../menu/menuKit";
 
 // Every module the game registers by name, as the browser build loads them.
 import.meta.glob(
@@ -117,7 +118,8 @@ describe("from the login page to a won stage", () => {
 
     gm.random = new RandomGenerator(7);
     await frame();
-    tapNode(CPageMenu.inst!.btn_start?.node);
+    // A new player's menu opens on its welcome guide, which leads to the start button.
+    await tapThroughWelcomeToStart();
     const stage = gm.stage;
     expect(await until(() => stage.state === StageState.Entry && !!gm.view)).toBe(true);
     expect(UIManager.inst.getUI(BATTLE_PAGE_PATH)).not.toBeNull();
@@ -163,7 +165,7 @@ describe("stage 1 played through the battle page's buttons", () => {
     const gm = await bootAndLogIn();
     expect(await until(menuStartLive)).toBe(true);
     await frame();
-    tapNode(CPageMenu.inst!.btn_start?.node);
+    await tapThroughWelcomeToStart();
     const stage = gm.stage;
     expect(await until(() => stage.state === StageState.Entry && !!gm.view)).toBe(true);
     expect(gm.isNewbieTutorial).toBe(false);

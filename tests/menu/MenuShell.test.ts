@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GameMgr } from "../../src/battle/GameMgr";
+import { StageState } from "../../src/battle/StageState";
 import { Component, Node, registerComponent } from "../../src/engine/core";
 import type { Toggle } from "../../src/engine/ui/Toggle";
 import { i18nText } from "../../src/foundation/I18nText";
@@ -7,7 +8,21 @@ import { CPageMenu, MenuPageType } from "../../src/menu/CPageMenu";
 import { uiMenuEmpty } from "../../src/menu/uiMenuEmpty";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { CtrlPlayer } from "../../src/player/CtrlPlayer";
-import { bootToMenu, drive, frame, freshDevice, tap, tearDown, until, watchToasts } from "./menuKit";
+import { Guide } from "../../src/tutorial/Guide";
+import { UIGuide } from "../../src/tutorial/UIGuide";
+import {
+  bootToLogin,
+  bootToMenu,
+  drive,
+  frame,
+  freshDevice,
+  logInToMenu,
+  tap,
+  tapThroughWelcomeToStart,
+  tearDown,
+  until,
+  watchToasts,
+} from "./menuKit";
 
 /** A tab page of a later screen, standing in for it: its loads can be held, failed and counted. */
 class FakePage extends Component {
@@ -44,14 +59,20 @@ class FakePage extends Component {
     this.entered.push(id);
   }
 }
-class FakeShop extends FakePage {
-  static loadNode = (p: Node) => FakePage.build("uiShop", p);
+class FakeShop extends FakePage {}
+class FakeDraw extends FakePage {}
+class FakeStage extends FakePage {}
+const FAKES = { uiShop: FakeShop, uiDrawCard: FakeDraw, uiStage: FakeStage } as const;
+
+/** Puts a stand-in page under its page's name; `afterEach` takes it out again. */
+function plugIn(name: keyof typeof FAKES): void {
+  const cls = FAKES[name] as typeof FakePage & { loadNode?: (p: Node) => Promise<FakePage | null> };
+  cls.loadNode = (p: Node) => FakePage.build(name, p);
+  registerComponent(name, cls);
 }
-class FakeDraw extends FakePage {
-  static loadNode = (p: Node) => FakePage.build("uiDrawCard", p);
-}
-class FakeStage extends FakePage {
-  static loadNode = (p: Node) => FakePage.build("uiStage", p);
+
+function unplugAll(): void {
+  for (const cls of Object.values(FAKES)) delete (cls as { loadNode?: unknown }).loadNode;
 }
 
 function gate(name: string): (ok: boolean) => void {
@@ -79,7 +100,10 @@ beforeEach(() => {
   FakePage.loads = {};
   FakePage.gates = {};
 });
-afterEach(tearDown);
+afterEach(() => {
+  unplugAll();
+  tearDown();
+});
 
 describe("the menu shell", () => {
   it("opens on the farm with the home page, and shows its own page, in words, for each tab not built yet", async () => {
@@ -136,8 +160,8 @@ describe("the menu shell", () => {
   });
 
   it("drops a tab tapped while a page loads, takes the diamond jump once the switch ends, and loads each page once", async () => {
-    registerComponent("uiShop", FakeShop);
-    registerComponent("uiDrawCard", FakeDraw);
+    plugIn("uiShop");
+    plugIn("uiDrawCard");
     const openShop = gate("uiShop");
     const openDraw = gate("uiDrawCard");
     const menu = await bootToMenu();
@@ -165,7 +189,7 @@ describe("the menu shell", () => {
   });
 
   it("stays on the shown page when a page cannot be made, says so, and tries again on the next tap", async () => {
-    registerComponent("uiDrawCard", FakeDraw);
+    plugIn("uiDrawCard");
     let fail = true;
     Object.defineProperty(FakePage.gates, "uiDrawCard", { get: () => Promise.resolve(!fail) });
     const menu = await bootToMenu();
@@ -189,7 +213,7 @@ describe("the menu shell", () => {
     ["stage 1 not cleared: straight into stage 1", 1, [1], 0],
     ["stage 1 cleared: the stage list", 3, [], 1],
   ])("sends the start button's tap to the stage list: %s", async (_case, stageId, entered, shown) => {
-    registerComponent("uiStage", FakeStage);
+    plugIn("uiStage");
     const menu = await bootToMenu();
     const player = CCtlGlobal.player!;
     player.guides.add(CtrlPlayer.GuideNewbieTutorialV2Id);
@@ -201,7 +225,7 @@ describe("the menu shell", () => {
   });
 
   it("arms the start button a moment after the farm shows, and only the newest arming counts", async () => {
-    registerComponent("uiStage", FakeStage);
+    plugIn("uiStage");
     const menu = await bootToMenu();
     const armedAfter = async (seconds: number) => {
       for (let t = 0; t < seconds - 1e-9; t += 0.05) await frame(0.05);
@@ -217,6 +241,35 @@ describe("the menu shell", () => {
     expect((menu.uiStage as unknown as FakePage | null)?.entered ?? []).toEqual([]);
     expect(await armedAfter(0.1)).toBe(true);
     expect(menu.btn_start!.interactable).toBe(true);
+  });
+
+  it("greets a new player with the welcome guide, whose tap on start enters stage 1 and is not asked again", async () => {
+    await bootToLogin();
+    await logInToMenu();
+    const guide = Guide.getInstance();
+    expect([guide.IsRun, guide.CurrentStartId]).toEqual([true, 1002]);
+    await tapThroughWelcomeToStart();
+    const gm = GameMgr.inst!;
+    await until(() => gm.stage.state === StageState.Entry, 600, 0.1, "stage 1 entered");
+    expect([
+      gm.stage.id,
+      guide.IsRun,
+      CtrlPlayer.checkGuide(CCtlGlobal.player!, CtrlPlayer.GuideMenuId),
+    ]).toEqual([1, false, true]);
+    gm.gotoMain();
+    await until(() => !!CPageMenu.inst && !CPageMenu.inst._isInitializing, 600, 0.1, "the menu again");
+    await frame();
+    expect(guide.IsRun).toBe(false);
+  });
+
+  it("ends the welcome guide with the page when a stage is entered another way, and asks again next time", async () => {
+    await bootToLogin();
+    const menu = await logInToMenu();
+    const guide = Guide.getInstance();
+    expect(guide.CurrentStartId).toBe(1002);
+    await drive(GameMgr.inst!.gotoStage(2));
+    expect([menu.isValid, guide.IsRun, UIGuide.isReady()]).toEqual([false, false, false]);
+    expect(CtrlPlayer.checkGuide(CCtlGlobal.player!, CtrlPlayer.GuideMenuId)).toBe(false);
   });
 
   it("is what the battle's way back to the menu lands on, farm tab first", async () => {

@@ -13,8 +13,11 @@ import { LaunchServiceWiring } from "../../src/LaunchServiceWiring";
 import { CPageMenu } from "../../src/menu/CPageMenu";
 import { AdFreeEventMgr } from "../../src/player/AdFreeEventMgr";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
+import { Guide, GuideEndReason } from "../../src/tutorial/Guide";
+import { UIGuide } from "../../src/tutorial/UIGuide";
 import { Notify } from "../../src/ui_common/Notify";
 import { resetBoot } from "../boot/bootKit";
+import { drive, fakeWallClock, frame, until } from "../harness/Frames";
 
 // Every module the game registers by name, as the browser build loads them.
 import.meta.glob(
@@ -24,33 +27,7 @@ import.meta.glob(
 
 export const MENU_PATH = CPageMenu.Path;
 
-/** A frame of the game: the engine's tick, the wall clock and the file reads between frames. */
-export async function frame(dt = 0.05): Promise<void> {
-  director.tick(dt);
-  vi.advanceTimersByTime(dt * 1000);
-  await new Promise((r) => setImmediate(r));
-}
-
-/**
- * Runs frames until `done` holds. The bound is real time, not a count of frames: file reads between
- * frames take longer on a busy machine. `frames` caps waits that must not run the game clock far.
- */
-export async function until(done: () => boolean, frames = Number.POSITIVE_INFINITY): Promise<boolean> {
-  const deadline = performance.now() + REAL_WAIT_MS;
-  for (let i = 0; i < frames && !done() && performance.now() < deadline; i++) await frame();
-  return done();
-}
-const REAL_WAIT_MS = 30_000;
-
-/** Runs frames until the promise settles, and hands on its outcome. */
-export async function drive<T>(promise: Promise<T>): Promise<T> {
-  let settled = false;
-  const out = promise.finally(() => {
-    settled = true;
-  });
-  await until(() => settled);
-  return out;
-}
+export { drive, frame, until };
 
 /** Taps a node where a person would: the middle of its rectangle on the design screen. */
 export function tap(node: Node | null | undefined): void {
@@ -96,7 +73,7 @@ export function loginPage() {
 
 /** A fresh device: fake clocks, an empty store. */
 export function freshDevice(): void {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  fakeWallClock();
   setDeviceFacts({ isNative: false, os: "Linux" });
   storage.clear();
 }
@@ -105,7 +82,7 @@ export function freshDevice(): void {
 export async function bootToLogin(): Promise<void> {
   startApp();
   if (!(await director.loadScene("Launch"))) throw new Error("no launch scene");
-  if (!(await until(() => loginPage() !== null))) throw new Error("no login page");
+  await until(() => loginPage() !== null);
 }
 
 /** Taps the login page's button and waits for the menu with its farm tab shown and the start armed. */
@@ -115,25 +92,52 @@ export async function logInToMenu(): Promise<CPageMenu> {
   // A person sees the page for a frame at least before tapping it.
   await frame();
   tap(login.node.getChildByPath("panel/btn_start"));
-  const up = await until(
+  await until(
     () =>
       director.getScene()?.name === "Main" &&
-      !!GameMgr.inst &&
       !!CPageMenu.inst &&
       !CPageMenu.inst._isInitializing &&
       CPageMenu.inst._isStartButtonArmed,
+    600,
+    0.1,
+    "the menu up with its start button armed",
   );
-  if (!up)
-    throw new Error(
-      `the menu did not come up: scene ${director.getScene()?.name}, root ${!!GameMgr.inst}, menu ${!!CPageMenu.inst}, ` +
-        `initializing ${CPageMenu.inst?._isInitializing}, armed ${CPageMenu.inst?._isStartButtonArmed}, login ${!!loginPage()}`,
-    );
   return CPageMenu.inst!;
 }
 
+/** The welcome guide a new player meets in the menu, done as a player who has read it. */
+export async function finishWelcomeGuide(): Promise<void> {
+  const guide = Guide.getInstance();
+  if (guide.IsRun && guide.CurrentStartId === 1002) guide.EndGuide(GuideEndReason.Completed);
+  await until(() => !UIGuide.isReady(), 100, 0.1, "the guide overlay gone");
+}
+
+/**
+ * A new player's way through the welcome guide: taps on its dialog until it points at the start
+ * button, then the tap there, which the overlay hands on to the button.
+ */
+export async function tapThroughWelcomeToStart(): Promise<void> {
+  const guide = Guide.getInstance();
+  await until(() => UIGuide.isReady() && guide.Conf?.id === 1002, 300, 0.1, "the welcome dialog on show");
+  for (let i = 0; i < 20 && guide.Conf?.id === 1002; i++) {
+    tap(UIGuide._active?.node);
+    await frame();
+  }
+  await until(
+    () => UIGuide.isReady() && guide.Conf?.id === 1003,
+    300,
+    0.1,
+    "the welcome guide at the start button",
+  );
+  tap(CPageMenu.inst?.btn_start?.node);
+}
+
+/** A booted game in the menu, past the welcome guide. */
 export async function bootToMenu(): Promise<CPageMenu> {
   await bootToLogin();
-  return logInToMenu();
+  const menu = await logInToMenu();
+  await finishWelcomeGuide();
+  return menu;
 }
 
 /** The end of a test: the game torn down, the fakes removed. */

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { AssetStepContext } from "../build-assets";
 import { buildBattlePrefabs, withTexts } from "../prefabs/BattlePrefabs";
+import { buildMenuPrefabs } from "../prefabs/MenuPrefabs";
 
 /** Writes a file only when its text changes, so an unchanged tree stays untouched. */
 function put(file: string, text: string): boolean {
@@ -18,15 +19,20 @@ function put(file: string, text: string): boolean {
 }
 
 export function run(ctx: AssetStepContext): void {
-  const { prefabs, texts } = buildBattlePrefabs();
-  let changed = 0;
-  for (const [path, text] of prefabs)
-    if (put(join(ctx.assetsDir, "bundle", `${path}.prefab.json`), text)) changed++;
-  for (const code of ["zh", "en"] as const) {
-    const file = join(ctx.assetsDir, "bundle", "i18n", `${code}.json`);
-    if (put(file, withTexts(readFileSync(file, "utf8"), texts, code))) changed++;
+  for (const [what, build] of [
+    ["battle", buildBattlePrefabs],
+    ["menu", buildMenuPrefabs],
+  ] as const) {
+    const { prefabs, texts } = build();
+    let changed = 0;
+    for (const [path, text] of prefabs)
+      if (put(join(ctx.assetsDir, "bundle", `${path}.prefab.json`), text)) changed++;
+    for (const code of ["zh", "en"] as const) {
+      const file = join(ctx.assetsDir, "bundle", "i18n", `${code}.json`);
+      if (put(file, withTexts(readFileSync(file, "utf8"), texts, code))) changed++;
+    }
+    ctx.log(
+      `${what} prefabs: ${prefabs.size} prefabs, ${Object.keys(texts).length} label keys, ${changed} files changed`,
+    );
   }
-  ctx.log(
-    `battle prefabs: ${prefabs.size} prefabs, ${Object.keys(texts).length} label keys, ${changed} files changed`,
-  );
 }
