@@ -134,14 +134,17 @@ export class GamePage {
    */
   async tapUntil(path: string, next: readonly string[], tries = 8): Promise<string> {
     for (let i = 0; i < tries; i++) {
+      // The node leaves once a tap went through; what it leads to may take a while to come.
+      const seen = await this.firstVisible([...next, path], 60000);
+      if (seen !== path) return seen;
       await this.tap(path);
       try {
-        return await this.firstVisible(next, 4000);
+        return await this.firstVisible(next, 3000);
       } catch {
-        // Not yet: the overlay kept the tap.
+        // Not yet: the overlay kept the tap, or the next screen is still loading.
       }
     }
-    return this.firstVisible(next, 30000);
+    return this.firstVisible(next, 60000);
   }
 
   /** Until the node takes taps: a button greyed out while its popup comes in does not. */

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { director } from "../../src/engine/core";
 import { Channel } from "../../src/foundation/Channel";
 import { i18nText } from "../../src/foundation/I18nText";
 import LocalDB from "../../src/foundation/LocalDB";
 import { UILayer } from "../../src/foundation/UILayer";
 import { UIManager } from "../../src/foundation/UIManager";
 import { type CPageLogin, maskText } from "../../src/menu/CPageLogin";
-import type { CPageMenu } from "../../src/menu/CPageMenu";
 import { MenuSession } from "../../src/menu/MenuSession";
-import { UIPlayerInfo } from "../../src/menu/UIPlayerInfo";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { CtrlPlayer } from "../../src/player/CtrlPlayer";
 import { GameNative } from "../../src/services/GameNative";
@@ -22,6 +19,8 @@ import {
   freshDevice,
   logInToMenu,
   loginPage,
+  onScreen,
+  openSettings,
   tap,
   tearDown,
   until,
@@ -35,20 +34,6 @@ const ALERT_CANCEL = "Canvas/PopUp/UIAlert/root/rect/btn/btn_cancel";
 function goldInStore(key: string): number {
   return Number((LocalDB.getOrThrow(key) as { gold?: number }).gold);
 }
-
-async function openSettings(menu: CPageMenu): Promise<UIPlayerInfo> {
-  tap(menu.uiMain!.headicon);
-  const find = () =>
-    UIManager.inst.getLayer(UILayer.Normal)?.getChildByName("UIplayerInfo")?.getComponent(UIPlayerInfo);
-  await until(() => !!find());
-  await frame();
-  const info = find()!;
-  tap(info.tgSetting!.node);
-  await frame();
-  return info;
-}
-
-const popUp = (path: string) => director.getScene()?.getChildByPath(path) ?? null;
 
 beforeEach(freshDevice);
 afterEach(tearDown);
@@ -93,9 +78,9 @@ describe("deleting the save", () => {
     CtrlPlayer.addGold(CCtlGlobal.player!, 30);
     const info = await openSettings(menu);
     tap(info.node.getChildByPath("root/settingNode/btn_delete_archive"));
-    await until(() => !!popUp(ALERT_CANCEL));
-    tap(popUp(ALERT_CANCEL));
-    await until(() => !popUp(ALERT_CANCEL));
+    await until(() => !!onScreen(ALERT_CANCEL));
+    tap(onScreen(ALERT_CANCEL));
+    await until(() => !onScreen(ALERT_CANCEL));
     await frame();
     expect([CCtlGlobal.player!.gold, info.isValid, loginPage()]).toEqual([30, true, null]);
   });
@@ -116,8 +101,8 @@ describe("deleting the save", () => {
     const wait = vi.spyOn(MenuSession, "waitForCloudUploads");
 
     tap(info.node.getChildByPath("root/settingNode/btn_delete_archive"));
-    await until(() => !!popUp(ALERT_OK));
-    tap(popUp(ALERT_OK));
+    await until(() => !!onScreen(ALERT_OK));
+    tap(onScreen(ALERT_OK));
     expect(await until(() => loginPage() !== null, 6000)).toBe(true);
     TapCloudSaveMgr.uploadInFlight = false;
 

@@ -1,14 +1,13 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { director, type Node } from "../../src/engine/core";
+import type { Node } from "../../src/engine/core";
 import { clipboard } from "../../src/engine/sys/Clipboard";
 import { storage } from "../../src/engine/sys/Storage";
 import { Slider } from "../../src/engine/ui/Slider";
 import { Toggle } from "../../src/engine/ui/Toggle";
 import { AudioManager } from "../../src/foundation/AudioManager";
 import { i18nText } from "../../src/foundation/I18nText";
-import type { CPageMenu } from "../../src/menu/CPageMenu";
-import { UIPlayerInfo } from "../../src/menu/UIPlayerInfo";
+import type { UIPlayerInfo } from "../../src/menu/UIPlayerInfo";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { CtrlCard } from "../../src/player/CtrlCard";
 import { CtrlPlayer } from "../../src/player/CtrlPlayer";
@@ -22,6 +21,9 @@ import {
   freshDevice,
   logInToMenu,
   loginPage,
+  onScreen,
+  openInfo,
+  openSettings,
   tap,
   tearDown,
   until,
@@ -29,21 +31,6 @@ import {
 } from "./menuKit";
 
 const ALERT_OK = "Canvas/PopUp/UIAlert/root/rect/btn/btn_ok";
-
-async function openInfo(menu: CPageMenu): Promise<UIPlayerInfo> {
-  tap(menu.uiMain!.headicon);
-  const found = () => menu.node.parent?.getChildByName("UIplayerInfo")?.getComponent(UIPlayerInfo) ?? null;
-  await until(() => !!found());
-  await frame();
-  return found()!;
-}
-
-async function openSettings(menu: CPageMenu): Promise<UIPlayerInfo> {
-  const info = await openInfo(menu);
-  tap(info.tgSetting!.node);
-  await frame();
-  return info;
-}
 
 function row(info: UIPlayerInfo, name: "musicNode" | "soundNode") {
   const node = info[name] as Node;
@@ -163,7 +150,7 @@ describe("deleting the save", () => {
     const info = await openSettings(menu);
     const toasts = watchToasts();
     tap(info.node.getChildByPath("root/settingNode/btn_delete_archive"));
-    const ok = () => director.getScene()?.getChildByPath(ALERT_OK) ?? null;
+    const ok = () => onScreen(ALERT_OK);
     await until(() => !!ok());
     tap(ok());
     expect(await until(() => loginPage() !== null && !CCtlGlobal.player?.gold)).toBe(true);

@@ -7,10 +7,12 @@ import { storage } from "../../src/engine/sys/Storage";
 import { AudioManager } from "../../src/foundation/AudioManager";
 import { LOGIN_PAGE_PATH } from "../../src/foundation/GameLaunch";
 import LocalDB from "../../src/foundation/LocalDB";
+import { UILayer } from "../../src/foundation/UILayer";
 import { UIManager } from "../../src/foundation/UIManager";
 import { addLogSink, type LogEntry } from "../../src/framework/Log";
 import { LaunchServiceWiring } from "../../src/LaunchServiceWiring";
 import { CPageMenu } from "../../src/menu/CPageMenu";
+import { UIPlayerInfo } from "../../src/menu/UIPlayerInfo";
 import { AdFreeEventMgr } from "../../src/player/AdFreeEventMgr";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { Guide, GuideEndReason } from "../../src/tutorial/Guide";
@@ -131,6 +133,28 @@ export async function tapThroughWelcomeToStart(): Promise<void> {
   );
   tap(CPageMenu.inst?.btn_start?.node);
 }
+
+/** The player information popup, opened by a tap on the home page's head. */
+export async function openInfo(menu: CPageMenu): Promise<UIPlayerInfo> {
+  tap(menu.uiMain!.headicon);
+  const find = () =>
+    UIManager.inst.getLayer(UILayer.Normal)?.getChildByName("UIplayerInfo")?.getComponent(UIPlayerInfo) ??
+    null;
+  await until(() => !!find(), 300, 0.1, "the player information open");
+  await frame();
+  return find()!;
+}
+
+/** The player information on its settings tab. */
+export async function openSettings(menu: CPageMenu): Promise<UIPlayerInfo> {
+  const info = await openInfo(menu);
+  tap(info.tgSetting!.node);
+  await frame();
+  return info;
+}
+
+/** A node of the running scene by its path, as a person finds it on screen. */
+export const onScreen = (path: string) => director.getScene()?.getChildByPath(path) ?? null;
 
 /** A booted game in the menu, past the welcome guide. */
 export async function bootToMenu(): Promise<CPageMenu> {
