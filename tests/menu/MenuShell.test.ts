@@ -188,6 +188,20 @@ describe("the menu shell", () => {
     expect(FakePage.loads.uiShop).toBe(1);
   });
 
+  it("opens the shop's exchange once after a request made before the menu was up", async () => {
+    plugIn("uiShop");
+    await bootToLogin();
+    CCtlGlobal.requestOpenShopDiamondOnMain();
+    const menu = await logInToMenu();
+    await settle(menu);
+    const shop = menu.uiShop as unknown as FakePage;
+    expect(tabs(menu)).toEqual([MenuPageType.ShopTab, only(5)]);
+    expect(shop.diamond).toBe(1);
+    GameMgr.inst!.gotoMain();
+    await until(() => !!CPageMenu.inst && CPageMenu.inst !== menu && !CPageMenu.inst._isInitializing);
+    expect(tabs(CPageMenu.inst!)[0]).toBe(MenuPageType.FarmTab);
+  });
+
   it("stays on the shown page when a page cannot be made, says so, and tries again on the next tap", async () => {
     plugIn("uiDrawCard");
     let fail = true;
