@@ -4,9 +4,7 @@ import { registerComponent } from "../engine/core/ComponentRegistry";
 import { director } from "../engine/core/Director";
 import { Node } from "../engine/core/Node";
 import { timers } from "../engine/sys/Timers";
-import { i18nText } from "../foundation/I18nText";
 import RandomGenerator from "../foundation/RandomGenerator";
-import TableMgr from "../foundation/TableMgr";
 import { UILayer } from "../foundation/UILayer";
 import { UIManager } from "../foundation/UIManager";
 import { DelayManager, Emitter, type UnitManager, World } from "../framework";
@@ -28,9 +26,8 @@ import { BattleTables, type StageRow } from "./BattleTables";
 import { buildLockConfig, type LockEntry } from "./BoardLocks";
 import { Grid } from "./Grid";
 import { GroundUnit } from "./GroundUnit";
-import { GuideAnalytics } from "./GuideAnalytics";
 import { GuideEngine } from "./GuideEngine";
-import { GuideEndReason, type GuideEngineLike, GuideNode, GuideStepResult } from "./GuideEngineLike";
+import type { GuideEngineLike, GuideStepTrackerLike } from "./GuideEngineLike";
 import { GuideStepIds } from "./GuideStepIds";
 import { GungiUnit } from "./GungiUnit";
 import type { ItemRecord } from "./ItemDataComp";
@@ -53,14 +50,6 @@ export interface BoardViewLike {
   clearEffects(): void;
   /** Takes the board off its layer for good. */
   destroyView?(): void;
-}
-
-interface GuideTableRow {
-  id: number;
-  tips?: string;
-  tag?: number;
-  type?: number;
-  next?: number;
 }
 
 /** Frame deltas the battle runs on: clamped to 0 .. 0.2 s, times the battle speed. */
@@ -111,7 +100,6 @@ export class GameMgr extends SceneRootBase implements BattleRootLike {
   ui = new UI();
   /** The scene's own board loader, set when the scene runs with its screens; none runs without pictures. */
   viewLoader: (() => Promise<BoardViewLike>) | null = null;
-  readonly guideAnalytics = new GuideAnalytics();
   readonly navigation = new BattleNavigation(this);
   readonly revive = new BattleRevive(this);
   view: BoardViewLike | null = null;
@@ -187,29 +175,28 @@ export class GameMgr extends SceneRootBase implements BattleRootLike {
     this.navigation.completingTutorial = value;
   }
 
+  /** The tutorials' step reports and done flags, which the guide listeners below hand on to. */
+  get guideAnalytics(): GuideStepTrackerLike {
+    return GuideEngine.tracker();
+  }
+
   get _tapDBCurrentGuideStepId(): number {
-    return this.guideAnalytics.currentStepId;
+    return this.guideAnalytics._tapDBCurrentGuideStepId;
   }
   set _tapDBCurrentGuideStepId(value: number) {
-    this.guideAnalytics.currentStepId = value;
+    this.guideAnalytics._tapDBCurrentGuideStepId = value;
   }
 
   get _tapDBReportedGuideStepIds(): Set<number> {
-    return this.guideAnalytics.reportedStepIds;
+    return this.guideAnalytics._tapDBReportedGuideStepIds;
   }
 
   get _tapDBReportedGuideStepPlayer(): Player | null {
-    return this.guideAnalytics.reportedPlayer;
-  }
-  set _tapDBReportedGuideStepPlayer(value: Player | null) {
-    this.guideAnalytics.reportedPlayer = value;
+    return this.guideAnalytics._tapDBReportedGuideStepPlayer;
   }
 
   get _tapDBReportedGuideStepOwnerKey(): string {
-    return this.guideAnalytics.ownerKey;
-  }
-  set _tapDBReportedGuideStepOwnerKey(value: string) {
-    this.guideAnalytics.ownerKey = value;
+    return this.guideAnalytics._tapDBReportedGuideStepOwnerKey;
   }
 
   get isPaused(): boolean {
@@ -546,55 +533,45 @@ export class GameMgr extends SceneRootBase implements BattleRootLike {
 
   // Guides: step tables, the step predicates and the step analytics.
 
-  /** Every step configuration, later ones replacing earlier ones of the same id. */
+  /** Every step configuration, later ones replacing earlier ones of the same id: the tutorials' catalogue. */
   setupGuideConfs(): void {
-    const guide = this.guide;
-    for (const row of (TableMgr.getTables("Guide") ?? []) as GuideTableRow[])
-      guide.set_conf(
-        row.id,
-        String(row.tips ?? ""),
-        row.tag === 1,
-        Number(row.type) || 0,
-        Number(row.next) || 0,
-      );
-    this.setupFirstStageBattleGuideConfs();
-    this.setupSecondStageBattleGuideConfs();
-    this.setupThirdStageBattleGuideConfs();
-    this.setupFourthStageBattleGuideConfs();
-    this.setupFifthStageBattleGuideConfs();
-    this.setupKingJunBattleGuideConfs();
-    this.setupNewbieTutorialGuideConfs();
-    this.setupUpgradeGuideConfs();
-    this.setupDrawCardGuideConfs();
-    guide.set_conf(GameMgr.IDLE_MERGE_HINT_GUIDE_ID, "", true, GuideNode.circle, 0);
+    GuideEngine.catalogue().setupGuideConfs();
   }
 
-  // The battle guides' step tables come with the tutorials.
-  setupFirstStageBattleGuideConfs(): void {}
-  setupSecondStageBattleGuideConfs(): void {}
-  setupThirdStageBattleGuideConfs(): void {}
-  setupFourthStageBattleGuideConfs(): void {}
-  setupFifthStageBattleGuideConfs(): void {}
-  setupKingJunBattleGuideConfs(): void {}
-  setupNewbieTutorialGuideConfs(): void {}
+  setupFirstStageBattleGuideConfs(): void {
+    GuideEngine.catalogue().setupFirstStageBattleGuideConfs();
+  }
+
+  setupSecondStageBattleGuideConfs(): void {
+    GuideEngine.catalogue().setupSecondStageBattleGuideConfs();
+  }
+
+  setupThirdStageBattleGuideConfs(): void {
+    GuideEngine.catalogue().setupThirdStageBattleGuideConfs();
+  }
+
+  setupFourthStageBattleGuideConfs(): void {
+    GuideEngine.catalogue().setupFourthStageBattleGuideConfs();
+  }
+
+  setupFifthStageBattleGuideConfs(): void {
+    GuideEngine.catalogue().setupFifthStageBattleGuideConfs();
+  }
+
+  setupKingJunBattleGuideConfs(): void {
+    GuideEngine.catalogue().setupKingJunBattleGuideConfs();
+  }
+
+  setupNewbieTutorialGuideConfs(): void {
+    GuideEngine.catalogue().setupNewbieTutorialGuideConfs();
+  }
 
   setupUpgradeGuideConfs(): void {
-    const guide = this.guide;
-    const tips = i18nText(
-      "guide.upgrade.start",
-      "<color=#6C884E>选择想要升级的蘑菇，点击升级按钮提升它的等级！</color>",
-    );
-    guide.set_conf(2001, tips, false, GuideNode.none, 2003);
-    guide.set_conf(2003, "", true, GuideNode.circle, 2004);
-    guide.set_conf(2004, "", false, GuideNode.none, 0);
+    GuideEngine.catalogue().setupUpgradeGuideConfs();
   }
 
   setupDrawCardGuideConfs(): void {
-    const guide = this.guide;
-    const tips = i18nText("guide.draw.start", "<color=#6C884E>点击抽卡获取更多蘑菇伙伴！</color>");
-    guide.set_conf(3001, tips, false, GuideNode.none, 3003);
-    guide.set_conf(3003, "", true, GuideNode.circle, 3004);
-    guide.set_conf(3004, "", false, GuideNode.none, 0);
+    GuideEngine.catalogue().setupDrawCardGuideConfs();
   }
 
   // The step predicates of the battle screens.
@@ -643,34 +620,34 @@ export class GameMgr extends SceneRootBase implements BattleRootLike {
     return GuideStepIds.isFifthStageBattleGuideStepId(id);
   }
 
-  // Guide step analytics.
+  // Guide step analytics, kept by the tutorials.
 
   refreshTapDBGuideStepDedupeOwner(): void {
-    this.guideAnalytics.refreshOwner();
+    this.guideAnalytics.refreshTapDBGuideStepDedupeOwner();
   }
 
   shouldTrackTapDBGuideStep(id: number): boolean {
-    return this.guideAnalytics.shouldTrack(id);
+    return this.guideAnalytics.shouldTrackTapDBGuideStep(id);
   }
 
   trackTapDBGuideStepComplete(id: number): void {
-    this.guideAnalytics.trackStepComplete(id);
+    this.guideAnalytics.trackTapDBGuideStepComplete(id);
   }
 
   onGuideStart(startId: number): void {
-    this.guideAnalytics.onStart(startId);
+    this.guideAnalytics.onGuideStart(startId);
   }
 
-  onGuideNext(newStepId: number, _previousStepId?: number, result: string = GuideStepResult.Completed): void {
-    this.guideAnalytics.onNext(newStepId, result);
+  onGuideNext(newStepId: number, previousStepId?: number, result?: string): void {
+    this.guideAnalytics.onGuideNext(newStepId, previousStepId, result);
   }
 
-  onGuideEnd(startId: number, lastStepId: number, reason: string = GuideEndReason.Completed): void {
-    if (this.guideAnalytics.onEnd(reason)) this.trackGuideComplete(startId, lastStepId);
+  onGuideEnd(startId: number, lastStepId: number, reason?: string): void {
+    this.guideAnalytics.onGuideEnd(startId, lastStepId, reason);
   }
 
-  trackGuideComplete(startId: number, _lastId: number): void {
-    this.guideAnalytics.trackGuideComplete(startId);
+  trackGuideComplete(startId: number, lastId: number): void {
+    this.guideAnalytics.trackGuideComplete(startId, lastId);
   }
 
   /** The first node of that name, depth first, the node itself first. */

@@ -1,4 +1,5 @@
 import type { Emitter } from "../framework";
+import type { Player } from "../player/Player";
 
 /** Target shapes of a guide step: swipes below 10, highlights from 10 up. */
 export const GuideNode = {
@@ -90,6 +91,10 @@ export interface GuideCatalogueLike {
 export interface GuideStepTrackerLike {
   _tapDBCurrentGuideStepId: number;
   readonly _tapDBReportedGuideStepIds: Set<number>;
+  readonly _tapDBReportedGuideStepPlayer: Player | null;
+  readonly _tapDBReportedGuideStepOwnerKey: string;
+  /** The engine was reset without an end: nothing is tracked any more. */
+  forgetTrackedStep(): void;
   onGuideStart(startId: number): void;
   onGuideNext(stepId: number, previousStepId?: number, result?: string): void;
   onGuideEnd(startId: number, lastStepId: number, reason?: string): void;

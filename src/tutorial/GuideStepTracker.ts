@@ -56,6 +56,10 @@ export class GuideStepTracker implements GuideStepTrackerLike {
     this._tapDBReportedGuideStepIds.clear();
   }
 
+  forgetTrackedStep(): void {
+    this._tapDBCurrentGuideStepId = 0;
+  }
+
   shouldTrackTapDBGuideStep(stepId: number): boolean {
     return isCurrentGuideStepId(stepId);
   }

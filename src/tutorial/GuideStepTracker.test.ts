@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CCtlGlobal } from "../player/CCtlGlobal";
 import type { Player } from "../player/Player";
-import { GuideAnalytics } from "./GuideAnalytics";
+import { GuideStepTracker } from "./GuideStepTracker";
 
 function playerWith(id: number, guides: number[] = []): Player {
   return { id, guides: new Set(guides) } as unknown as Player;
@@ -27,51 +27,51 @@ afterEach(() => {
 
 describe("guide step analytics", () => {
   it("reports each completed step once, not the step a target re-announces, nor a skipped one", () => {
-    const a = new GuideAnalytics();
-    a.onStart(1100);
-    a.onNext(1100, "completed");
-    a.onNext(1101, "completed");
-    a.onNext(1105, "skipped");
-    a.onEnd("completed");
-    a.onStart(1100);
-    a.onNext(1101, "completed");
-    a.onEnd("completed");
+    const a = new GuideStepTracker();
+    a.onGuideStart(1100);
+    a.onGuideNext(1100, 0, "completed");
+    a.onGuideNext(1101, 0, "completed");
+    a.onGuideNext(1105, 0, "skipped");
+    a.onGuideEnd(1100, 1105, "completed");
+    a.onGuideStart(1100);
+    a.onGuideNext(1101, 0, "completed");
+    a.onGuideEnd(1100, 1101, "completed");
     expect(reported).toEqual([1100, 1105, 1101]);
   });
 
   it.each([
-    ["skipped", [], false],
-    ["aborted", [], false],
-    ["completed", [1101], true],
-  ])("a guide that ends %s reports %j and tells its completion: %s", (reason, steps, completed) => {
-    const a = new GuideAnalytics();
-    a.onStart(1101);
-    expect(a.onEnd(reason)).toBe(completed);
-    expect([reported, a.currentStepId]).toEqual([steps, 0]);
+    ["skipped", [], []],
+    ["aborted", [], []],
+    ["completed", [3001], ["#guide_draw_card_complete"]],
+  ])("a guide that ends %s reports %j and sends %j", (reason, steps, sent) => {
+    const a = new GuideStepTracker();
+    a.onGuideStart(3001);
+    a.onGuideEnd(3001, 3001, reason);
+    expect([reported, a._tapDBCurrentGuideStepId, events]).toEqual([steps, 0, sent]);
   });
 
   it("tracks only the steps the catalogue reports", () => {
-    const a = new GuideAnalytics();
-    a.onStart(99999);
-    a.onNext(1101, "completed");
-    expect([reported, a.currentStepId]).toEqual([[], 1101]);
+    const a = new GuideStepTracker();
+    a.onGuideStart(99999);
+    a.onGuideNext(1101, 0, "completed");
+    expect([reported, a._tapDBCurrentGuideStepId]).toEqual([[], 1101]);
   });
 
   it("lets a new player or save identity report the same step again", () => {
-    const a = new GuideAnalytics();
+    const a = new GuideStepTracker();
     const identity = vi.spyOn(CCtlGlobal, "idpass", "get").mockReturnValue("save-a");
     for (const change of [
       () => (CCtlGlobal.player = playerWith(2)),
       () => identity.mockReturnValue("save-b"),
     ]) {
-      a.onStart(1100);
-      a.onEnd("completed");
+      a.onGuideStart(1100);
+      a.onGuideEnd(1100, 1100, "completed");
       change();
-      a.onStart(1100);
-      a.onEnd("completed");
+      a.onGuideStart(1100);
+      a.onGuideEnd(1100, 1100, "completed");
     }
     expect(reported).toEqual([1100, 1100, 1100]);
-    expect(a.ownerKey).toBe("save-b:2");
+    expect(a._tapDBReportedGuideStepOwnerKey).toBe("save-b:2");
   });
 
   it.each([
@@ -82,7 +82,7 @@ describe("guide step analytics", () => {
     [1200, [], []],
   ])("guide %i completed with guides %j done sends %j", (startId, done, sent) => {
     CCtlGlobal.player = playerWith(1, done);
-    new GuideAnalytics().trackGuideComplete(startId);
+    new GuideStepTracker().trackGuideComplete(startId, startId);
     expect(events).toEqual(sent);
   });
 });
