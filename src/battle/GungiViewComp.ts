@@ -18,28 +18,13 @@ import { GungiUnit } from "./GungiUnit";
 import type { GungiViewLike } from "./GungiViewLike";
 import { StageState } from "./StageState";
 import type { MergeInfo } from "./UnitCardData";
+import { formSpinePath } from "./UnitForms";
 import { View } from "./View";
 
 interface Point {
   x: number;
   y: number;
 }
-
-const FORM_PREFIXES = new Set(["c", "h", "m", "s", "d"]);
-const FORM_NAMES: Readonly<Record<string, string>> = {
-  d5: "S8",
-  d8: "S9",
-  d9: "S10",
-  d10: "S5",
-  d11: "S2",
-  d12: "S3",
-  h5: "H6",
-  h6: "H7",
-  h7: "H8",
-  h8: "H9",
-  h9: "H11",
-  h10: "H12",
-};
 
 /** Units stand this far below their cell's centre, so the model's feet sit on the tile. */
 const GROUND_OFFSET = 45;
@@ -92,11 +77,7 @@ export class GungiViewComp extends UnitComponent<GungiUnit> implements GungiView
 
   /** The form skeleton of a model at a form stage (bundle "res"), or null when the model has no forms. */
   static formSpinePath(prefab: string, stage: number): string | null {
-    const first = prefab.charAt(0);
-    if (!FORM_PREFIXES.has(first)) return null;
-    const folder = first === "d" ? "s" : first;
-    const name = FORM_NAMES[prefab] ?? (first === "d" ? "S" : first.toUpperCase()) + prefab.slice(1);
-    return `spine/char/${folder}/${name}_${stage}`;
+    return formSpinePath(prefab, stage);
   }
 
   get isChoosed(): boolean {
@@ -578,8 +559,10 @@ export class GungiViewComp extends UnitComponent<GungiUnit> implements GungiView
       if (!spine.node?.isValid || this.isDisposed) return;
       spine.enabled = false;
       spine.skeletonData = data;
-      spine.setAnimation(0, "idle", true);
       spine.enabled = true;
+      // The new look arrives with the merge's pop, then breathes like any other.
+      if (spine.setAnimation(0, "merge", false)) spine.addAnimation(0, "idle", true);
+      else spine.setAnimation(0, "idle", true);
     } catch (err) {
       log.warn(`[形态进化] 加载失败: ${path}`, err);
     }
@@ -606,12 +589,19 @@ export class GungiViewComp extends UnitComponent<GungiUnit> implements GungiView
   // The merge result, played on the unit that received it.
 
   showMerge(levelChanged: boolean, gain: number, newStage: number): void {
-    void this.aniAction();
+    this.playMergePop();
     this.showMergeLevel();
     this._ischoosed = false;
     this.playUpgradeFeedback(levelChanged);
     this.emitPowerIncrease(gain);
     if (newStage > 1) void this.updateFormSpine(newStage);
+  }
+
+  /** The merge's own motion on the receiving unit: a swell and a wobble, back to idle. */
+  playMergePop(): void {
+    const spine = this._spine;
+    if (!spine?.node?.isValid) return;
+    if (spine.setAnimation(0, "merge", false)) spine.addAnimation(0, "idle", true);
   }
 
   playUpgradeFeedback(levelChanged: boolean): void {

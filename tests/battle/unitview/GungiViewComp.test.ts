@@ -9,6 +9,7 @@ import { View } from "../../../src/battle/View";
 import { Skeleton } from "../../../src/engine/anim/Skeleton";
 import { Label } from "../../../src/engine/ui/Label";
 import { UIFrameMap } from "../../../src/foundation/UIFrameMap";
+import { until } from "../../harness/Frames";
 import { NO_MODEL_CARD, UnitViewBoard } from "./UnitViewBoard";
 
 let b: UnitViewBoard | null = null;
@@ -456,6 +457,24 @@ describe("dispose", () => {
 });
 
 describe("unit models", () => {
+  it("a merge that lifts a unit's form swaps in its bigger look with the merge's pop; no form is missing", async () => {
+    const warn = vi.spyOn(console, "warn");
+    b = await UnitViewBoard.create();
+    const u = await b.plant(1002, 0, 0);
+    const spine = b.view(u).getCurrentModelNode()!.getComponentInChildren(Skeleton)!;
+    const first = spine.skeletonData!;
+    const looks: number[] = [first.data.height];
+    for (const stage of [2, 3]) {
+      while (u.Data.getFormStage() < stage) u.Data.merge();
+      await until(() => spine.skeletonData !== first && spine.skeletonData!.data.name.endsWith(`_${stage}`));
+      expect(spine.getCurrent(0)?.animationName).toBe("merge");
+      looks.push(spine.skeletonData!.data.height);
+    }
+    expect(looks[1]).toBeGreaterThan(looks[0]!);
+    expect(looks[2]).toBeGreaterThan(looks[1]!);
+    expect(warn.mock.calls.flat().join(" ")).not.toContain("形态");
+  });
+
   it("every card's model prefab exists and holds a skeleton with idle and click", async () => {
     const root = join(import.meta.dirname, "../../..");
     const cards = JSON.parse(readFileSync(join(root, "content/tables/Card.json"), "utf8")) as Record<
