@@ -8,6 +8,7 @@ import { Label } from "../engine/ui/Label";
 import { Layout } from "../engine/ui/Layout";
 import { Sprite } from "../engine/ui/Sprite";
 import { i18nText } from "../foundation/I18nText";
+import LocalizedLabel from "../foundation/LocalizedLabel";
 import { ResManager } from "../foundation/ResManager";
 import TableMgr from "../foundation/TableMgr";
 import { CCtlGlobal } from "../player/CCtlGlobal";
@@ -59,14 +60,15 @@ export class UIStageOver extends Component {
     if (!gm) return;
     const stage = gm.stage;
     if (this._options.step !== undefined) stage.step = Math.max(0, this._options.step);
+    // Worked out before the result is recorded, as the grant is: a building the win unlocks may raise
+    // the battle bonus, and the result must show the numbers the reward popup shows.
+    const player = CCtlGlobal.player;
+    const won = player ? CtrlStage.getPassRewards(player, stage.id) : [];
+    const lost = player ? CtrlStage.getLoseRewards(player, stage.id) : [];
     this.passed = gm.checkPassStage();
     if (this.passed) BattleUiKit.sound("sounds/sfx_attack_win");
-    const player = CCtlGlobal.player;
-    const rewards: Item[] = player
-      ? this.passed
-        ? CtrlStage.getPassRewards(player, stage.id)
-        : CtrlStage.getLoseRewards(player, stage.id)
-      : [];
+    else this.showLost();
+    const rewards: Item[] = this.passed ? won : lost;
     if (gm.isNewbieTutorial) rewards.length = 0;
     for (const item of rewards) this.addRewardCell(item);
     if (this.day_txt)
@@ -105,6 +107,17 @@ export class UIStageOver extends Component {
     if (this.exit_btn?.node.isValid) this.exit_btn.node.off(NodeEventType.TOUCH_END, this.onExit, this);
     if (this._cardTapNode?.isValid)
       this._cardTapNode.off(NodeEventType.TOUCH_END, this.onClickBestUnit, this);
+  }
+
+  /** One layout for both ends; a lost stage says so in its title. */
+  private showLost(): void {
+    const title = this.node.getChildByPath("bg/title");
+    const localized = title?.getComponent(LocalizedLabel);
+    if (localized) localized.setI18nKey("stageOver.lostTitle", "挑战失败");
+    else {
+      const label = title?.getComponent(Label);
+      if (label) label.string = i18nText("stageOver.lostTitle", "挑战失败");
+    }
   }
 
   private addRewardCell(item: Item): void {

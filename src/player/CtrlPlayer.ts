@@ -65,7 +65,8 @@ export class CtrlPlayer {
   static readonly onApChange = new EventCenter<[Player, number, number]>();
   static readonly onDrinksChange = new EventCenter<[Player, number, number]>();
   static readonly onChickenChange = new EventCenter<[Player, number, number]>();
-  static readonly onBagAdd = new EventCenter<[Player, Item[]]>();
+  /** A grant: the player, what was granted and, when it is not a plain gain, the key of its popup's title. */
+  static readonly onBagAdd = new EventCenter<[Player, Item[], string?]>();
   static readonly onBagCost = new EventCenter<[Player, Item[]]>();
   static readonly onDrawVoucher = new EventCenter<[Player, Item[]]>();
   static readonly onVipChange = new EventCenter<[Player]>();
@@ -231,10 +232,10 @@ export class CtrlPlayer {
   }
 
   /** Grants a list. `onBagAdd` comes first: the popup queue notes the gains before their own toasts. */
-  static addItems(player: Player, items: readonly Item[]): void {
+  static addItems(player: Player, items: readonly Item[], titleKey?: string): void {
     if (!Array.isArray(items)) return;
     const list = [...items];
-    CtrlPlayer.onBagAdd.emit(player, list);
+    CtrlPlayer.onBagAdd.emit(player, list, titleKey);
     for (const item of list) {
       if (!item || !isItemId(item.tid) || !isAmount(item.count)) {
         log.warn("[CtrlPlayer] Skipped a granted item that is not valid:", item?.tid, item?.count);

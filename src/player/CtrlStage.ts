@@ -144,6 +144,9 @@ export class CtrlStage {
     return CtrlPlayer.decodeItemStr(CtrlStage.getTable(id)?.[field]);
   }
 
+  /** Title key of the popup that shows what a lost stage still grants. */
+  static readonly LOST_REWARDS_TITLE = "reward.lostTitle";
+
   static getPassRewards(player: Player, id: number): Item[] {
     return scaled(CtrlStage.rewardsOf(id, "winRewards"), CtrlBuilding.getBattleAddLayer(player), 100);
   }
@@ -179,7 +182,8 @@ export class CtrlStage {
   static fail(player: Player, step: number, id: number = player.stage.id): boolean {
     if (!CtrlStage.getTable(id) || !Number.isFinite(step)) return false;
     player.stage.setStep(id, step);
-    CtrlPlayer.addItems(player, CtrlStage.getLoseRewards(player, id));
+    // What a lost stage leaves is no cause for congratulations: its popup says so.
+    CtrlPlayer.addItems(player, CtrlStage.getLoseRewards(player, id), CtrlStage.LOST_REWARDS_TITLE);
     player.save(PlayerSaveMode.CloudBackup);
     return true;
   }

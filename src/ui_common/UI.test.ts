@@ -101,10 +101,16 @@ describe("gain announcements", () => {
     [
       "a voucher draw",
       () => CtrlPlayer.onDrawVoucher.emit(player, items([13, 2])),
-      ["reward [[{}],true]"],
+      ["reward [[{}],true,null]"],
       1,
     ],
-    ["an item grant", () => CtrlPlayer.onBagAdd.emit(player, items([1, 100])), ["reward [[{}],false]"], 1],
+    ["an item grant", () => CtrlPlayer.onBagAdd.emit(player, items([1, 100])), ["reward [[{}],false,null]"], 1],
+    [
+      "a lost stage's grant",
+      () => CtrlPlayer.onBagAdd.emit(player, items([1, 35]), "reward.lostTitle"),
+      ['reward [[{}],false,"reward.lostTitle"]'],
+      1,
+    ],
     [
       "a card upgrade",
       () => CtrlCard.onUpgradeCard.emit(player, { tid: 1001, lv: 3 }),

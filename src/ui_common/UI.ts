@@ -46,13 +46,13 @@ export class UI {
     if (this._methodQueue.length > 0) this.runHead();
   }
 
-  enqueueRewards(player: Player, items: readonly Item[], canDouble = false): void {
+  enqueueRewards(player: Player, items: readonly Item[], canDouble = false, titleKey?: string): void {
     this.enqueue(async () => {
       try {
         const popup = await UIGetRewards.Show();
         if (!popup) return null;
         try {
-          await popup.show(player, items, canDouble);
+          await popup.show(player, items, canDouble, titleKey);
         } catch (err) {
           log.error("[UI] reward popup fill failed", err);
         }
@@ -96,12 +96,12 @@ export class UI {
     this.enqueueRewards(player, items, true);
   }
 
-  onBagAdd(player: Player, items: Item[]): void {
+  onBagAdd(player: Player, items: Item[], titleKey?: string): void {
     this._pendingResourceTypes.clear();
     for (const item of items) {
       if (item.tid === GOLD || item.tid === DIAMOND) this._pendingResourceTypes.add(item.tid);
     }
-    this.enqueueRewards(player, items);
+    this.enqueueRewards(player, items, false, titleKey);
   }
 
   onDiamondChanged(_player: Player, _total: number, delta: number): void {

@@ -3,6 +3,7 @@ import type { Button } from "../engine/ui/Button";
 import { Layout } from "../engine/ui/Layout";
 import { AudioManager } from "../foundation/AudioManager";
 import { i18nTableText, i18nText } from "../foundation/I18nText";
+import LocalizedLabel from "../foundation/LocalizedLabel";
 import { ResManager } from "../foundation/ResManager";
 import { log } from "../framework/Log";
 import { AdFreeEventMgr } from "../player/AdFreeEventMgr";
@@ -23,6 +24,7 @@ import { uiCardPart } from "./uiCardPart";
 const CARD_PANEL_PATH = "prefabs/battle/selectCards/selectCardIPart";
 const GOLD = 1;
 const DIAMOND = 3;
+const TITLE_PATH = "root/tittle/Sprite/Label_name";
 
 /** Equal items summed, in order of first appearance. */
 export function mergeRewardItems(items: readonly Item[]): Item[] {
@@ -83,8 +85,9 @@ export class UIGetRewards extends RewardPopupBase {
     NeighbourLookup.queue()?.checkQueue();
   }
 
-  async show(player: Player, items: readonly Item[], canDouble = false): Promise<void> {
+  async show(player: Player, items: readonly Item[], canDouble = false, titleKey?: string): Promise<void> {
     this._player = player;
+    if (titleKey) this.node.getChildByPath(TITLE_PATH)?.getComponent(LocalizedLabel)?.setI18nKey(titleKey);
     this._items = [...items];
     if (this.dablue_btn) {
       this.dablue_btn.node.active = canDouble;

@@ -6,6 +6,7 @@ import { UISelectCards } from "../../src/battle_ui/UISelectCards";
 import type { UIStageOver } from "../../src/battle_ui/UIStageOver";
 import type { UIStepEnd } from "../../src/battle_ui/UIStepEnd";
 import type { UIStepShop } from "../../src/battle_ui/UIStepShop";
+import { Label } from "../../src/engine/ui/Label";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { Guide } from "../../src/tutorial/Guide";
 import { BattleUiHarness } from "./BattleUiHarness";
@@ -265,6 +266,9 @@ describe("step end", () => {
     await h.until(() => h.find<UIStageOver>("UIStageOver").length >= 1, 50);
     await h.frames(2);
     expect(h.find("UIStageOver")).toHaveLength(1);
+    // The result of a lost stage says so in its title.
+    const title = h.find<UIStageOver>("UIStageOver")[0]!.node.getChildByPath("bg/title")?.getComponent(Label);
+    expect(title?.string).toBe("挑战失败");
     expect(fail).toHaveBeenCalledTimes(1);
     expect(fail).toHaveBeenCalledWith(step - 1, 5);
     expect(h.find("UIStepEnd")).toHaveLength(0);

@@ -1,8 +1,12 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Component, type Node, NodeEventType, registerComponent } from "../../src/engine/core";
-import type { Label } from "../../src/engine/ui/Label";
+import { Label } from "../../src/engine/ui/Label";
+import { I18nLanguage } from "../../src/foundation/I18nLanguage";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { CtrlPlayer } from "../../src/player/CtrlPlayer";
+import { CtrlStage } from "../../src/player/CtrlStage";
 import type { Player } from "../../src/player/Player";
 import type { itemIcon } from "../../src/ui_common/itemIcon";
 import { Notify } from "../../src/ui_common/Notify";
@@ -11,6 +15,7 @@ import { UIGetRewards } from "../../src/ui_common/UIGetRewards";
 import { UIShowRewards } from "../../src/ui_common/UIShowRewards";
 import { uiReward } from "../../src/ui_common/uiReward";
 import { items, loadTables, newPlayer } from "../rules/RuleFixture";
+import { useLanguage } from "./textFixture";
 import { settleFrames, uiScene } from "./uiKit";
 
 class FakeRoot extends Component {
@@ -145,6 +150,52 @@ describe("reward popup", () => {
     await settleFrames(2);
     expect(checkQueue).toHaveBeenCalledTimes(1);
   });
+});
+
+function flat(
+  tree: Record<string, unknown>,
+  prefix = "",
+  out: Record<string, string> = {},
+): Record<string, string> {
+  for (const [k, v] of Object.entries(tree)) {
+    if (typeof v === "string") out[prefix + k] = v;
+    else if (v && typeof v === "object") flat(v as Record<string, unknown>, `${prefix}${k}.`, out);
+  }
+  return out;
+}
+
+describe("rewards of a stage's end", () => {
+  it.each(["zh", "en"] as const)(
+    "in %s, the popup over a lost stage does not congratulate; over a won one it does",
+    async (lang) => {
+      const table = JSON.parse(
+        readFileSync(join(import.meta.dirname, `../../assets/bundle/i18n/${lang}.json`), "utf8"),
+      );
+      useLanguage(lang === "zh" ? I18nLanguage.ZH : I18nLanguage.EN, flat(table));
+      const grants: Array<string | undefined> = [];
+      const listen = (_p: Player, _items: unknown, title?: string) => grants.push(title);
+      CtrlPlayer.onBagAdd.on(listen);
+      try {
+        CtrlStage.pass(player, 3, 1);
+        CtrlStage.fail(player, 1, 2);
+      } finally {
+        CtrlPlayer.onBagAdd.off(listen);
+      }
+      const titles: string[] = [];
+      for (const key of grants) {
+        const popup = (await UIGetRewards.Show(canvas))!;
+        await popup.show(player, items([1, 10]), false, key);
+        titles.push(popup.node.getChildByPath("root/tittle/Sprite/Label_name")!.getComponent(Label)!.string);
+        popup.close();
+      }
+      expect(titles[0]).toBe(
+        lang === "zh" ? "恭喜获得" : table.prefab.evt.UIGetRewards.root.tittle.Sprite.Label_name,
+      );
+      expect(titles[1]).not.toBe(titles[0]);
+      expect(titles[1]).not.toMatch(/恭喜|congrat/i);
+      expect(titles[1]).toBe(table.reward.lostTitle);
+    },
+  );
 });
 
 describe("item widgets", () => {
