@@ -9,6 +9,7 @@ import type { Button } from "../engine/ui/Button";
 import type { Label } from "../engine/ui/Label";
 import type { RichText } from "../engine/ui/RichText";
 import { i18nText } from "../foundation/I18nText";
+import LocalizedLabel from "../foundation/LocalizedLabel";
 import { ResManager } from "../foundation/ResManager";
 import { log } from "../framework/Log";
 import { AdFreeEventMgr } from "../player/AdFreeEventMgr";
@@ -175,6 +176,7 @@ export class UIStepEnd extends Component {
     this._isProceeding = true;
     BattleUiKit.click();
     if (this.ok_btn) this.ok_btn.node.active = false;
+    this.db_win?.getComponent(LocalizedLabel)?.setI18nKey("stepEnd.tributePaid", "上贡成功");
     BattleUiKit.sound("sounds/sfx_unlock_item");
     this.playFireworks();
     BattleUiKit.restartParticles(this.vfx_node);

@@ -8,9 +8,12 @@ import { UIItemInfo } from "../../src/battle_ui/UIItemInfo";
 import { UIQualityTips } from "../../src/battle_ui/UIQualityTips";
 import { UISelectCards } from "../../src/battle_ui/UISelectCards";
 import { UIStageOver } from "../../src/battle_ui/UIStageOver";
-import type { UIStepEnd } from "../../src/battle_ui/UIStepEnd";
+import { UIStepEnd } from "../../src/battle_ui/UIStepEnd";
+import { Label } from "../../src/engine/ui/Label";
+import { ResManager } from "../../src/foundation/ResManager";
 import { Guide } from "../../src/tutorial/Guide";
 import { GuideCatalogue } from "../../src/tutorial/GuideCatalogue";
+import { drive } from "../harness/Frames";
 import { BattleUiHarness } from "./BattleUiHarness";
 
 let h: BattleUiHarness;
@@ -221,6 +224,37 @@ describe("card offer under a battle guide", () => {
 });
 
 describe("step end", () => {
+  /** The title and the buttons a player sees on the step-end popup. */
+  function shown(popup: UIStepEnd): string[] {
+    const bg = popup.node.getChildByName("bg")!;
+    return bg.children
+      .filter((c) => c.active && (c.name.startsWith("db_") || c.name.startsWith("btn_")))
+      .map((c) => (c.name.startsWith("db_") ? `${c.name}:${c.getComponent(Label)?.string}` : c.name));
+  }
+
+  it.each([
+    ["paid", true, ["db_win:贡品已备齐", "btn_ok"]],
+    ["failed", false, ["db_lose:上贡失败", "btn_revive", "btn_diamond", "btn_exit"]],
+  ] as const)(
+    "a %s step shows only its own title and buttons, from its first frame",
+    async (_what, paid, nodes) => {
+      await planting(5);
+      h.stage.step = 2;
+      h.stage.sun = paid ? h.stage.taskSun : 0;
+      vi.spyOn(h.gm, "canReviveCurrentStep").mockReturnValue(true);
+      const fresh = await drive(ResManager.inst.createNode(UIStepEnd.Path, null));
+      // Before its first frame the popup has decided nothing, so it shows no state at all.
+      expect(shown(fresh!.getComponent(UIStepEnd)!)).toEqual([]);
+      fresh!.destroy();
+      const popup = await h.stepEnd();
+      expect(shown(popup)).toEqual(nodes);
+      if (!paid) return;
+      vi.spyOn(popup, "playSunAbsorbSequence").mockReturnValue(new Promise(() => {}));
+      h.tap(popup.ok_btn?.node);
+      expect(shown(popup)).toEqual(["db_win:上贡成功"]);
+    },
+  );
+
   it.each([
     [GuideEndReason.Completed, false, ""],
     [GuideEndReason.Skipped, true, "final_guide_skipped"],

@@ -339,8 +339,12 @@ export function writeBattlePopups(b: PrefabBuild): void {
       [
         mask("mask", 170),
         panel("bg", [0, 40], [620, 640], "img/ui/panel", [
-          text("db_win", "上贡成功", "Tribute paid", 44, [0, 260], 500, PALETTE.green),
-          text("db_lose", "上贡失败", "Tribute failed", 44, [0, 260], 500, "#C0392B"),
+          // Every state's own nodes start hidden: the popup shows only the state it is in.
+          {
+            ...text("db_win", "贡品已备齐", "Tribute ready", 44, [0, 260], 500, PALETTE.green),
+            active: false,
+          },
+          { ...text("db_lose", "上贡失败", "Tribute failed", 44, [0, 260], 500, "#C0392B"), active: false },
           {
             name: "tribute",
             position: [0, 130],
@@ -351,10 +355,12 @@ export function writeBattlePopups(b: PrefabBuild): void {
             ],
           },
           { name: "info", position: [0, -10], size: [540, 160], components: [rich(26, 530)] },
-          button("btn_ok", [0, -220], [260, 96], "img/ui/button_yellow", ["上贡", "Pay"]),
-          button("btn_revive", [0, -150], [300, 90], "img/ui/button_green", ["广告复活", "Revive (ad)"]),
-          button("btn_diamond", [-150, -255], [260, 84], "img/ui/button_yellow", ["抽钻变强", "Get gems"]),
-          button("btn_exit", [150, -255], [260, 84], "img/ui/button_red", ["退出", "Give up"]),
+          ...[
+            button("btn_ok", [0, -220], [260, 96], "img/ui/button_yellow", ["上贡", "Pay"]),
+            button("btn_revive", [0, -150], [300, 90], "img/ui/button_green", ["广告复活", "Revive (ad)"]),
+            button("btn_diamond", [-150, -255], [260, 84], "img/ui/button_yellow", ["抽钻变强", "Get gems"]),
+            button("btn_exit", [150, -255], [260, 84], "img/ui/button_red", ["退出", "Give up"]),
+          ].map((b) => ({ ...b, active: false })),
         ]),
         { name: "vfx", active: false, children: [burst("glow", [0, 380], 70, 180, "sparkles", PALETTE.sun)] },
         { name: "vfx2", active: false, children: [burst("glow", [0, 170], 56, 110, "star_glow")] },
