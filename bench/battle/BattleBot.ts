@@ -26,6 +26,11 @@ export class BattleBot {
   stepSun: number[] = [];
   /** Pays every tribute whatever the sun, to measure what each step yields. */
   payAlways = false;
+  /**
+   * Plays as a new player does: each plant and offer on the first free cell, any pair merged, nothing
+   * bought and no revive.
+   */
+  naive = false;
 
   constructor(
     readonly gm: GameMgr,
@@ -51,7 +56,7 @@ export class BattleBot {
       this.stepSun[stage.step - 1] = stage.record.sun - stepStart;
       if (this.payAlways && stage.sun < stage.taskSun) stage.updateSun(stage.taskSun - stage.sun);
       if (stage.sun < stage.taskSun) {
-        if (!gm.canReviveCurrentStep() || !(await this.drive(gm.reviveCurrentStep()))) break;
+        if (this.naive || !gm.canReviveCurrentStep() || !(await this.drive(gm.reviveCurrentStep()))) break;
         result.revived = true;
         continue;
       }
@@ -62,7 +67,7 @@ export class BattleBot {
         result.won = true;
         break;
       }
-      this.shop();
+      if (!this.naive) this.shop();
       stage.waitNextDay();
       stage.randomCards();
     }
@@ -75,12 +80,17 @@ export class BattleBot {
     const stage = this.gm.stage;
     for (;;) {
       this.mergeAll();
-      if (stage.random_cards.length > 0 && stage.getEmptyGrounds().length > 0) {
-        stage.chooseCard(stage.random_cards[0] ?? null);
+      const free = stage.getEmptyGrounds()[0] ?? null;
+      if (stage.random_cards.length > 0 && free) {
+        const card = stage.random_cards[0] ?? null;
+        if (this.naive && card) {
+          stage.addNewGungi(card, free);
+          stage.evt.emit("choose_card");
+        } else stage.chooseCard(card);
         stage._random_cards = [];
         continue;
       }
-      if (stage.open > 0 && stage.getEmptyGrounds().length > 0 && stage.plant() === 0) continue;
+      if (stage.open > 0 && free && stage.plant(this.naive ? free : null) === 0) continue;
       break;
     }
     this.mergeAll();
