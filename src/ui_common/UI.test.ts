@@ -104,7 +104,12 @@ describe("gain announcements", () => {
       ["reward [[{}],true,null]"],
       1,
     ],
-    ["an item grant", () => CtrlPlayer.onBagAdd.emit(player, items([1, 100])), ["reward [[{}],false,null]"], 1],
+    [
+      "an item grant",
+      () => CtrlPlayer.onBagAdd.emit(player, items([1, 100])),
+      ["reward [[{}],false,null]"],
+      1,
+    ],
     [
       "a lost stage's grant",
       () => CtrlPlayer.onBagAdd.emit(player, items([1, 35]), "reward.lostTitle"),
