@@ -235,7 +235,8 @@ export class CtrlPlayer {
   static addItems(player: Player, items: readonly Item[], titleKey?: string): void {
     if (!Array.isArray(items)) return;
     const list = [...items];
-    CtrlPlayer.onBagAdd.emit(player, list, titleKey);
+    if (titleKey === undefined) CtrlPlayer.onBagAdd.emit(player, list);
+    else CtrlPlayer.onBagAdd.emit(player, list, titleKey);
     for (const item of list) {
       if (!item || !isItemId(item.tid) || !isAmount(item.count)) {
         log.warn("[CtrlPlayer] Skipped a granted item that is not valid:", item?.tid, item?.count);
