@@ -5,7 +5,7 @@ interface GuideOverlayClass {
   destroyActive?(): void;
 }
 
-/** What the tutorial layer hands the battle when it loads: its engine and its step catalogue. */
+/** What the tutorial layer registers as "Guide": the class whose one instance runs every guide. */
 export interface GuideProvider {
   getInstance(): GuideEngineLike;
 }

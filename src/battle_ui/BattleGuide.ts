@@ -2,8 +2,8 @@ import { GuideEngine } from "../battle/GuideEngine";
 import type { GuideEngineLike } from "../battle/GuideEngineLike";
 
 /**
- * The battle's guide engine as the screens ask it: whatever the battle finds (the tutorials' engine once
- * they register it, its stand-in before), so the screens and the board never disagree about a guide.
+ * The battle's guide engine as the screens ask it: the one the tutorials register with the battle, so the
+ * screens and the board never disagree about a guide.
  */
 export class BattleGuide {
   static get(): GuideEngineLike {
