@@ -11,6 +11,7 @@ import { CtrlPlayer } from "../../src/player/CtrlPlayer";
 import { CtrlStage } from "../../src/player/CtrlStage";
 import { Item } from "../../src/player/Item";
 import { type Player, Resource } from "../../src/player/Player";
+import { frames } from "../harness/Frames";
 import { bootToMenu, drive, frame, freshDevice, tap, tearDown, watchToasts } from "./menuKit";
 
 beforeEach(freshDevice);
@@ -205,5 +206,25 @@ describe("the ad-free activity entry", () => {
       i18nText("main.adFreeEventEntry", "菌菌老大\n{status}", { status: "3/40" }),
     );
     await drive(Promise.resolve());
+  });
+});
+
+describe("the fold-out feature list", () => {
+  it("slides and fades away and back with its toggle", async () => {
+    const menu = await bootToMenu();
+    const toggle = menu.uiMain!.node.getChildByPath("UIright/Toggle")!;
+    const list = toggle.getChildByName("Checkmark")!;
+    const rest = list.position.y;
+    tap(toggle);
+    await frame(0.05);
+    expect(list.active).toBe(true);
+    expect(list.position.y).toBeLessThan(rest);
+    await frames(5, 0.05);
+    expect([list.active, list.position.y]).toEqual([false, rest - 12]);
+    tap(toggle);
+    await frame(0.01);
+    expect([list.active, list.scale.x < 1]).toEqual([true, true]);
+    await frames(5, 0.05);
+    expect([list.active, list.position.y, list.scale.x]).toEqual([true, rest, 1]);
   });
 });

@@ -6,6 +6,7 @@ import { storage } from "../../src/engine/sys/Storage";
 import { Slider } from "../../src/engine/ui/Slider";
 import { Toggle } from "../../src/engine/ui/Toggle";
 import { AudioManager } from "../../src/foundation/AudioManager";
+import { Channel } from "../../src/foundation/Channel";
 import { i18nText } from "../../src/foundation/I18nText";
 import type { UIPlayerInfo } from "../../src/menu/UIPlayerInfo";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
@@ -217,5 +218,41 @@ describe("the avatar tab", () => {
       for (const row of Object.values(heads))
         expect(doc, file).toContain(`img/icons/${row.icon}/spriteFrame`);
     }
+  });
+});
+
+describe("the settings' buttons", () => {
+  it.each([
+    ["a player's build", false, Channel.Test, [["btn_delete_archive", 0]]],
+    [
+      "a testers' build",
+      true,
+      Channel.Test,
+      [
+        ["btn_delete_archive", -102],
+        ["btn_gm", 102],
+      ],
+    ],
+    [
+      "a TapTap build",
+      false,
+      Channel.Taptap,
+      [
+        ["btn_delete_archive", -102],
+        ["btn_logout", 102],
+      ],
+    ],
+  ])("stand in one centred row in %s", async (_case, testMode, channel, row) => {
+    const menu = await bootToMenu();
+    CCtlGlobal.test = testMode;
+    CCtlGlobal.channel = channel;
+    const info = await openSettings(menu);
+    const shown = info
+      .settingNode!.children.filter((n) => n.active && /^btn_(delete_archive|gm|logout)$/.test(n.name))
+      .map((n) => [n.name, n.position.x])
+      .sort((a, b) => Number(a[1]) - Number(b[1]));
+    expect(shown).toEqual(row);
+    expect(info.node.getChildByPath("root/settingNode/btn_delete_archive")!.position.y).toBeCloseTo(-172.069);
+    expect(info.totalLeaderboardBtn!.node.active).toBe(false);
   });
 });
