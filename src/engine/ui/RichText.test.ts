@@ -127,6 +127,16 @@ describe("RichText layout", () => {
     expect(runs[1]!.x).toBeCloseTo(-10);
   });
 
+  it("never starts a line with the closing punctuation that begins a new styled piece", () => {
+    // Ten pixels a character: six to a line, so the comma would open the second one.
+    const r = rich("需要上贡<color=#E58F56>12</color>，阳光", (x) => {
+      x.maxWidth = 60;
+    });
+    const lines = new Map<number, string>();
+    for (const run of r.getLayout().runs) lines.set(run.y, (lines.get(run.y) ?? "") + run.text);
+    expect([...lines.values()]).toEqual(["需要上贡", "12，阳光"]);
+  });
+
   it("places inline images from the atlas as sprite children with their offset", () => {
     const image = new ImageAsset(64, 64, "icons.png");
     const frame = new SpriteFrame(

@@ -13,7 +13,7 @@ import {
 import { DEFAULT_FONT_FAMILY, type HorizontalAlign, type VerticalAlign } from "./Label";
 import { type ImageAlign, parseRichText, type RichClick, type RichPiece } from "./richTextMarkup";
 import { Sprite } from "./Sprite";
-import { breakTokens, isSpace, textMeasure } from "./textWrap";
+import { breakTokens, isClosingPunctuation, isSpace, textMeasure } from "./textWrap";
 import { UIRenderer } from "./UIRenderer";
 
 /** A piece of text of one style on one line; x is its left edge, y the middle of its line. */
@@ -298,7 +298,22 @@ export class RichText extends UIRenderer {
     };
     const add = (item: Flow, height: number) => {
       if (max > 0 && line.items.length > 0 && line.width + item.width > max + 1e-6) {
+        // Punctuation that opens the next styled piece still may not start a line: what it closes goes with it.
+        const last = line.items[line.items.length - 1]!;
+        const carry =
+          item.kind === "text" &&
+          isClosingPunctuation(item.text.charAt(0)) &&
+          line.items.length > 1 &&
+          !(last.kind === "text" && isSpace(last.text));
+        if (carry) {
+          line.items.pop();
+          line.width -= last.width;
+        }
         newLine();
+        if (carry) {
+          line.items.push(last);
+          line.width += last.width;
+        }
         if (item.kind === "text" && isSpace(item.text)) return;
       }
       line.items.push(item);

@@ -16,11 +16,25 @@ export function isCjk(ch: string): boolean {
   );
 }
 
-/** Words, single CJK characters and runs of spaces, in order; joined they give the text back. */
+// Punctuation that may not begin a line, and brackets that may not end one.
+const CLOSING = new Set([..."，。、；：！？）」』】》〉〕］｝〗〙〛”’…‥・～ー－,.;:!?)]}%"]);
+const OPENING = new Set([..."（「『【《〈〔［｛〖〘〚“‘([{"]);
+
+/** Whether a line may not start with this character. */
+export function isClosingPunctuation(ch: string): boolean {
+  return CLOSING.has(ch);
+}
+
+/**
+ * Words, single CJK characters and runs of spaces, in order; joined they give the text back. Closing
+ * punctuation stays with the token before it and an opening bracket with the token after it, so no line
+ * starts with "，" or ends with "（".
+ */
 export function breakTokens(text: string): string[] {
   const out: string[] = [];
   let word = "";
   let spaces = "";
+  let opening = "";
   const flushWord = () => {
     if (word) out.push(word);
     word = "";
@@ -32,17 +46,29 @@ export function breakTokens(text: string): string[] {
   for (const ch of text) {
     if (ch === " " || ch === "\t") {
       flushWord();
+      if (opening) out.push(opening);
+      opening = "";
       spaces += ch;
+    } else if (CLOSING.has(ch) && !opening && !spaces && (word || out.length > 0)) {
+      if (word) word += ch;
+      else out[out.length - 1] += ch;
+    } else if (OPENING.has(ch)) {
+      flushWord();
+      flushSpaces();
+      opening += ch;
     } else if (isCjk(ch)) {
       flushWord();
       flushSpaces();
-      out.push(ch);
+      out.push(opening + ch);
+      opening = "";
     } else {
       flushSpaces();
-      word += ch;
+      word += opening + ch;
+      opening = "";
     }
   }
   flushWord();
+  if (opening) out.push(opening);
   flushSpaces();
   return out;
 }
