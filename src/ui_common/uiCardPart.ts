@@ -31,6 +31,7 @@ export interface CardShowRecord {
 
 const MAX_LEVEL_COLOR = new Color(255, 172, 126, 255);
 const WHITE = new Color(255, 255, 255, 255);
+const MIN_DES_FONT = 16;
 
 /** The card detail panel: picture, race, name, quality, merge level, power and the rich skill text. */
 export class uiCardPart extends Component {
@@ -52,7 +53,11 @@ export class uiCardPart extends Component {
   private answerCard: CardShowRecord | null = null;
   private brief = false;
   /** The wrap width the card's own layout gives its description; 0 leaves it to the text. */
+  /** Height the description may take on this card; a longer text shrinks to fit. 0: no limit. */
+  desMaxHeight = 0;
   private desWrapLimit = 0;
+  private desFontSize = 30;
+  private desLineHeight = 32;
   private raceShown = 0;
   private watched: GungiDataLike | null = null;
   private watchStage: StageLike | null = null;
@@ -61,6 +66,11 @@ export class uiCardPart extends Component {
 
   override onLoad(): void {
     this.desWrapLimit = this.card_des?.maxWidth ?? 0;
+    // The card's own text size: a small offer card sets a smaller one than the full card panel.
+    if (this.card_des) {
+      this.desFontSize = this.card_des.fontSize;
+      this.desLineHeight = this.card_des.lineHeight;
+    }
     this.okBtn?.node.on(NodeEventType.TOUCH_END, this.onOk, this);
     this.delBtn?.node.on(NodeEventType.TOUCH_END, this.onDel, this);
     this.chooseBtn?.node.on(NodeEventType.TOUCH_END, this.onChoose, this);
@@ -232,12 +242,24 @@ export class uiCardPart extends Component {
       info.setPosition(p.x, brief ? -18 : -45.049, p.z);
     }
     if (this.card_des) {
-      this.card_des.fontSize = brief ? 24 : 30;
-      this.card_des.lineHeight = brief ? 28 : 32;
+      const des = this.card_des;
+      const size = brief ? Math.min(24, this.desFontSize) : this.desFontSize;
+      const ratio = this.desLineHeight / this.desFontSize;
+      des.fontSize = size;
+      des.lineHeight = Math.round(size * ratio);
       // Never wider than the card's own wrap width: a small card wraps sooner.
       const wrap = brief ? 500 : 660;
-      this.card_des.maxWidth = this.desWrapLimit > 0 ? Math.min(wrap, this.desWrapLimit) : wrap;
-      this.card_des.handleTouchEvent = !brief;
+      des.maxWidth = this.desWrapLimit > 0 ? Math.min(wrap, this.desWrapLimit) : wrap;
+      des.handleTouchEvent = !brief;
+      // A text taller than its box would run over the power line and under the buttons.
+      for (
+        let s = size - 1;
+        this.desMaxHeight > 0 && s >= MIN_DES_FONT && des.getLayout().height > this.desMaxHeight;
+        s--
+      ) {
+        des.fontSize = s;
+        des.lineHeight = Math.round(s * ratio);
+      }
     }
   }
 

@@ -1,9 +1,6 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Component, type Node, NodeEventType, registerComponent } from "../../src/engine/core";
 import { Label } from "../../src/engine/ui/Label";
-import { I18nLanguage } from "../../src/foundation/I18nLanguage";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { CtrlPlayer } from "../../src/player/CtrlPlayer";
 import { CtrlStage } from "../../src/player/CtrlStage";
@@ -15,7 +12,7 @@ import { UIGetRewards } from "../../src/ui_common/UIGetRewards";
 import { UIShowRewards } from "../../src/ui_common/UIShowRewards";
 import { uiReward } from "../../src/ui_common/uiReward";
 import { items, loadTables, newPlayer } from "../rules/RuleFixture";
-import { useLanguage } from "./textFixture";
+import { useShippedLanguage } from "./textFixture";
 import { settleFrames, uiScene } from "./uiKit";
 
 class FakeRoot extends Component {
@@ -152,26 +149,14 @@ describe("reward popup", () => {
   });
 });
 
-function flat(
-  tree: Record<string, unknown>,
-  prefix = "",
-  out: Record<string, string> = {},
-): Record<string, string> {
-  for (const [k, v] of Object.entries(tree)) {
-    if (typeof v === "string") out[prefix + k] = v;
-    else if (v && typeof v === "object") flat(v as Record<string, unknown>, `${prefix}${k}.`, out);
-  }
-  return out;
-}
-
 describe("rewards of a stage's end", () => {
   it.each(["zh", "en"] as const)(
     "in %s, the popup over a lost stage does not congratulate; over a won one it does",
     async (lang) => {
-      const table = JSON.parse(
-        readFileSync(join(import.meta.dirname, `../../assets/bundle/i18n/${lang}.json`), "utf8"),
-      );
-      useLanguage(lang === "zh" ? I18nLanguage.ZH : I18nLanguage.EN, flat(table));
+      const table = useShippedLanguage(lang) as {
+        reward: { lostTitle: string };
+        prefab: { evt: { UIGetRewards: { root: { tittle: { Sprite: { Label_name: string } } } } } };
+      };
       const grants: Array<string | undefined> = [];
       const listen = (_p: Player, _items: unknown, title?: string) => grants.push(title);
       CtrlPlayer.onBagAdd.on(listen);

@@ -1,5 +1,7 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import CoreI18n from "../../src/foundation/CoreI18n";
-import type { I18nLanguage } from "../../src/foundation/I18nLanguage";
+import { I18nLanguage } from "../../src/foundation/I18nLanguage";
 import TableMgr from "../../src/foundation/TableMgr";
 
 /** A language with a few texts of its own; every other key falls back to the code's wording. */
@@ -7,6 +9,26 @@ export function useLanguage(language: I18nLanguage, texts: Record<string, string
   const core = CoreI18n._resetInstance();
   core.registerBootTables({ [language]: texts });
   core.bootstrap(language);
+}
+
+function flat(
+  tree: Record<string, unknown>,
+  prefix = "",
+  out: Record<string, string> = {},
+): Record<string, string> {
+  for (const [k, v] of Object.entries(tree)) {
+    if (typeof v === "string") out[prefix + k] = v;
+    else if (v && typeof v === "object") flat(v as Record<string, unknown>, `${prefix}${k}.`, out);
+  }
+  return out;
+}
+
+/** The game's own language table of "zh" or "en", as shipped; returns its tree. */
+export function useShippedLanguage(code: "zh" | "en"): Record<string, unknown> {
+  const file = join(import.meta.dirname, `../../assets/bundle/i18n/${code}.json`);
+  const tree = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
+  useLanguage(code === "zh" ? I18nLanguage.ZH : I18nLanguage.EN, flat(tree));
+  return tree;
 }
 
 export const ZH_TEXTS: Record<string, string> = {

@@ -286,6 +286,7 @@ export function writeBattlePopups(b: PrefabBuild): void {
           card_name: comp(`content/card${i}/name`, "Label"),
           card_power: comp(`content/card${i}/power`, "Label"),
           card_des: comp(`content/card${i}/des`, "RichText"),
+          desMaxHeight: 120,
           chooseBtn: comp(`content/card${i}/btn_choose`, "Button"),
         },
       });
@@ -299,10 +300,12 @@ export function writeBattlePopups(b: PrefabBuild): void {
       components: [label("-0", 22, "#FFFFFF")],
     });
     const ad = content.children[6];
-    ad.children[0].position = [-10, 8];
+    // The caption keeps clear of the ad mark on its left and shrinks into what is left of the button.
+    ad.children[0].position = [22, 8];
+    ad.children[0].size = [124, 46];
     ad.children.push({
       name: "ad",
-      position: [-70, 8],
+      position: [-64, 8],
       size: [36, 36],
       components: [sprite("img/icons/loudspeaker", false)],
     });
