@@ -3,6 +3,7 @@ import { BattleServices } from "../../src/battle/BattleServices";
 import { GuideEndReason, GuideNode } from "../../src/battle/GuideEngineLike";
 import { RaceSkill } from "../../src/battle/RaceSkill";
 import { StageState } from "../../src/battle/StageState";
+import { HelpBook } from "../../src/battle_ui/HelpBook";
 import { UIGM2 } from "../../src/battle_ui/UIGM2";
 import { UIItemInfo } from "../../src/battle_ui/UIItemInfo";
 import { UIQualityTips } from "../../src/battle_ui/UIQualityTips";
@@ -10,6 +11,7 @@ import { UISelectCards } from "../../src/battle_ui/UISelectCards";
 import { UIStageOver } from "../../src/battle_ui/UIStageOver";
 import { UIStepEnd } from "../../src/battle_ui/UIStepEnd";
 import { Label } from "../../src/engine/ui/Label";
+import { Sprite } from "../../src/engine/ui/Sprite";
 import { ResManager } from "../../src/foundation/ResManager";
 import { Guide } from "../../src/tutorial/Guide";
 import { GuideCatalogue } from "../../src/tutorial/GuideCatalogue";
@@ -220,6 +222,19 @@ describe("card offer under a battle guide", () => {
     expect(chosen).toHaveBeenCalledWith({ id: 1002 });
     expect(next).toHaveBeenCalledTimes(1);
     expect(actions.has(1104)).toBe(false);
+  });
+});
+
+describe("help book buttons", () => {
+  it("greys the page buttons that lead nowhere, and only those", async () => {
+    const page = await planting(5);
+    const book = page.node.getComponent(HelpBook)!;
+    book.on_click_help_btn();
+    const grey = () =>
+      [page.prev_btn, page.next_btn].map((b) => b?.node.getComponent(Sprite)?.grayscale ?? "no sprite");
+    expect(grey()).toEqual([true, false]);
+    for (let i = 0; i < 10 && page.next_btn?.interactable; i++) book.on_click_help_next();
+    expect(grey()).toEqual([false, true]);
   });
 });
 

@@ -108,7 +108,8 @@ export function button(
     name,
     position: pos,
     size,
-    components: [sprite(frame), { type: "Button", props: { transition: "scale" } }],
+    // A button that cannot be pressed shows it: its face turns grey.
+    components: [sprite(frame), { type: "Button", props: { transition: "scale", grayWhenDisabled: true } }],
     children,
   };
 }
