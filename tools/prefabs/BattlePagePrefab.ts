@@ -5,6 +5,7 @@ import {
   button,
   comp,
   dyn,
+  fullStretch,
   icon,
   mask,
   type N,
@@ -102,20 +103,7 @@ export function writeBattlePage(b: PrefabBuild): void {
           commanderArrowPrefab: prefab("prefabs/battle/parts/Arrow"),
         },
       },
-      {
-        type: "Widget",
-        props: {
-          isAlignLeft: true,
-          isAlignRight: true,
-          isAlignTop: true,
-          isAlignBottom: true,
-          left: 0,
-          right: 0,
-          top: 0,
-          bottom: 0,
-          alignMode: 2,
-        },
-      },
+      fullStretch,
     ],
     children: [
       {

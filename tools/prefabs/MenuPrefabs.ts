@@ -2,6 +2,7 @@
 // keys of their fixed texts. The assets step writes them into the bundle; the committed files are this
 // module's output.
 import type { Texts } from "./BattlePrefabs";
+import { fullStretch } from "./PrefabKit";
 
 type Json = Record<string, unknown>;
 interface N {
@@ -109,20 +110,6 @@ function dot(active = false, key?: string): N {
     ],
   };
 }
-const fullStretch: Json = {
-  type: "Widget",
-  props: {
-    isAlignLeft: true,
-    isAlignRight: true,
-    isAlignTop: true,
-    isAlignBottom: true,
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
-    alignMode: 2,
-  },
-};
 
 function finish(node: N, key: string, path: string[]): Json {
   if (node.$prefab) return { ...node };

@@ -188,6 +188,22 @@ export function fullRoot(name: string, type: string, props: Json, children: N[],
   return { name, size: [750, 1344], components: [{ type, props }, ...extraComps], children };
 }
 
+/** A widget that keeps its node stretched over its parent, resized with it. */
+export const fullStretch: Json = {
+  type: "Widget",
+  props: {
+    isAlignLeft: true,
+    isAlignRight: true,
+    isAlignTop: true,
+    isAlignBottom: true,
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignMode: 2,
+  },
+};
+
 /** The documents of one build, by bundle path, and the language keys their fixed texts got. */
 export class PrefabBuild {
   readonly texts: Texts = {};
