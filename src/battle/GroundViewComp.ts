@@ -1,10 +1,14 @@
-import { Color, type Node } from "../engine/core";
+import { Animation, AnimationEventType } from "../engine/anim/Animation";
+import { ParticleSystem2D } from "../engine/anim/ParticleSystem2D";
+import { Skeleton } from "../engine/anim/Skeleton";
+import { Color, director, type Node } from "../engine/core";
 import { instantiate } from "../engine/prefab";
+import { type TimerHandle, timers } from "../engine/sys/Timers";
 import { tween, tweenManager } from "../engine/tween";
 import { Label } from "../engine/ui/Label";
 import { Sprite } from "../engine/ui/Sprite";
 import { UIFrameMap } from "../foundation/UIFrameMap";
-import { UnitComponent } from "../framework";
+import { log, UnitComponent } from "../framework";
 import { BattleRoot } from "./BattleRoot";
 import { BattleTables } from "./BattleTables";
 import type { GroundUnit } from "./GroundUnit";
@@ -12,12 +16,22 @@ import { View } from "./View";
 
 export type RGBA = readonly [number, number, number, number];
 
+/** The longest a skeleton effect keeps its node away from the tile when its completion never comes. */
+const SPINE_FALLBACK_MS = 1500;
+const JK_UPGRADE_MS = 2000;
+const SUN_STAGGER_MS = 110;
+const FLASH_STEP_MS = 100;
+const FLASH_BLINKS = 3;
+const EFFECT_ANIMATION = "animation";
+
 /**
  * The drawing of one board cell. Rules call it freely: before its tile exists (or with no board view at
  * all, headless) it keeps the requested state and plays nothing.
  */
 export class GroundViewComp extends UnitComponent<GroundUnit> {
   static readonly DEFAULT_GROUNDLIGHT_SOURCE = "default";
+  /** How many sun effects were asked for in this tick; the next one waits that many steps. */
+  static _sunStaggerIndex = 0;
 
   _pendingShow = false;
   _pendingShowWithPlant = false;
@@ -37,6 +51,21 @@ export class GroundViewComp extends UnitComponent<GroundUnit> {
   _countLabel: Label | null = null;
   _addLabel: Label | null = null;
   _groundlight: Node | null = null;
+  _effect: Node | null = null;
+  _plant: Skeleton | null = null;
+  _up: Skeleton | null = null;
+  _unlock: Skeleton | null = null;
+  _jkUpgrade: Node | null = null;
+  _sjLight01Node: Node | null = null;
+  _sjLight02Node: Node | null = null;
+  _sunEffect: Node | null = null;
+  _sunAnim: Animation | null = null;
+  /** Effect nodes lent to the board's effect layer, each with the parent it goes back to. */
+  _reparentedNodes = new Map<Node, Node>();
+  /** Stops the running play of each lent node (without returning it), for a replay to take over. */
+  private _plays = new Map<Node, () => void>();
+  _managedTimeouts = new Set<TimerHandle>();
+  private _lightsQueued = false;
 
   /** The colour the tile's light shows now, null when it is off. */
   get groundlightColor(): RGBA | null {
@@ -116,11 +145,27 @@ export class GroundViewComp extends UnitComponent<GroundUnit> {
     if (this._addLabel) this._addLabel.node.active = false;
     this._groundlight = tile.getChildByPath("effect/groundlight");
     const effect = tile.getChildByName("effect");
+    this._effect = effect;
     for (const child of effect?.children ?? []) child.active = false;
-    for (const name of ["vfx_ui_sjlight01", "vfx_ui_sjlight02", "suneffect"]) {
-      const n = tile.getChildByName(name);
-      if (n) n.active = false;
+    const skeleton = (name: string) => effect?.getChildByName(name)?.getComponent(Skeleton) ?? null;
+    this._plant = skeleton("plant");
+    this._up = skeleton("up");
+    this._unlock = skeleton("unlock");
+    this._jkUpgrade = effect?.getChildByName("jk_upgrade") ?? null;
+    this._sjLight01Node = tile.getChildByName("vfx_ui_sjlight01");
+    this._sjLight02Node = tile.getChildByName("vfx_ui_sjlight02");
+    for (const light of [this._sjLight01Node, this._sjLight02Node]) {
+      if (!light) continue;
+      light.active = false;
+      for (const ps of light.getComponentsInChildren(ParticleSystem2D)) ps.duration = -1;
     }
+    this._sunEffect = tile.getChildByName("suneffect");
+    this._sunAnim = this._sunEffect?.getComponent(Animation) ?? null;
+    if (this._sunEffect) {
+      this._sunEffect.active = false;
+      this._sunEffect.on(AnimationEventType.FINISHED, this.onSunFinished, this);
+    }
+    this.applyLights();
     this.setType();
     this.setLockItem();
     this.applyGroundlightState();
@@ -137,19 +182,133 @@ export class GroundViewComp extends UnitComponent<GroundUnit> {
     if (unit?.Data?.ground === this.unit) void this.show(true);
   }
 
-  playPlantAnimation(): void {}
+  playPlantAnimation(): void {
+    this.playSpineEffect(this._plant);
+  }
 
-  playUpAnimation(): void {}
+  playUpAnimation(): void {
+    this.playSpineEffect(this._up);
+  }
 
-  playUnlockAnimation(): void {}
+  playUnlockAnimation(): void {
+    this.playSpineEffect(this._unlock);
+  }
 
   playUnlockEffect(): void {
     this.playUnlockAnimation();
   }
 
-  playJkUpgradeEffect(): void {}
+  /**
+   * Plays a skeleton of the tile's "effect" node once, lent to the board's effect layer so that it shows
+   * above the units; it comes back on completion, or after 1.5 s when the completion never comes.
+   */
+  playSpineEffect(skeleton: Skeleton | null): void {
+    const node = skeleton?.node;
+    const effect = this._effect;
+    if (!skeleton || !node?.isValid || !effect?.isValid || !skeleton.skeletonData) return;
+    let finished = false;
+    let entry: ReturnType<Skeleton["setAnimation"]> = null;
+    let timer: TimerHandle | null = null;
+    const stop = () => {
+      finished = true;
+      if (entry) entry.onComplete = null;
+      if (timer) this.clearManagedTimeout(timer);
+    };
+    const finish = () => {
+      if (finished) return;
+      stop();
+      this.endPlay(node, stop);
+      this.restoreEffectNode(node);
+    };
+    node.active = false;
+    this.beginPlay(node, stop);
+    this.lend(node, effect);
+    timer = this.setManagedTimeout(finish, SPINE_FALLBACK_MS);
+    try {
+      entry = skeleton.setAnimation(0, EFFECT_ANIMATION, false);
+    } catch {
+      entry = null;
+    }
+    if (!entry) {
+      log.warn("[Ground] spine setAnimation 失败，跳过动画");
+      finish();
+      return;
+    }
+    entry.onComplete = finish;
+    effect.active = true;
+    director.callAfterFrame(() => {
+      if (!finished && node.isValid) node.active = true;
+    });
+  }
 
-  playSunEffect(): void {}
+  /** Puts a lent effect node back where it belongs, hidden, at its parent's origin. */
+  restoreEffectNode(node: Node): void {
+    const home = this._reparentedNodes.get(node) ?? this._effect;
+    this._reparentedNodes.delete(node);
+    if (!node.isValid) return;
+    node.active = false;
+    if (home?.isValid) {
+      node.setParent(home);
+      node.setPosition(0, 0, 0);
+    }
+  }
+
+  /** The commander's upgrade over this cell, above the units for 2 s. */
+  playJkUpgradeEffect(): void {
+    const node = this._jkUpgrade;
+    const effect = this._effect;
+    if (!node?.isValid || !effect?.isValid) return;
+    let live = true;
+    let timer: TimerHandle | null = null;
+    const stop = () => {
+      live = false;
+      if (timer) this.clearManagedTimeout(timer);
+    };
+    const done = () => {
+      stop();
+      this.endPlay(node, stop);
+      this.restoreEffectNode(node);
+    };
+    node.active = false;
+    this.beginPlay(node, stop);
+    this.lend(node, effect);
+    timer = this.setManagedTimeout(done, JK_UPGRADE_MS);
+    effect.active = true;
+    director.callAfterFrame(() => {
+      if (!live || !node.isValid) return;
+      node.active = true;
+      const skeleton = node.getComponent(Skeleton);
+      if (skeleton?.findAnimation(EFFECT_ANIMATION)) skeleton.setAnimation(0, EFFECT_ANIMATION, false);
+    });
+  }
+
+  /** The sun this cell gives; several asked for in one tick rise one after another. */
+  playSunEffect(): void {
+    if (!this._sunEffect?.isValid || !this._sunAnim || this._sunAnim.clips.length === 0) return;
+    const n = GroundViewComp._sunStaggerIndex++;
+    if (n === 0)
+      timers.setTimeout(() => {
+        GroundViewComp._sunStaggerIndex = 0;
+      }, 0);
+    if (n === 0) this.startSunEffect();
+    else this.setManagedTimeout(() => this.startSunEffect(), SUN_STAGGER_MS * n);
+  }
+
+  private startSunEffect(): void {
+    const node = this._sunEffect;
+    const anim = this._sunAnim;
+    const tile = this._node;
+    if (!node?.isValid || !anim || !tile?.isValid) return;
+    this.lend(node, node.parent ?? tile);
+    node.active = true;
+    const clip = anim.defaultClip ?? anim.clips[0];
+    if (clip) anim.play(clip.name);
+  }
+
+  private onSunFinished(): void {
+    const node = this._sunEffect;
+    if (node && this._reparentedNodes.has(node)) this.restoreEffectNode(node);
+  }
 
   showDecreaseCount(n: number): void {
     this.decreaseCount = n;
@@ -163,12 +322,93 @@ export class GroundViewComp extends UnitComponent<GroundUnit> {
     if (this._addLabel) this._addLabel.node.active = false;
   }
 
+  /** Marks a cell that a neighbour's skill works on. */
   setSjLight01(on: boolean): void {
     this.sjLight01 = on;
+    this.queueLights();
   }
 
+  /** Marks the cell of a unit whose skill works on its neighbours. */
   setSjLight02(on: boolean): void {
     this.sjLight02 = on;
+    this.queueLights();
+  }
+
+  // The stage puts every light out and lights the board anew after each change: the nodes follow once
+  // at the end of the frame, so a light that stays on keeps drifting instead of starting over.
+  private queueLights(): void {
+    if (this._lightsQueued || !this._node) return;
+    this._lightsQueued = true;
+    director.callAfterFrame(() => {
+      this._lightsQueued = false;
+      if (!this.isDisposed) this.applyLights();
+    });
+  }
+
+  private applyLights(): void {
+    for (const [node, on] of [
+      [this._sjLight01Node, this.sjLight01],
+      [this._sjLight02Node, this.sjLight02],
+    ] as const) {
+      if (!node?.isValid || node.active === on) continue;
+      node.active = on;
+      // Switched on, its particles start over.
+      if (on) for (const ps of node.getComponentsInChildren(ParticleSystem2D)) ps.resetSystem();
+    }
+  }
+
+  /** Blinks the tile off and on in steps of 0.1 s; it ends shown. */
+  flash(): void {
+    const tile = this._node;
+    if (!tile?.isValid) return;
+    tile.active = false;
+    for (let step = 1; step < FLASH_BLINKS * 2; step++)
+      this.setManagedTimeout(() => {
+        if (tile.isValid) tile.active = step % 2 === 1;
+      }, step * FLASH_STEP_MS);
+  }
+
+  // Wall-clock timers that die with the view.
+
+  setManagedTimeout(fn: () => void, ms: number): TimerHandle {
+    const handle = timers.setTimeout(() => {
+      this._managedTimeouts.delete(handle);
+      if (!this.isDisposed) fn();
+    }, ms);
+    this._managedTimeouts.add(handle);
+    return handle;
+  }
+
+  clearManagedTimeout(handle: TimerHandle): void {
+    timers.clearTimeout(handle);
+    this._managedTimeouts.delete(handle);
+  }
+
+  clearManagedTimeouts(): void {
+    for (const h of this._managedTimeouts) timers.clearTimeout(h);
+    this._managedTimeouts.clear();
+  }
+
+  /** Moves an effect node under the board's effect layer at the tile's place, noting where it goes back. */
+  private lend(node: Node, home: Node): void {
+    const layer = View.board?.node_eff;
+    const tile = this._node;
+    if (!this._reparentedNodes.has(node)) this._reparentedNodes.set(node, home);
+    // Without an effect layer the effect plays where it stands.
+    if (!layer?.isValid || !tile?.isValid || node.parent === layer) return;
+    const at = tile.worldPosition;
+    node.setParent(layer);
+    node.setWorldPosition(at.x, at.y);
+  }
+
+  /** A replay of a node still lent takes over: the earlier play lets go of it without returning it. */
+  private beginPlay(node: Node, stop: () => void): void {
+    this._plays.get(node)?.();
+    this._plays.set(node, stop);
+  }
+
+  private endPlay(node: Node, stop: () => void): void {
+    if (this._plays.get(node) === stop) this._plays.delete(node);
   }
 
   showGroundlight(source: string | RGBA, colour?: RGBA | null): void {
@@ -208,13 +448,23 @@ export class GroundViewComp extends UnitComponent<GroundUnit> {
   override onDispose(): void {
     BattleRoot.inst?.stage.evt.off("new_gungi", this.onNewGungi as never, this);
     this._groundlightSources.clear();
+    this.clearManagedTimeouts();
+    for (const stop of this._plays.values()) stop();
+    this._plays.clear();
+    // Whatever is out on the effect layer would outlive the tile.
+    for (const node of this._reparentedNodes.keys()) if (node.isValid) node.destroy();
+    this._reparentedNodes.clear();
+    if (this._sunEffect?.isValid) this._sunEffect.off(AnimationEventType.FINISHED, this.onSunFinished, this);
     if (this._node?.isValid) {
       tweenManager.stopAllByTarget(this._node);
       this._node.destroy();
     }
     this._node = null;
     this._dm = this._item = this._typeIcon = null;
-    this._tag = this._groundlight = null;
+    this._tag = this._groundlight = this._effect = null;
     this._countLabel = this._addLabel = null;
+    this._plant = this._up = this._unlock = null;
+    this._jkUpgrade = this._sjLight01Node = this._sjLight02Node = this._sunEffect = null;
+    this._sunAnim = null;
   }
 }

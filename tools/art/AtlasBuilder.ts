@@ -2,8 +2,11 @@ import { type BuiltAtlas, packAtlas } from "./AtlasPack";
 import { IconSet } from "./IconSet";
 import { RgbaImage } from "./RgbaImage";
 
-/** A frame: an icon of the set, optionally turned round the hue wheel (a blue mushroom from the red one). */
-export type AtlasFrameSpec = string | { icon: string; hue?: number };
+/**
+ * A frame: an icon of the set, optionally turned round the hue wheel (a blue mushroom from the red one), or
+ * a picture drawn here as SVG text.
+ */
+export type AtlasFrameSpec = string | { icon: string; hue?: number } | { svg: string };
 
 export interface AtlasSpec {
   bundle: string;
@@ -19,6 +22,7 @@ export class AtlasBuilder {
   constructor(private readonly icons: IconSet = IconSet.inst) {}
 
   renderFrame(spec: AtlasFrameSpec, size: number): RgbaImage {
+    if (typeof spec !== "string" && "svg" in spec) return RgbaImage.fromSvg(spec.svg, size);
     const { icon, hue } = typeof spec === "string" ? { icon: spec, hue: 0 } : spec;
     const img = RgbaImage.fromSvg(this.icons.svg(icon), size);
     if (hue) img.rotateHue(hue);

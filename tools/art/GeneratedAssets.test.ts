@@ -10,6 +10,7 @@ import { SkeletonData } from "../../src/engine/assets/SkeletonData";
 import { SpriteFrame } from "../../src/engine/assets/SpriteFrame";
 import { readSoundConfig } from "../sound/SoundConfig";
 import { readAtlasConfig } from "./ArtConfig";
+import { EFFECT_ANIMATION, EFFECT_FOLDER } from "./EffectArt";
 import { SkeletonGen } from "./SkeletonGen";
 
 // Reads what `npm run assets` wrote, through the game's own loader.
@@ -46,6 +47,21 @@ describe("generated content", () => {
       expect(Object.keys(skel.data.animations).sort()).toEqual([...SkeletonGen.ANIMATIONS].sort());
       expect(skel.data.defaultAnimation).toBe("idle");
       expect(skel.atlas?.getSpriteFrame(skel.data.name)).not.toBeNull();
+    }
+  });
+
+  it("gives each cell effect its one animation, every picture of it in the effect atlas", async () => {
+    const paths = bundle.getDirWithPath(EFFECT_FOLDER, SkeletonData).map((p) => p.path);
+    expect(paths.sort()).toEqual(["jk_upgrade", "plant", "unlock", "up"].map((n) => `${EFFECT_FOLDER}/${n}`));
+    for (const path of paths) {
+      const skel = await bundle.load(path, SkeletonData);
+      expect(Object.keys(skel.data.animations), path).toEqual([EFFECT_ANIMATION]);
+      expect(skel.data.animations[EFFECT_ANIMATION]!.duration).toBeLessThanOrEqual(1.6);
+      const frames = Object.values(skel.data.skins.default!).flatMap((slot) =>
+        Object.values(slot).map((a) => a.spriteFrame),
+      );
+      for (const frame of frames)
+        expect(skel.atlas?.getSpriteFrame(frame), `${path} ${frame}`).not.toBeNull();
     }
   });
 

@@ -2,6 +2,7 @@
 // step writes them into the bundle; the committed files are this module's output.
 import { writeBattlePage } from "./BattlePagePrefab";
 import { writeBattlePopups } from "./BattlePopupPrefabs";
+import { groundTile } from "./GroundPrefab";
 import { PrefabBuild, type Texts } from "./PrefabKit";
 
 export type { Texts };
@@ -17,6 +18,7 @@ export function buildBattlePrefabs(): BattlePrefabs {
   const b = new PrefabBuild();
   writeBattlePopups(b);
   writeBattlePage(b);
+  b.write("game/Ground", groundTile());
   return { prefabs: b.files(), texts: b.texts };
 }
 

@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { IMAGE_META_SUFFIX } from "../../src/engine/assets/ManifestFormat";
 import { readAtlasConfig } from "../art/ArtConfig";
 import { AtlasBuilder } from "../art/AtlasBuilder";
+import { EFFECT_ATLAS, EFFECT_ATLAS_SPEC, EFFECT_FOLDER, effectSkeletons } from "../art/EffectArt";
 import { SkeletonGen } from "../art/SkeletonGen";
 import { UiArt } from "../art/UiArt";
 import type { AssetStepContext } from "../build-assets";
@@ -19,7 +20,7 @@ export function run(ctx: AssetStepContext): void {
   bundles.add("bundle");
   // Generated folders are rebuilt whole so that a row removed from the lists leaves no stale file.
   for (const bundle of bundles)
-    for (const folder of ["atlas", "skeleton", "img/ui", "img/stage"])
+    for (const folder of ["atlas", "skeleton", "img/ui", "img/stage", EFFECT_FOLDER])
       rmSync(join(ctx.assetsDir, bundle, folder), { recursive: true, force: true });
 
   const builder = new AtlasBuilder();
@@ -42,11 +43,19 @@ export function run(ctx: AssetStepContext): void {
       skeletons++;
     }
   }
+  const fx = builder.build(EFFECT_ATLAS, EFFECT_ATLAS_SPEC);
+  const fxDir = join(ctx.assetsDir, EFFECT_ATLAS_SPEC.bundle, EFFECT_FOLDER);
+  write(join(fxDir, `${EFFECT_ATLAS}.png`), fx.png);
+  write(join(fxDir, `${EFFECT_ATLAS}.atlas.json`), stableJson(fx.doc, 0));
+  const effects = Object.entries(effectSkeletons(fx.doc));
+  for (const [name, skel] of effects) write(join(fxDir, `${name}.skel.json`), stableJson(skel, 0));
   const ui = UiArt.build();
   for (const pic of ui) {
     const file = join(ctx.assetsDir, "bundle", `${pic.path}.png`);
     write(file, pic.png);
     if (pic.meta) write(file + IMAGE_META_SUFFIX, stableJson(pic.meta));
   }
-  ctx.log(`art: ${frames} atlas frames, ${skeletons} skeletons, ${ui.length} interface pictures`);
+  ctx.log(
+    `art: ${frames} atlas frames, ${skeletons} skeletons, ${effects.length} cell effects, ${ui.length} interface pictures`,
+  );
 }
