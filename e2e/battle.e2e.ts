@@ -6,6 +6,8 @@ const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU_START = "Canvas/Normal/CPageMenu/menu/start_stage";
 const PAGE = "Canvas/Normal/CPageBattle";
 const UNITS = "Canvas/Bottom/View/node_gungi";
+const CELLS = "Canvas/Bottom/View/node_grid";
+const EFFECTS = "Canvas/Bottom/View/node_eff";
 const ENTRY_START = `${PAGE}/UIInfo/startBtn`;
 const PLANT = `${PAGE}/UIbottom/plant_btn`;
 const NEW_DAY = `${PAGE}/UIbottom/newday_btn`;
@@ -53,6 +55,43 @@ async function locate(root: string, name: string, depth = 6): Promise<string | n
   return null;
 }
 
+/**
+ * A picture of a cell effect while it plays on the board's effect layer, the first time it shows; false
+ * when it did not show within the time.
+ */
+async function effectShot(effect: string, name: string, timeout = 10000): Promise<boolean> {
+  if (seen.has(name)) return true;
+  const shown = await game.page
+    .waitForFunction(
+      ([layer, n]) => window.__engineTest?.tree(layer, 1)?.children.some((c) => c.name === n) ?? false,
+      [EFFECTS, effect] as const,
+      { timeout, polling: 30 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (shown) await once(name);
+  return shown;
+}
+
+/** Whether some cell comes to show the light of a unit whose skill works on its neighbours. */
+function neighbourLightsOn(timeout = 1500): Promise<boolean> {
+  return game.page
+    .waitForFunction(
+      (grid) =>
+        window.__engineTest
+          ?.tree(grid, 2)
+          ?.children.some((cell) => cell.children.some((c) => c.name === "vfx_ui_sjlight02")) ?? false,
+      CELLS,
+      { timeout },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
 interface UnitOnBoard {
   model: string;
   rect: NonNullable<TestNodeInfo["rect"]>;
@@ -73,6 +112,8 @@ async function mergeOnePair(): Promise<boolean> {
   for (let i = 0; i < board.length; i++)
     for (let j = i + 1; j < board.length; j++) {
       if (board[i]!.model !== board[j]!.model) continue;
+      // The target's cell answers a merge with its level-up effect.
+      const levelUp = effectShot("up", "merge-level-up");
       await game.drag(board[i]!.rect, board[j]!.rect);
       // A merge takes one unit off the board once its animation lands; a refused drop never does.
       const merged = await game.page
@@ -90,6 +131,7 @@ async function mergeOnePair(): Promise<boolean> {
           () => true,
           () => false,
         );
+      await levelUp;
       await game.idle();
       if (merged && (await units()).length === board.length - 1) return true;
     }
@@ -124,7 +166,9 @@ async function plantedDay(state: { merged: boolean }): Promise<void> {
   for (let i = 0; i < 4; i++) {
     const count = (await game.tree(`${PLANT}/count`, 0))?.text ?? "";
     if (/^0\//.test(count)) break;
+    const planting = effectShot("plant", "plant-effect");
     await game.tap(PLANT);
+    await planting;
     // The seed flies for a moment before its unit stands on the board and the count goes down:
     // wait for the count, however long a busy machine takes, so the next tap reads the new one.
     await game.page.waitForFunction(
@@ -313,7 +357,16 @@ describe("the battle in the browser", () => {
       expect(lastStepEnd).toBe(STEP_END_OK);
       expect(state.merged).toBe(true);
       expect([...seen]).toEqual(
-        expect.arrayContaining(["planted", "merged", "night", "step-end", "step-shop", "step-shop-bought"]),
+        expect.arrayContaining([
+          "plant-effect",
+          "planted",
+          "merge-level-up",
+          "merged",
+          "night",
+          "step-end",
+          "step-shop",
+          "step-shop-bought",
+        ]),
       );
       expect(game.pageErrors).toEqual([]);
     },
@@ -416,6 +469,10 @@ describe("the battle in the browser", () => {
       await game.waitVisible(NEW_DAY, 60000);
       if (await game.firstVisible([OFFER_CHOOSE], 3000).catch(() => "")) await chooseOffered();
       await game.still(NEW_DAY);
+      // Card 1005 gives power to the fungi beside it: two side by side light both their cells.
+      expect(await game.page.evaluate(() => window.__battleJump?.plantPair(1005) ?? false)).toBe(true);
+      expect(await neighbourLightsOn()).toBe(true);
+      await once("neighbour-lights");
       await debugStepEnd(false);
       await game.waitVisible(STEP_END_REVIVE, 60000);
       await game.still(STEP_END_REVIVE);

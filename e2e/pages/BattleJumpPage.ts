@@ -1,11 +1,12 @@
-// The game as it ships, plus one handle for the battle browser test: a tester's jump into a later
-// stage, whose screens (item bar, card odds, testers' panel) open only from there on.
+// The game as it ships, plus the handles of the battle browser test: a tester's jump into a later
+// stage, whose screens (item bar, card odds, testers' panel) open only from there on, and a pair of
+// units planted side by side, which the testers' panel cannot choose.
 import { GameMgr } from "../../src/battle/GameMgr";
 import "../../src/main";
 
 declare global {
   interface Window {
-    __battleJump?: { enterStage(id: number): boolean };
+    __battleJump?: { enterStage(id: number): boolean; plantPair(cardId: number): boolean };
   }
 }
 
@@ -15,5 +16,16 @@ window.__battleJump = {
     if (!gm) return false;
     void gm.gotoStage(id);
     return true;
+  },
+  plantPair(cardId: number): boolean {
+    const stage = GameMgr.inst?.stage;
+    if (!stage) return false;
+    for (let i = 1; i <= 30; i++) {
+      const left = stage.getGroundByIndex(i);
+      const right = i % 5 === 0 ? null : stage.getGroundByIndex(i + 1);
+      if (!left?.Data.isEmpty || !right?.Data.isEmpty) continue;
+      return !!stage.addNewGungi({ id: cardId }, left) && !!stage.addNewGungi({ id: cardId }, right);
+    }
+    return false;
   },
 };

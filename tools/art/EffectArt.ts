@@ -64,7 +64,6 @@ export const EFFECT_ATLAS_SPEC: AtlasSpec = {
       <path d="M64 10 L116 66 H84 V118 H44 V66 H12 Z" fill="${P.sun}" stroke="${P.woodDark}" stroke-width="7" stroke-linejoin="round"/>
       <path d="M64 26 L94 58 H74 V104" fill="none" stroke="${P.sunLight}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`),
     fx_seedling: "seedling",
-    fx_unlocked: "unlocked",
     fx_crown: "crown",
     fx_star: "glowing-star",
   },
@@ -232,11 +231,12 @@ function glow(name: string, tint: string, start: number, end: number, size: numb
 }
 
 /** A picture that pops up over the cell, hangs a moment and fades while rising. */
-function popIcon(name: string, frame: string, size: number, end: number, rise: number): Piece {
+function popIcon(name: string, frame: string, size: number, end: number, rise: number, tint?: string): Piece {
   return {
     name,
     frame,
     size,
+    tint,
     timelines: {
       scale: [v(0, 0, 0, BACK), v(0.28, 1.15, 1.15, OUT), v(0.42, 1, 1)],
       translate: [v(0, 0, -10, OUT), v(0.42, 0, 10), v(end, 0, 10 + rise, IN)],
@@ -253,10 +253,9 @@ function popIcon(name: string, frame: string, size: number, end: number, rise: n
 export function effectSkeletons(atlas: AtlasDoc): Record<string, SkeletonDoc> {
   const cream = P.cream.slice(1);
   const sun = P.sun.slice(1);
-  const leaf = "A8E08F";
   return {
     plant: skeleton("plant", atlas, 0.9, [
-      { ...glow("glow", leaf, 0, 0.7, 150) },
+      glow("glow", "FFF3B0", 0, 0.7, 150),
       ring("ring", cream, 0, 0.55, 1.3),
       ...burst("dust", "fx_dust", 4, { size: 40, reach: 58, start: 0.02, end: 0.6, lift: -18 }),
       ...burst("leaf", "fx_leaf", 5, { size: 34, reach: 70, start: 0.08, end: 0.85, spin: 160, lift: 20 }),
@@ -289,20 +288,19 @@ export function effectSkeletons(atlas: AtlasDoc): Record<string, SkeletonDoc> {
       }),
       popIcon("arrow", "fx_arrow", 64, 1, 60),
     ]),
-    unlock: skeleton("unlock", atlas, 1, [
-      glow("glow", cream, 0, 0.7, 170),
-      ring("ring", sun, 0, 0.5, 1.35),
-      ring("ring2", cream, 0.18, 0.75, 1.5, 110),
-      ...burst("dust", "fx_dust", 6, { size: 44, reach: 66, start: 0, end: 0.65, lift: -10 }),
-      ...burst("spark", "fx_spark", 5, {
-        size: 28,
-        reach: 80,
-        start: 0.1,
-        end: 0.9,
+    // Light enough to repeat: the merge hint plays it on cells that can merge, now and then.
+    unlock: skeleton("unlock", atlas, 0.8, [
+      ring("ring", sun, 0, 0.5, 1.2, 120),
+      ...burst("dust", "fx_dust", 6, { size: 30, reach: 60, start: 0, end: 0.6, lift: -10 }),
+      ...burst("spark", "fx_spark", 4, {
+        size: 22,
+        reach: 70,
+        start: 0.08,
+        end: 0.75,
         tint: "FFF3B0",
         spin: 90,
       }),
-      popIcon("lock", "fx_unlocked", 72, 1, 40),
+      popIcon("flash", "fx_spark", 56, 0.55, 0, "FFF3B0"),
     ]),
     jk_upgrade: skeleton("jk_upgrade", atlas, 1.6, [
       glow("glow", sun, 0, 1.3, 190),
