@@ -12,6 +12,7 @@ import { log, UnitComponent } from "../framework";
 import { BattleRoot } from "./BattleRoot";
 import { BattleTables } from "./BattleTables";
 import type { GroundUnit } from "./GroundUnit";
+import { ManagedTimeouts } from "./ManagedTimeouts";
 import { View } from "./View";
 
 export type RGBA = readonly [number, number, number, number];
@@ -62,9 +63,9 @@ export class GroundViewComp extends UnitComponent<GroundUnit> {
   _sunAnim: Animation | null = null;
   /** Effect nodes lent to the board's effect layer, each with the parent it goes back to. */
   _reparentedNodes = new Map<Node, Node>();
-  /** Stops the running play of each lent node (without returning it), for a replay to take over. */
+  /** Stops the running play of each lent node without returning it, for a replay to take over. */
   private _plays = new Map<Node, () => void>();
-  _managedTimeouts = new Set<TimerHandle>();
+  _managedTimeouts = new ManagedTimeouts(() => !this.isDisposed);
   private _lightsQueued = false;
 
   /** The colour the tile's light shows now, null when it is off. */
@@ -206,24 +207,10 @@ export class GroundViewComp extends UnitComponent<GroundUnit> {
     const node = skeleton?.node;
     const effect = this._effect;
     if (!skeleton || !node?.isValid || !effect?.isValid || !skeleton.skeletonData) return;
-    let finished = false;
     let entry: ReturnType<Skeleton["setAnimation"]> = null;
-    let timer: TimerHandle | null = null;
-    const stop = () => {
-      finished = true;
+    const play = this.lendEffect(node, effect, SPINE_FALLBACK_MS, () => {
       if (entry) entry.onComplete = null;
-      if (timer) this.clearManagedTimeout(timer);
-    };
-    const finish = () => {
-      if (finished) return;
-      stop();
-      this.endPlay(node, stop);
-      this.restoreEffectNode(node);
-    };
-    node.active = false;
-    this.beginPlay(node, stop);
-    this.lend(node, effect);
-    timer = this.setManagedTimeout(finish, SPINE_FALLBACK_MS);
+    });
     try {
       entry = skeleton.setAnimation(0, EFFECT_ANIMATION, false);
     } catch {
@@ -231,14 +218,11 @@ export class GroundViewComp extends UnitComponent<GroundUnit> {
     }
     if (!entry) {
       log.warn("[Ground] spine setAnimation 失败，跳过动画");
-      finish();
+      play.release();
       return;
     }
-    entry.onComplete = finish;
-    effect.active = true;
-    director.callAfterFrame(() => {
-      if (!finished && node.isValid) node.active = true;
-    });
+    entry.onComplete = play.release;
+    play.show();
   }
 
   /** Puts a lent effect node back where it belongs, hidden, at its parent's origin. */
@@ -258,28 +242,45 @@ export class GroundViewComp extends UnitComponent<GroundUnit> {
     const node = this._jkUpgrade;
     const effect = this._effect;
     if (!node?.isValid || !effect?.isValid) return;
+    this.lendEffect(node, effect, JK_UPGRADE_MS).show(() => {
+      const skeleton = node.getComponent(Skeleton);
+      if (skeleton?.findAnimation(EFFECT_ANIMATION)) skeleton.setAnimation(0, EFFECT_ANIMATION, false);
+    });
+  }
+
+  /**
+   * Lends a hidden effect node to the effect layer until `release`, or until `ms` of wall time have passed;
+   * `show` puts it on screen at the end of the frame unless it is back by then. A replay of a node still
+   * lent takes over from the play before it.
+   */
+  private lendEffect(node: Node, effect: Node, ms: number, onStop?: () => void) {
     let live = true;
     let timer: TimerHandle | null = null;
     const stop = () => {
       live = false;
+      onStop?.();
       if (timer) this.clearManagedTimeout(timer);
     };
-    const done = () => {
+    const release = () => {
+      if (!live) return;
       stop();
-      this.endPlay(node, stop);
+      if (this._plays.get(node) === stop) this._plays.delete(node);
       this.restoreEffectNode(node);
     };
     node.active = false;
-    this.beginPlay(node, stop);
+    this._plays.get(node)?.();
+    this._plays.set(node, stop);
     this.lend(node, effect);
-    timer = this.setManagedTimeout(done, JK_UPGRADE_MS);
-    effect.active = true;
-    director.callAfterFrame(() => {
-      if (!live || !node.isValid) return;
-      node.active = true;
-      const skeleton = node.getComponent(Skeleton);
-      if (skeleton?.findAnimation(EFFECT_ANIMATION)) skeleton.setAnimation(0, EFFECT_ANIMATION, false);
-    });
+    timer = this.setManagedTimeout(release, ms);
+    const show = (then?: () => void) => {
+      effect.active = true;
+      director.callAfterFrame(() => {
+        if (!live || !node.isValid) return;
+        node.active = true;
+        then?.();
+      });
+    };
+    return { release, show };
   }
 
   /** The sun this cell gives; several asked for in one tick rise one after another. */
@@ -371,22 +372,15 @@ export class GroundViewComp extends UnitComponent<GroundUnit> {
   // Wall-clock timers that die with the view.
 
   setManagedTimeout(fn: () => void, ms: number): TimerHandle {
-    const handle = timers.setTimeout(() => {
-      this._managedTimeouts.delete(handle);
-      if (!this.isDisposed) fn();
-    }, ms);
-    this._managedTimeouts.add(handle);
-    return handle;
+    return this._managedTimeouts.set(fn, ms);
   }
 
   clearManagedTimeout(handle: TimerHandle): void {
-    timers.clearTimeout(handle);
-    this._managedTimeouts.delete(handle);
+    this._managedTimeouts.clear(handle);
   }
 
   clearManagedTimeouts(): void {
-    for (const h of this._managedTimeouts) timers.clearTimeout(h);
-    this._managedTimeouts.clear();
+    this._managedTimeouts.clearAll();
   }
 
   /** Moves an effect node under the board's effect layer at the tile's place, noting where it goes back. */
@@ -399,16 +393,6 @@ export class GroundViewComp extends UnitComponent<GroundUnit> {
     const at = tile.worldPosition;
     node.setParent(layer);
     node.setWorldPosition(at.x, at.y);
-  }
-
-  /** A replay of a node still lent takes over: the earlier play lets go of it without returning it. */
-  private beginPlay(node: Node, stop: () => void): void {
-    this._plays.get(node)?.();
-    this._plays.set(node, stop);
-  }
-
-  private endPlay(node: Node, stop: () => void): void {
-    if (this._plays.get(node) === stop) this._plays.delete(node);
   }
 
   showGroundlight(source: string | RGBA, colour?: RGBA | null): void {

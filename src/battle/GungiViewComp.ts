@@ -2,7 +2,7 @@ import { Skeleton } from "../engine/anim/Skeleton";
 import { SkeletonData } from "../engine/assets";
 import type { Node } from "../engine/core";
 import { instantiate } from "../engine/prefab";
-import { type TimerHandle, timers } from "../engine/sys/Timers";
+import type { TimerHandle } from "../engine/sys/Timers";
 import { type Tween, tween, tweenManager } from "../engine/tween";
 import { Label } from "../engine/ui/Label";
 import { i18nText } from "../foundation/I18nText";
@@ -16,6 +16,7 @@ import type { GridPos } from "./Grid";
 import { GungiMergeView } from "./GungiMergeView";
 import { GungiUnit } from "./GungiUnit";
 import type { GungiViewLike } from "./GungiViewLike";
+import { ManagedTimeouts } from "./ManagedTimeouts";
 import { StageState } from "./StageState";
 import type { MergeInfo } from "./UnitCardData";
 import { formSpinePath } from "./UnitForms";
@@ -61,7 +62,7 @@ export class GungiViewComp extends UnitComponent<GungiUnit> implements GungiView
   _faceDir = 1;
   _ischoosed = false;
   _isMerging = false;
-  _managedTimeouts = new Set<TimerHandle>();
+  _managedTimeouts = new ManagedTimeouts(() => !this.isDisposed);
   /** Where the last drag put the unit, for a drop without a base node to read it from. */
   _dragPos: Point | null = null;
   private _addShown = false;
@@ -761,22 +762,15 @@ export class GungiViewComp extends UnitComponent<GungiUnit> implements GungiView
   // Wall-clock timers that die with the view.
 
   setManagedTimeout(fn: () => void, ms: number): TimerHandle {
-    const handle = timers.setTimeout(() => {
-      this._managedTimeouts.delete(handle);
-      if (!this.isDisposed) fn();
-    }, ms);
-    this._managedTimeouts.add(handle);
-    return handle;
+    return this._managedTimeouts.set(fn, ms);
   }
 
   clearManagedTimeout(handle: TimerHandle): void {
-    timers.clearTimeout(handle);
-    this._managedTimeouts.delete(handle);
+    this._managedTimeouts.clear(handle);
   }
 
   clearManagedTimeouts(): void {
-    for (const h of this._managedTimeouts) timers.clearTimeout(h);
-    this._managedTimeouts.clear();
+    this._managedTimeouts.clearAll();
   }
 }
 
