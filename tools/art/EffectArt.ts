@@ -101,13 +101,14 @@ const v = (time: number, x: number, y: number, curve?: SkeletonCurve) =>
 const n = (time: number, value: number, curve?: SkeletonCurve) =>
   curve ? { time, value: r3(value), curve } : { time, value: r3(value) };
 
-function skeleton(name: string, atlas: AtlasDoc, duration: number, pieces: Piece[]): SkeletonDoc {
+/** `slow` stretches every key's time, so an effect can hang longer on the board without new keys. */
+function skeleton(name: string, atlas: AtlasDoc, duration: number, pieces: Piece[], slow = 1): SkeletonDoc {
   const bones: SkeletonBoneDoc[] = [
     { name: "root", parent: null, x: 0, y: 0, rotation: 0, scaleX: 1, scaleY: 1 },
   ];
   const slots: SkeletonSlotDoc[] = [];
   const skin: SkeletonSkinDoc = {};
-  const animation: SkeletonAnimationDoc = { duration, bones: {}, slots: {} };
+  const animation: SkeletonAnimationDoc = { duration: r3(duration * slow), bones: {}, slots: {} };
   for (const p of pieces) {
     const frame: AtlasFrameDoc | undefined = atlas.frames[p.frame];
     if (!frame) throw new Error(`effect ${name}: no frame ${p.frame}`);
@@ -134,9 +135,17 @@ function skeleton(name: string, atlas: AtlasDoc, duration: number, pieces: Piece
         rotation: 0,
       },
     };
-    animation.bones![p.name] = p.timelines;
+    const at = (t: number) => r3(t * slow);
+    const timelines: SkeletonBoneTimelines = {};
+    for (const kind of ["rotate", "translate", "scale"] as const) {
+      const keys = p.timelines[kind] as Array<{ time: number }> | undefined;
+      if (keys) (timelines as Record<string, unknown>)[kind] = keys.map((k) => ({ ...k, time: at(k.time) }));
+    }
+    animation.bones![p.name] = timelines;
     const color: SkeletonColorKey[] = p.alpha.map(([time, a, curve]) =>
-      curve ? { time, color: `${tint}${hex2(a)}`, curve } : { time, color: `${tint}${hex2(a)}` },
+      curve
+        ? { time: at(time), color: `${tint}${hex2(a)}`, curve }
+        : { time: at(time), color: `${tint}${hex2(a)}` },
     );
     animation.slots![p.name] = { color };
   }
@@ -254,40 +263,52 @@ export function effectSkeletons(atlas: AtlasDoc): Record<string, SkeletonDoc> {
   const cream = P.cream.slice(1);
   const sun = P.sun.slice(1);
   return {
-    plant: skeleton("plant", atlas, 0.9, [
-      glow("glow", "FFF3B0", 0, 0.7, 150),
-      ring("ring", cream, 0, 0.55, 1.3),
-      ...burst("dust", "fx_dust", 4, { size: 40, reach: 58, start: 0.02, end: 0.6, lift: -18 }),
-      ...burst("leaf", "fx_leaf", 5, { size: 34, reach: 70, start: 0.08, end: 0.85, spin: 160, lift: 20 }),
-      popIcon("seedling", "fx_seedling", 70, 0.9, 26),
-    ]),
-    up: skeleton("up", atlas, 1, [
-      glow("glow", sun, 0, 0.8, 170),
-      {
-        name: "beam",
-        frame: "fx_beam",
-        size: 190,
-        y: 40,
-        tint: P.sunLight.slice(1),
-        timelines: { scale: [v(0, 0.6, 0.1, OUT), v(0.3, 1, 1), v(1, 0.8, 1.1)] },
-        alpha: [
-          [0, 0],
-          [0.12, 0.9],
-          [0.6, 0.7, IN],
-          [1, 0],
-        ],
-      },
-      ring("ring", sun, 0.05, 0.6, 1.25),
-      ...burst("star", "fx_spark", 6, {
-        size: 30,
-        reach: 72,
-        start: 0.1,
-        end: 0.8,
-        tint: "FFF3B0",
-        lift: 24,
-      }),
-      popIcon("arrow", "fx_arrow", 64, 1, 60),
-    ]),
+    plant: skeleton(
+      "plant",
+      atlas,
+      0.9,
+      [
+        glow("glow", "FFF3B0", 0, 0.7, 150),
+        ring("ring", cream, 0, 0.55, 1.3),
+        ...burst("dust", "fx_dust", 4, { size: 40, reach: 58, start: 0.02, end: 0.6, lift: -18 }),
+        ...burst("leaf", "fx_leaf", 5, { size: 34, reach: 70, start: 0.08, end: 0.85, spin: 160, lift: 20 }),
+        popIcon("seedling", "fx_seedling", 70, 0.9, 26),
+      ],
+      1.35,
+    ),
+    up: skeleton(
+      "up",
+      atlas,
+      1,
+      [
+        glow("glow", sun, 0, 0.8, 170),
+        {
+          name: "beam",
+          frame: "fx_beam",
+          size: 190,
+          y: 40,
+          tint: P.sunLight.slice(1),
+          timelines: { scale: [v(0, 0.6, 0.1, OUT), v(0.3, 1, 1), v(1, 0.8, 1.1)] },
+          alpha: [
+            [0, 0],
+            [0.12, 0.9],
+            [0.6, 0.7, IN],
+            [1, 0],
+          ],
+        },
+        ring("ring", sun, 0.05, 0.6, 1.25),
+        ...burst("star", "fx_spark", 6, {
+          size: 30,
+          reach: 72,
+          start: 0.1,
+          end: 0.8,
+          tint: "FFF3B0",
+          lift: 24,
+        }),
+        popIcon("arrow", "fx_arrow", 64, 1, 60),
+      ],
+      1.3,
+    ),
     // Light enough to repeat: the merge hint plays it on cells that can merge, now and then.
     unlock: skeleton("unlock", atlas, 0.8, [
       ring("ring", sun, 0, 0.5, 1.2, 120),

@@ -81,7 +81,7 @@ describe("a cell's skeleton effects", () => {
     expect(where(v, node, v._effect!)).toBe("lent shown");
     expect(v[part]!.getCurrent(0)?.animation.name).toBe("animation");
     // Every effect is shorter than the fallback: it is back before 1.5 s, by its own completion.
-    await h.frames(11);
+    await h.frames(14);
     expect(where(v, node, v._effect!)).toBe("home");
     expect(v._reparentedNodes.size).toBe(0);
     expect(v._managedTimeouts.size).toBe(0);
