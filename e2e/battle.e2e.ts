@@ -65,7 +65,8 @@ async function effectShot(effect: string, name: string, timeout = 10000): Promis
     .waitForFunction(
       ([layer, n]) => window.__engineTest?.tree(layer, 1)?.children.some((c) => c.name === n) ?? false,
       [EFFECTS, effect] as const,
-      { timeout, polling: 30 },
+      // Looked for on every frame: an effect is on the layer for a second at most.
+      { timeout, polling: "raf" },
     )
     .then(
       () => true,

@@ -20,7 +20,8 @@ window.__battleJump = {
   plantPair(cardId: number): boolean {
     const stage = GameMgr.inst?.stage;
     if (!stage) return false;
-    for (let i = 1; i <= 30; i++) {
+    // From the bottom row up, clear of the panels over the top of the board.
+    for (let i = 29; i >= 1; i--) {
       const left = stage.getGroundByIndex(i);
       const right = i % 5 === 0 ? null : stage.getGroundByIndex(i + 1);
       if (!left?.Data.isEmpty || !right?.Data.isEmpty) continue;
