@@ -59,7 +59,7 @@ async function locate(root: string, name: string, depth = 6): Promise<string | n
  * A picture of a cell effect while it plays on the board's effect layer, the first time it shows; false
  * when it did not show within the time.
  */
-async function effectShot(effect: string, name: string, timeout = 10000): Promise<boolean> {
+async function effectShot(effect: string, name: string, timeout = 10000, popIn = 300): Promise<boolean> {
   if (seen.has(name)) return true;
   const shown = await game.page
     .waitForFunction(
@@ -72,6 +72,8 @@ async function effectShot(effect: string, name: string, timeout = 10000): Promis
       () => true,
       () => false,
     );
+  // Found on its first frame, the effect's pieces are still tiny: the picture waits for them to pop in.
+  if (shown) await game.page.waitForTimeout(popIn);
   if (shown) await once(name);
   return shown;
 }
@@ -113,8 +115,6 @@ async function mergeOnePair(): Promise<boolean> {
   for (let i = 0; i < board.length; i++)
     for (let j = i + 1; j < board.length; j++) {
       if (board[i]!.model !== board[j]!.model) continue;
-      // The target's cell answers a merge with its level-up effect.
-      const levelUp = effectShot("up", "merge-level-up");
       await game.drag(board[i]!.rect, board[j]!.rect);
       // A merge takes one unit off the board once its animation lands; a refused drop never does.
       const merged = await game.page
@@ -132,7 +132,8 @@ async function mergeOnePair(): Promise<boolean> {
           () => true,
           () => false,
         );
-      await levelUp;
+      // The target's cell answers the merge with its level-up effect, which has begun by now.
+      if (merged) await effectShot("up", "merge-level-up", 1500, 150);
       await game.idle();
       if (merged && (await units()).length === board.length - 1) return true;
     }
