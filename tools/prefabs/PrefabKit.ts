@@ -4,6 +4,8 @@ export type Json = Record<string, unknown>;
 /** A node as the generators write it; `finish` turns it into the prefab document's form. */
 export interface N {
   name: string;
+  /** A nested prefab by bundle path, placed as it is. */
+  $prefab?: string;
   active?: boolean;
   position?: number[];
   size?: number[];
@@ -234,6 +236,7 @@ export class PrefabBuild {
   }
 
   private finish(node: N, key: string, path: string[]): Json {
+    if (node.$prefab) return { ...node };
     const comps = (node.components ?? []).flatMap((c) => {
       if (c.type !== "__loc") return [c];
       const k = [key, ...path].join(".");

@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { IMAGE_META_SUFFIX } from "../../src/engine/assets/ManifestFormat";
 import { readAtlasConfig } from "../art/ArtConfig";
 import { AtlasBuilder } from "../art/AtlasBuilder";
+import { DRAW_BOX_SKELETONS, drawBoxSkeleton } from "../art/DrawBoxSkeleton";
 import { EFFECT_ATLAS, EFFECT_ATLAS_SPEC, EFFECT_FOLDER, effectSkeletons } from "../art/EffectArt";
 import { SkeletonGen } from "../art/SkeletonGen";
 import { UiArt } from "../art/UiArt";
@@ -33,6 +34,13 @@ export function run(ctx: AssetStepContext): void {
     write(join(dir, `${name}.png`), png);
     write(join(dir, `${name}.atlas.json`), stableJson(doc, 0));
     frames += Object.keys(doc.frames).length;
+    for (const box of DRAW_BOX_SKELETONS) {
+      const frame = box.atlas === name ? doc.frames[box.frame] : undefined;
+      if (!frame) continue;
+      const skel = drawBoxSkeleton(box.kind, box.frame, `atlas/${name}`, frame);
+      write(join(ctx.assetsDir, spec.bundle, `${box.path}.skel.json`), stableJson(skel, 0));
+      skeletons++;
+    }
     if (!spec.skeletonFolder) continue;
     for (const [frameName, frame] of Object.entries(doc.frames)) {
       const skel = SkeletonGen.fromFrame(frameName, `atlas/${name}`, frame);

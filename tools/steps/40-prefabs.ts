@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { AssetStepContext } from "../build-assets";
 import { buildBattlePrefabs, withTexts } from "../prefabs/BattlePrefabs";
+import { buildDrawPrefabs } from "../prefabs/DrawPrefabs";
 import { buildMenuPrefabs } from "../prefabs/MenuPrefabs";
 
 /** Writes a file only when its text changes, so an unchanged tree stays untouched. */
@@ -22,6 +23,7 @@ export function run(ctx: AssetStepContext): void {
   for (const [what, build] of [
     ["battle", buildBattlePrefabs],
     ["menu", buildMenuPrefabs],
+    ["draw", buildDrawPrefabs],
   ] as const) {
     const { prefabs, texts } = build();
     let changed = 0;

@@ -1,0 +1,21 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { withTexts } from "./BattlePrefabs";
+import { buildDrawPrefabs } from "./DrawPrefabs";
+
+const BUNDLE = join(import.meta.dirname, "../../assets/bundle");
+const built = buildDrawPrefabs();
+
+describe("the draw page's prefab generator", () => {
+  it.each([...built.prefabs.keys()])("wrote the committed %s", (path) => {
+    const committed = readFileSync(join(BUNDLE, `${path}.prefab.json`), "utf8");
+    // A difference means the file was edited by hand or the generator was not run: `npm run assets`.
+    expect(committed, `${path} and its generator disagree`).toBe(built.prefabs.get(path));
+  });
+
+  it.each(["zh", "en"] as const)("left every fixed text in the committed %s table", (code) => {
+    const table = readFileSync(join(BUNDLE, "i18n", `${code}.json`), "utf8");
+    expect(withTexts(table, built.texts, code) === table, `${code}.json lacks draw page texts`).toBe(true);
+  });
+});
