@@ -11,7 +11,7 @@ import { CtrlCard } from "../../src/player/CtrlCard";
 import { CtrlPlayer } from "../../src/player/CtrlPlayer";
 import { Item } from "../../src/player/Item";
 import type { DrawCardPoolRow } from "../../src/player/RuleRows";
-import { Guide, GuideEndReason } from "../../src/tutorial/Guide";
+import { Guide } from "../../src/tutorial/Guide";
 import { UIGuide } from "../../src/tutorial/UIGuide";
 import { INSUFFICIENT_COLOR } from "../../src/ui_common/Helper";
 import { bootToMenu, frame, freshDevice, tap, tearDown, until, watchToasts } from "./menuKit";

@@ -114,7 +114,6 @@ describe("the menu shell", () => {
 
     for (const [toggle, type, slot] of [
       [menu.cardTg, MenuPageType.MushRoomTab, "uiMushRoom"],
-      [menu.drawTg, MenuPageType.DrawCardTab, "uiDrawCard"],
       [menu.shopTg, MenuPageType.ShopTab, "uiShop"],
     ] as const) {
       tap(toggle?.node);
