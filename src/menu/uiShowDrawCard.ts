@@ -2,7 +2,7 @@ import { ParticleSystem2D } from "../engine/anim/ParticleSystem2D";
 import { Component, type Node, NodeEventType, registerComponent } from "../engine/core";
 import { clickSound } from "../player/CCtlGlobal";
 import type { DrawnCard } from "../player/CtrlCard";
-import type { uiItemCard } from "../ui_common/uiItemCard";
+import { uiItemCard } from "../ui_common/uiItemCard";
 
 /** The overlays' shared close: a tap on the mask, once the opening tap cannot reach it any more. */
 abstract class DrawResultOverlay extends Component {
@@ -40,6 +40,11 @@ abstract class DrawResultOverlay extends Component {
 export class uiShowDrawCardOne extends DrawResultOverlay {
   drawCard: uiItemCard | null = null;
 
+  override onLoad(): void {
+    // The card is a nested tile: found by name when the prefab could not bind it.
+    this.drawCard ??= this.node.getChildByName("drawCard")?.getComponent(uiItemCard) ?? null;
+  }
+
   show(card: DrawnCard): void {
     this.open();
     this.drawCard?.show(card);
@@ -52,6 +57,15 @@ export class uiShowDrawCardTen extends DrawResultOverlay {
 
   drawCards: uiItemCard[] = [];
   private reveals: (() => void)[] = [];
+
+  override onLoad(): void {
+    if (this.drawCards.length) return;
+    for (let i = 1; ; i++) {
+      const tile = this.node.getChildByName(`card${i}`)?.getComponent(uiItemCard);
+      if (!tile) break;
+      this.drawCards.push(tile);
+    }
+  }
 
   show(cards: readonly DrawnCard[]): void {
     this.cancelReveals();

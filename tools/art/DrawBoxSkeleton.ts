@@ -99,6 +99,6 @@ export function drawBoxSkeleton(
 
 /** Where the draw page's skeletons go and the icon each is made of. */
 export const DRAW_BOX_SKELETONS = [
-  { kind: "one", path: "skeleton/draw/draw_box_one", atlas: "icons", frame: "chest" },
-  { kind: "ten", path: "skeleton/draw/draw_box_ten", atlas: "icons", frame: "gift" },
+  { kind: "one", path: "spine/draw/draw_box_one", atlas: "icons", frame: "chest" },
+  { kind: "ten", path: "spine/draw/draw_box_ten", atlas: "icons", frame: "gift" },
 ] as const;

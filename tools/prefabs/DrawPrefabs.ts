@@ -172,14 +172,14 @@ export function buildDrawPrefabs(): { prefabs: Map<string, string>; texts: Texts
                 position: [0, 80],
                 scale: 2.4,
                 size: [96, 96],
-                components: [skeleton("skeleton/draw/draw_box_one")],
+                components: [skeleton("spine/draw/draw_box_one")],
               },
               {
                 name: "animGet2",
                 position: [0, 80],
                 scale: 2.6,
                 size: [96, 96],
-                components: [skeleton("skeleton/draw/draw_box_ten")],
+                components: [skeleton("spine/draw/draw_box_ten")],
               },
             ],
           },
@@ -188,7 +188,6 @@ export function buildDrawPrefabs(): { prefabs: Map<string, string>; texts: Texts
             "uiShowDrawCardOne",
             {
               mask: ref(`${P}/showDrawCardOne/mask`),
-              drawCard: comp(`${P}/showDrawCardOne/drawCard`, "uiItemCard"),
             },
             [card("drawCard", [0, 90], 1.3)],
           ),
@@ -197,7 +196,6 @@ export function buildDrawPrefabs(): { prefabs: Map<string, string>; texts: Texts
             "uiShowDrawCardTen",
             {
               mask: ref(`${P}/showDrawCardTen/mask`),
-              drawCards: tiles.map((t) => comp(`${P}/showDrawCardTen/${t.name}`, "uiItemCard")),
             },
             tiles,
           ),

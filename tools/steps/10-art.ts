@@ -21,7 +21,7 @@ export function run(ctx: AssetStepContext): void {
   bundles.add("bundle");
   // Generated folders are rebuilt whole so that a row removed from the lists leaves no stale file.
   for (const bundle of bundles)
-    for (const folder of ["atlas", "skeleton", "img/ui", "img/stage", EFFECT_FOLDER])
+    for (const folder of ["atlas", "skeleton", "spine", "img/ui", "img/stage", EFFECT_FOLDER])
       rmSync(join(ctx.assetsDir, bundle, folder), { recursive: true, force: true });
 
   const builder = new AtlasBuilder();
