@@ -4,6 +4,7 @@ import type { AssetStepContext } from "../build-assets";
 import { buildBattlePrefabs, withTexts } from "../prefabs/BattlePrefabs";
 import { buildDrawPrefabs } from "../prefabs/DrawPrefabs";
 import { buildMenuPrefabs } from "../prefabs/MenuPrefabs";
+import { buildTownPrefabs } from "../prefabs/TownPrefabs";
 
 /** Writes a file only when its text changes, so an unchanged tree stays untouched. */
 function put(file: string, text: string): boolean {
@@ -24,6 +25,7 @@ export function run(ctx: AssetStepContext): void {
     ["battle", buildBattlePrefabs],
     ["menu", buildMenuPrefabs],
     ["draw", buildDrawPrefabs],
+    ["town", buildTownPrefabs],
   ] as const) {
     const { prefabs, texts } = build();
     let changed = 0;
