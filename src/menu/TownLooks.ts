@@ -53,7 +53,7 @@ export const DEFERRED_SPRITES: readonly (readonly [string, string])[] = [
   ["egg_drawcardSys/base/project20", "img/icons/rock"],
 ];
 
-export const buildingSkeleton = (type: number) => `skeleton/town/town_b${type}`;
+export const buildingSkeleton = (type: number) => `town/town_b${type}`;
 
 /** [path below "cityItem", skeleton asset, building type]. */
 export const DEFERRED_SKELETONS: readonly (readonly [string, string, number])[] = (

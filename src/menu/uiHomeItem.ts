@@ -17,7 +17,7 @@ import type { Player } from "../player/Player";
 import type { BuildingRow } from "../player/RuleRows";
 import { Helper } from "../ui_common/Helper";
 import { Notify } from "../ui_common/Notify";
-import type { uiReward } from "../ui_common/uiReward";
+import { uiReward } from "../ui_common/uiReward";
 import { buildingRowView, firstCostCount, parseCost, upgradeButtonText } from "./BuildingRowView";
 
 const COST_RED = new Color(255, 80, 80, 255);
@@ -44,6 +44,8 @@ export class uiHomeItem extends Component {
   _progressAnimToken = 0;
 
   override start(): void {
+    // The cost cell is a shared cell placed in the row; its component is found where it stands.
+    this.upgradeReward ??= this.node.getChildByName("upgradeReward")?.getComponent(uiReward) ?? null;
     this.upgradeBtn?.node.on(NodeEventType.TOUCH_END, this.onTapUpgrade, this);
     CtrlBuilding.onUpgradeProgress.on(this.onUpgradeProgress, this);
     CtrlBuilding.onUplock.on(this.onUnlock, this);

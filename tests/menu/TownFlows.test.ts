@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Skeleton } from "../../src/engine/anim/Skeleton";
 import { Component, director, input, type Node, registerComponent } from "../../src/engine/core";
+import { UIHandup } from "../../src/menu/UIHandup";
 import { UIhome } from "../../src/menu/UIhome";
 import { uiCity } from "../../src/menu/uiCity";
 import { uiHomeItem } from "../../src/menu/uiHomeItem";
@@ -65,6 +66,7 @@ describe("the town map", () => {
     expect(handupOpened).toBe(0);
     tap(btn);
     await until(() => handupOpened === 1, 20, 0.05, "the idle gold panel");
+    registerComponent("UIHandup", UIHandup);
   });
 
   it("zooms with the wheel within its bounds and every show starts unzoomed", async () => {
@@ -123,5 +125,30 @@ describe("the building list", () => {
     ).toBe(true);
     expect(toasts.at(-1)).toMatch(/1\/3/);
     expect(CtrlBuilding.isNewBuild(player)).toBe(false);
+  });
+});
+
+describe("the idle gold panel", () => {
+  it("opens from the gold workshop, collects what piled up and counts down to the next batch", async () => {
+    const city = await town();
+    const player = CCtlGlobal.player!;
+    CtrlBuilding.uplock(player, 4);
+    await until(() => !!findNode("UIGetNewBuild"), 40, 0.05, "the new building popup");
+    findNode("UIGetNewBuild")!.destroy();
+    await frame();
+    player.buildings.lastResTime = Date.now() - 2.5 * 3600000;
+    tap(city.btnBuilding4!);
+    await until(() => !!findNode("UIHandup"), 40, 0.05, "the idle gold panel");
+    const panel = findNode("UIHandup")!.getComponent(UIHandup)!;
+    await frame();
+    const perHour = Number(CtrlBuilding.getBuildingTable(player, 4)!.value);
+    expect(panel.gold_res_txt!.string).toMatch(new RegExp(`^${2 * perHour}/`));
+    expect(panel.next_time_txt!.string).toMatch(/^00:(30:00|29:5\d)$/);
+    expect(panel.quick_get_count_txt!.string).toBe("x3");
+    const gold = player.gold;
+    tap(panel.get_btn!.node);
+    await frame();
+    expect(player.gold).toBe(gold + 2 * perHour);
+    expect(panel.gold_res_txt!.string).toMatch(/^0\//);
   });
 });

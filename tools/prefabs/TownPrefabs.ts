@@ -64,9 +64,7 @@ function lookRoot([name, type, x, y, builtName]: (typeof ROOTS)[number]): N {
   const spineName = deferred?.[0].split("/")[2] ?? "house";
   const spine: Json = {
     type: "Skeleton",
-    props: deferred
-      ? {}
-      : { skeletonData: skeletonRef(`skeleton/town/town_b${type}`), defaultAnimation: "lv1" },
+    props: deferred ? {} : { skeletonData: skeletonRef(`town/town_b${type}`), defaultAnimation: "lv1" },
   };
   return {
     name,
@@ -138,7 +136,6 @@ function homeItemPrefab(): N {
           progressBar: comp("progressBar", "ProgressBar"),
           progressLabel: comp("progressBar/progressLabel", "Label"),
           upgradeBtn: comp("upgradeBtn", "Button"),
-          upgradeReward: comp("upgradeReward", "uiReward"),
           reddot: at("upgradeBtn/reddot"),
         },
       },
@@ -292,6 +289,81 @@ function homePrefab(): N {
   };
 }
 
+function handupPrefab(): N {
+  const row = (y: number, name: string, zh: string, en: string, value: string): N[] => [
+    text(`${name}Caption`, zh, en, 28, [-150, y], 240),
+    dyn(name, value, 30, [110, y], 300, PALETTE.wood),
+  ];
+  return {
+    name: "UIHandup",
+    size: [750, 1344],
+    components: [
+      {
+        type: "UIHandup",
+        props: {
+          close_node: ref("root/close"),
+          lv_txt: comp("root/lv_txt", "Label"),
+          gold_table_txt: comp("root/gold_table_txt", "Label"),
+          gold_res_txt: comp("root/gold_res_txt", "Label"),
+          des_txt: comp("root/des_txt", "Label"),
+          next_time_txt: comp("root/nextTime/next_time_txt", "Label"),
+          cost_txt: comp("root/cost_txt", "Label"),
+          unlock_txt: comp("root/unlock_txt", "Label"),
+          get_btn: comp("root/get_btn", "Button"),
+          upgrade_btn: comp("root/upgrade_btn", "Button"),
+        },
+      },
+    ],
+    children: [
+      mask("mask", 160),
+      {
+        name: "root",
+        children: [
+          panel("bg", [0, 0], [640, 900]),
+          text("title", "金币工坊", "Gold Workshop", 40, [0, 390], 400),
+          button("close", [280, 390], [72, 72], "img/ui/button_red", ["×", "×"], "Label", 40),
+          {
+            name: "pic",
+            position: [0, 250],
+            size: [180, 180],
+            components: [sprite("img/icons/factory", false)],
+          },
+          ...row(120, "lv_txt", "当前等级:", "Level:", "1"),
+          ...row(70, "gold_table_txt", "产出：", "Output:", ""),
+          ...row(20, "gold_res_txt", "储存/最大储存：", "Stored/Max:", ""),
+          text("desCaption", "说明", "About", 28, [0, -30], 200),
+          dyn("des_txt", "", 24, [0, -70], 560, PALETTE.brown),
+          {
+            name: "nextTime",
+            position: [0, -120],
+            children: [
+              {
+                name: "clock",
+                position: [-90, 0],
+                size: [44, 44],
+                components: [sprite("img/icons/sun", false)],
+              },
+              dyn("next_time_txt", "00:00:00", 30, [20, 0], 200, PALETTE.wood),
+            ],
+          },
+          text("costCaption", "消耗：", "Cost:", 28, [-150, -175], 160),
+          dyn("cost_txt", "0", 30, [-40, -175], 120, PALETTE.wood),
+          dyn("unlock_txt", "", 24, [150, -175], 260, "#C23B3B"),
+          button("get_btn", [-200, -280], [180, 80], "img/ui/button_green", ["领取", "Collect"]),
+          button("upgrade_btn", [0, -280], [180, 80], "img/ui/button_yellow", ["升级", "Upgrade"]),
+          {
+            ...button("btn_get-001", [200, -280], [180, 80], "img/ui/button_yellow", ["快速领取", "Quick"]),
+            children: [
+              text("Label", "快速领取", "Quick", 28, [0, 6], 160),
+              dyn("Lab_get-001", "x3", 24, [0, -24], 120, PALETTE.wood),
+            ],
+          },
+        ],
+      },
+    ],
+  };
+}
+
 /** The town's prefabs by bundle path, and the language keys of their fixed texts. */
 export function buildTownPrefabs(): {
   prefabs: Map<string, string>;
@@ -301,5 +373,6 @@ export function buildTownPrefabs(): {
   b.write("prefabs/pages/menu/uiCity", cityPrefab());
   b.write("prefabs/pages/home/UIhomeItem", homeItemPrefab());
   b.write("prefabs/pages/home/UIhome", homePrefab());
+  b.write("prefabs/pages/handup/UIHandup", handupPrefab());
   return { prefabs: b.files(), texts: b.texts };
 }

@@ -12,14 +12,15 @@ function write(file: string, data: string | Buffer): void {
 
 export function run(ctx: AssetStepContext): void {
   const bundle = join(ctx.assetsDir, "bundle");
-  rmSync(join(bundle, "img", "town"), { recursive: true, force: true });
+  for (const dir of [join(bundle, "img", "town"), join(bundle, "town")])
+    rmSync(dir, { recursive: true, force: true });
   const tiles = townTiles();
   for (const t of tiles) write(join(bundle, `${t.path}.png`), t.png);
   const atlas = JSON.parse(readFileSync(join(bundle, "atlas", "buildings.atlas.json"), "utf8")) as AtlasDoc;
   const types = Object.keys(LEVEL_FRAMES).map(Number);
   for (const type of types)
     write(
-      join(bundle, "skeleton", "town", `town_b${type}.skel.json`),
+      join(bundle, "town", `town_b${type}.skel.json`),
       stableJson(buildingSkeleton(type, "atlas/buildings", atlas.frames), 0),
     );
   ctx.log(`town: ${tiles.length} map tiles, ${types.length} building looks`);
