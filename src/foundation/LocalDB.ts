@@ -69,7 +69,17 @@ export default class LocalDB {
 
   /** The stored value, or null when absent; throws when the stored text is damaged. */
   static getOrThrow(key: string): unknown {
-    const text = storage.getItem(LocalDB.storedKey(key));
+    return LocalDB.readStored(LocalDB.storedKey(key));
+  }
+
+  /** Every key the engine storage holds, stored form; a lost logical key is found only this way. */
+  static storedKeys(): string[] {
+    return storage.keys();
+  }
+
+  /** The value under a stored key (see `storedKeys`); throws when it is not one of this store's. */
+  static readStored(storedKey: string): unknown {
+    const text = storage.getItem(storedKey);
     if (text === null || text === undefined) return null;
     return JSON.parse(LocalDB.valueTransform.decrypt(text));
   }

@@ -61,6 +61,8 @@ interface AlertClass {
 class LoadFailure extends Error {}
 
 const IDPASS_KEY = "idpass";
+/** A second copy of the identity: losing the first must not lose the way to the save. */
+const IDPASS_COPY_KEY = "idpass_copy";
 const ACTIVE_TIME_SUFFIX = "_active_time";
 const DEFAULT_SAVE_VERSION = "v2";
 const SAFE_URL_IDENTITY = /^[A-Za-z0-9_-]{1,64}$/;
@@ -75,6 +77,7 @@ const LOAD_FAILURES = {
   read: ["archive.readFailedRestart", "本地存档读取失败，请重启后重试"],
   invalid: ["archive.invalidContentRestart", "本地存档内容异常，请重启后重试"],
   parse: ["archive.parseFailedRestart", "本地存档解析失败，请重启后重试"],
+  identity: ["archive.identityLostRestart", "本地存档标识损坏，未能找回存档，请重启后重试"],
 } as const;
 
 function trimmedText(value: unknown): string {
@@ -99,6 +102,11 @@ function randomIdentity(): string {
   let id = "";
   for (const b of bytes) id += (b % 36).toString(36);
   return id;
+}
+
+/** The shape every player save has, whatever else in it is damaged. */
+function looksLikeSave(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && isRecord(value.ap) && isRecord(value.stage) && "cardBag" in value;
 }
 
 function failLoad(which: keyof typeof LOAD_FAILURES): never {
@@ -200,6 +208,7 @@ export class CCtlGlobal extends Component {
       return;
     }
     LocalDB.set(IDPASS_KEY, id);
+    LocalDB.set(IDPASS_COPY_KEY, id);
   }
 
   static get playerName(): string {
@@ -676,34 +685,84 @@ export class CCtlGlobal extends Component {
     }
   }
 
+  /**
+   * The identity whose save is loaded. A damaged identity entry never orphans a save: its copy,
+   * the cloud archive and finally the saves lying in storage are tried before a new identity is
+   * made, and a new identity is only made when no save is left that it would cut off.
+   */
   private static async resolveIdentity(): Promise<string> {
     const fromPage = CCtlGlobal.pageIdentity();
     if (fromPage) return fromPage;
-    if (!LocalDB.has(IDPASS_KEY)) return randomIdentity();
-    let reason = "empty-idpass";
+    const stored = CCtlGlobal.readStoredIdentity(IDPASS_KEY, "[存档] 读取idpass失败");
+    if (stored.id) return stored.id;
+    const copy = CCtlGlobal.readStoredIdentity(IDPASS_COPY_KEY, "[存档] 读取idpass副本失败");
+    if (copy.id) {
+      if (stored.reason) log.warn("[存档] idpass异常，已从本地副本恢复 idpass=" + copy.id);
+      return copy.id;
+    }
+    if (stored.reason) {
+      const recovered = await TapCloudSaveMgr.tryRecoverIdpassAndLocalSave(CCtlGlobal._localSaveVersion);
+      const recoveredId = trimmedText(recovered?.idpass);
+      if (recoveredId) {
+        log.warn(
+          "[存档] idpass异常，已从云档恢复 idpass=" +
+            recoveredId +
+            " saveKey=" +
+            trimmedText(recovered?.localSaveKey),
+        );
+        return recoveredId;
+      }
+    }
+    const identity = randomIdentity();
+    const orphans = CCtlGlobal.adoptOrphanedSave(identity);
+    if (stored.reason || orphans !== "none")
+      log.warn("[存档] idpass异常，未找到可恢复云档，已重建本地标识", {
+        reason: stored.reason || "missing-idpass",
+        localSaveVersion: CCtlGlobal._localSaveVersion,
+        orphanedSave: orphans,
+      });
+    if (orphans === "unreadable") failLoad("identity");
+    return identity;
+  }
+
+  /** The identity under one key; `reason` tells a damaged entry from one never written. */
+  private static readStoredIdentity(key: string, failureLog: string): { id: string; reason: string } {
+    if (!LocalDB.has(key)) return { id: "", reason: "" };
     try {
-      const stored = trimmedText(LocalDB.getOrThrow(IDPASS_KEY));
-      if (stored) return stored;
+      const id = trimmedText(LocalDB.getOrThrow(key));
+      return { id, reason: id ? "" : "empty-idpass" };
     } catch (err) {
-      log.error("[存档] 读取idpass失败", err);
-      reason = "read-error";
+      log.error(failureLog, err);
+      return { id: "", reason: "read-error" };
     }
-    const recovered = await TapCloudSaveMgr.tryRecoverIdpassAndLocalSave(CCtlGlobal._localSaveVersion);
-    const recoveredId = trimmedText(recovered?.idpass);
-    if (recoveredId) {
-      log.warn(
-        "[存档] idpass异常，已从云档恢复 idpass=" +
-          recoveredId +
-          " saveKey=" +
-          trimmedText(recovered?.localSaveKey),
-      );
-      return recoveredId;
+  }
+
+  /**
+   * With every copy of the identity lost, a save may still lie in storage under its hashed key.
+   * The newest one that restores is copied under the new identity's save key (the old entry stays);
+   * "unreadable" means saves were found and none restores, so starting over would bury them.
+   */
+  private static adoptOrphanedSave(identity: string): "none" | "adopted" | "unreadable" {
+    let best: { save: Record<string, unknown>; at: number } | null = null;
+    let found = false;
+    for (const stored of LocalDB.storedKeys()) {
+      let value: unknown;
+      try {
+        value = LocalDB.readStored(stored);
+      } catch {
+        continue;
+      }
+      if (!looksLikeSave(value)) continue;
+      found = true;
+      if (!Player.fromSave(value).player) continue;
+      const at = Math.max(toNumber(value.lastActiveAt) || 0, toNumber(value.offlineTime) || 0);
+      if (!best || at > best.at) best = { save: value, at };
     }
-    log.warn("[存档] idpass异常，未找到可恢复云档，已重建本地标识", {
-      reason,
-      localSaveVersion: CCtlGlobal._localSaveVersion,
-    });
-    return randomIdentity();
+    if (!best) return found ? "unreadable" : "none";
+    const key = `${identity}_${CCtlGlobal._localSaveVersion}`;
+    if (!LocalDB.set(key, best.save)) return "unreadable";
+    log.warn("[存档] idpass异常，已找回本地存档并改存于新标识 saveKey=" + key);
+    return "adopted";
   }
 
   /** The page's "userId" picks whose save a test build plays; only a short plain id is taken. */
@@ -720,8 +779,8 @@ export class CCtlGlobal extends Component {
   }
 
   /**
-   * Reads the stored save into a new player. A save that cannot be read, is null or does not
-   * restore gets one cloud recovery; a stored value that counts as false is a new game.
+   * Reads the stored save into a new player. A save that cannot be read, counts as false or does
+   * not restore gets one cloud recovery; only a missing save is a new game.
    */
   private static async restoreSave(identity: string, key: string): Promise<Player> {
     if (!LocalDB.has(key)) return new Player();
@@ -748,12 +807,13 @@ export class CCtlGlobal extends Component {
       if (!(await recover())) failLoad("read");
       value = readAgain("read");
     }
-    if (value === null) {
-      if (!(await recover())) failLoad("invalid");
-      value = readAgain("invalid");
-      if (value === null) failLoad("invalid");
+    // A stored 0, false or empty text is as unreadable as a null: nothing may start over on it.
+    if (!value) {
+      const failure = value === null ? "invalid" : "read";
+      if (!(await recover())) failLoad(failure);
+      value = readAgain(failure);
+      if (!value) failLoad(failure);
     }
-    if (!value) return new Player();
     const restored = CCtlGlobal.restorePlayer(value);
     if (restored) return restored;
     if (!(await recover())) failLoad("parse");

@@ -79,6 +79,9 @@ describe("CCtlGlobal.load", () => {
       "本地存档读取失败",
     ],
     ["holds JSON null", (key) => LocalDB.set(key, null), "本地存档内容异常"],
+    ["holds 0", (key) => LocalDB.set(key, 0), "本地存档读取失败"],
+    ["holds false", (key) => LocalDB.set(key, false), "本地存档读取失败"],
+    ["holds an empty text", (key) => LocalDB.set(key, ""), "本地存档读取失败"],
     ["is not an object", (key) => LocalDB.set(key, 42), "本地存档解析失败"],
     ["is a list", (key) => LocalDB.set(key, [1, 2]), "本地存档解析失败"],
   ])("fails on a save that %s, and nothing writes for that identity", async (_name, store, message) => {
@@ -98,6 +101,7 @@ describe("CCtlGlobal.load", () => {
     ["is not a save", (key) => LocalDB.set(key, "not a save")],
     ["cannot be unscrambled", (key) => storage.setItem(LocalDB.storedKey(key), "{not json")],
     ["holds JSON null", (key) => LocalDB.set(key, null)],
+    ["holds false", (key) => LocalDB.set(key, false)],
   ])("recovers a save that %s from the cloud archive", async (_name, store) => {
     const host = freshDevice({ kind: "taptap", cloud: true });
     CCtlGlobal.setIdpass("open-1");
@@ -147,6 +151,63 @@ describe("CCtlGlobal.load", () => {
     await CCtlGlobal.load();
     expect(logs.has(`"reason":"${reason}"`, "warn")).toBe(true);
     expect(LocalDB.get<string>("idpass", "")).toMatch(/^[0-9a-z]{16}$/);
+  });
+
+  describe("with the identity entry damaged after a game was saved", () => {
+    const damage: [string, (key: string) => void][] = [
+      ["emptied", (key) => LocalDB.set(key, "")],
+      ["a number", (key) => LocalDB.set(key, 7)],
+      ["garbled", (key) => storage.setItem(LocalDB.storedKey(key), "%%garbled")],
+      ["removed", (key) => LocalDB.remove(key)],
+    ];
+
+    /** A first run that saved 4321 gold under a fresh identity; the next run starts. */
+    async function savedGame(): Promise<string> {
+      freshDevice();
+      await CCtlGlobal.load();
+      (CCtlGlobal.player as Player).gold = 4321;
+      CCtlGlobal.save();
+      const id = LocalDB.get<string>("idpass", "");
+      newRun();
+      configureRun({ kind: "web" });
+      return id;
+    }
+
+    it.each(damage)("keeps playing the same save when the identity is %s", async (_name, hurt) => {
+      const id = await savedGame();
+      hurt("idpass");
+      await CCtlGlobal.load();
+      expect(CCtlGlobal.idpass).toBe(KEY(id));
+      expect(CCtlGlobal.player?.gold).toBe(4321);
+      expect(LocalDB.get("idpass", "")).toBe(id);
+    });
+
+    it.each(damage)("finds the save in storage when both copies are %s", async (_name, hurt) => {
+      const id = await savedGame();
+      hurt("idpass");
+      hurt("idpass_copy");
+      await CCtlGlobal.load();
+      expect(CCtlGlobal.idpass).not.toBe(KEY(id));
+      expect(CCtlGlobal.player?.gold).toBe(4321);
+      // The old entry is left where it was; the new identity has its own copy.
+      expect(LocalDB.get<{ gold: number }>(KEY(id), { gold: 0 }).gold).toBe(4321);
+      expect(LocalDB.get<{ gold: number }>(CCtlGlobal.idpass, { gold: 0 }).gold).toBe(4321);
+      newRun();
+      configureRun({ kind: "web" });
+      await CCtlGlobal.load();
+      expect(CCtlGlobal.player?.gold).toBe(4321);
+    });
+
+    it("says so and writes nothing when the saves it finds do not restore", async () => {
+      await savedGame();
+      LocalDB.set("idpass", "");
+      LocalDB.set("idpass_copy", "");
+      const before = snapshotStore();
+      vi.spyOn(Player, "fromSave").mockReturnValue({ player: null, repaired: false, problems: ["x"] });
+      await expect(CCtlGlobal.load()).rejects.toThrow("本地存档标识损坏");
+      await settle(120000);
+      expect(snapshotStore()).toEqual(before);
+    });
   });
 
   it.each<[string, string, boolean, string | null]>([
