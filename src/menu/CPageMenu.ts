@@ -579,10 +579,12 @@ export class CPageMenu extends UIBase {
     // The welcome guide's last step asks for this very tap; without the list it has nothing more to show.
     const guide = Guide.getInstance();
     if (guide.IsRun && guide.CurrentStartId === WELCOME_GUIDE_ID) guide.EndGuide(GuideEndReason.Completed);
-    const id = Math.max(CPageMenu.FIRST_STAGE_ID, Math.floor(Number(player.stage.id)) || 1);
+    // Past the last stage the counter names no stage: the last one is played again.
+    const id = CtrlStage.getPlayStageId(player);
     const free = id === CPageMenu.FIRST_STAGE_ID && this.shouldDirectEnterFirstStage();
-    if (!free && !CtrlStage.entry(player, id)) {
-      void Notify.Show(i18nText("common.apNotEnough", "体力不足"));
+    const refusal = free ? null : CtrlStage.getEntryRefusal(player, id);
+    if (refusal || (!free && !CtrlStage.entry(player, id))) {
+      void Notify.Show(refusal?.message ?? i18nText("common.apNotEnough", "体力不足"));
       return;
     }
     this._enteringStage = true;

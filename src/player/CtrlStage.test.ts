@@ -40,6 +40,35 @@ describe("entry", () => {
   });
 });
 
+describe("past the last stage", () => {
+  it("winning the last stage clears them all and still offers a stage that exists", () => {
+    const player = newPlayer();
+    const last = CtrlStage.getMaxStageId();
+    player.stage.stageId = last;
+    expect(CtrlStage.isAllCleared(player)).toBe(false);
+    CtrlStage.pass(player, 3, last);
+    expect(player.stage.id).toBe(last + 1);
+    expect(CtrlStage.isFinish(player, last)).toBe(true);
+    expect(CtrlStage.isAllCleared(player)).toBe(true);
+    expect(CtrlStage.getPlayStageId(player)).toBe(last);
+  });
+
+  it.each<[string, (last: number) => number, number, string | null, string]>([
+    ["a stage without a row, stamina to spare", (last) => last + 1, 999, "noStage", "不存在"],
+    ["a stage without a row, no stamina", (last) => last + 1, 0, "noStage", "不存在"],
+    ["the last stage, no stamina", (last) => last, 0, "ap", "体力不足"],
+    ["the last stage, stamina to spare", (last) => last, 999, null, ""],
+  ])("entering %s says its real reason", (_name, pick, ap, reason, words) => {
+    const player = newPlayer();
+    player.ap.setValue(ap);
+    const id = pick(CtrlStage.getMaxStageId());
+    const refusal = CtrlStage.getEntryRefusal(player, id);
+    expect(refusal?.reason ?? null).toBe(reason);
+    expect(refusal?.message ?? "").toContain(words);
+    expect(CtrlStage.canEntry(player, id)).toBe(reason === null);
+  });
+});
+
 describe("results", () => {
   it("a first win advances the stage, unlocks buildings and counts; a repeat win only grants", () => {
     const player = newPlayer();

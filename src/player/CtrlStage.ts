@@ -1,4 +1,5 @@
 import EventCenter from "../foundation/EventCenter";
+import { i18nText } from "../foundation/I18nText";
 import TableMgr from "../foundation/TableMgr";
 import { PASS_LEVEL_IDS } from "./AchievementId";
 import { AchievementProgress } from "./AchievementProgress";
@@ -26,6 +27,12 @@ export interface ProgressRewardClaimAll {
   /** The slots claimed now, in slot order. */
   slots: number[];
   items: Item[];
+}
+
+/** Why a stage cannot be entered, with the words to show. */
+export interface StageEntryRefusal {
+  reason: "noStage" | "ap";
+  message: string;
 }
 
 const SLOTS = [1, 2, 3] as const;
@@ -69,6 +76,34 @@ export class CtrlStage {
     if (cost > 0 && !CtrlPlayer.changeAp(player, -cost)) return false;
     player.save(PlayerSaveMode.LocalOnly);
     return true;
+  }
+
+  /**
+   * Why `entry` would refuse the stage, or null when it would not: a stage without a row is never
+   * entered, and only a short purse says "not enough stamina".
+   */
+  static getEntryRefusal(player: Player, id: number = player.stage.id): StageEntryRefusal | null {
+    if (!CtrlStage.getTable(id))
+      return { reason: "noStage", message: i18nText("stage.notExist", "关卡{id}不存在", { id }) };
+    if (player.ap.getValue() < CtrlStage.getCostAp(id))
+      return { reason: "ap", message: i18nText("common.apNotEnough", "体力不足") };
+    return null;
+  }
+
+  /** Whether the player has passed the last stage: the current stage id then lies past the table. */
+  static isAllCleared(player: Player): boolean {
+    const last = CtrlStage.getMaxStageId();
+    return last > 0 && player.stage.id > last;
+  }
+
+  /**
+   * The stage the menu offers next: the current one, or the last stage once every stage is cleared,
+   * so there is always a stage that exists. The stored counter stays past the end (`isFinish`).
+   */
+  static getPlayStageId(player: Player): number {
+    const last = CtrlStage.getMaxStageId();
+    const id = Math.max(1, Math.floor(num(player.stage.id)));
+    return last > 0 ? Math.min(id, last) : id;
   }
 
   static isFinish(player: Player, id: number): boolean {

@@ -156,6 +156,26 @@ describe("from the login page to a won stage", () => {
   });
 });
 
+describe("the menu after the last stage", () => {
+  it("enters the last stage again from its start button", async () => {
+    fakeWallClock();
+    setDeviceFacts({ isNative: false, os: "Linux" });
+    storage.clear();
+
+    const gm = await bootAndLogIn();
+    expect(await until(menuStartLive)).toBe(true);
+    const player = CCtlGlobal.player!;
+    const last = CtrlStage.getMaxStageId();
+    player.stage.stageId = last + 1;
+    player.ap.setValue(CtrlStage.getCostAp(last));
+    await frame();
+    await tapThroughWelcomeToStart();
+    expect(await until(() => gm.stage.state === StageState.Entry && !!gm.view)).toBe(true);
+    expect(gm.stage.id).toBe(last);
+    expect(player.stage.id).toBe(last + 1);
+  });
+});
+
 describe("stage 1 played through the battle page's buttons", () => {
   it("offers the new day with plant counts left, and a unit planted by the button lasts the night", async () => {
     fakeWallClock();
