@@ -29,6 +29,7 @@ import {
   Player,
   PlayerSaveMode,
 } from "./Player";
+import { clampLoadedPlayer } from "./SaveLimits";
 import { isRecord, toNumber } from "./SaveRead";
 
 export { AdScope };
@@ -827,7 +828,8 @@ export class CCtlGlobal extends Component {
       log.error("[存档] 解析玩家存档失败", result.problems);
       return null;
     }
-    if (result.repaired) log.warn("[存档] 存档已修复", result.problems);
+    const problems = [...result.problems, ...clampLoadedPlayer(result.player)];
+    if (problems.length > 0) log.warn("[存档] 存档已修复", problems);
     return result.player;
   }
 

@@ -7,6 +7,7 @@ import { COST_DIAMOND_IDS, COST_GOLD_IDS } from "./AchievementId";
 import { AchievementProgress } from "./AchievementProgress";
 import { type DrawPoolEntry, NO_PICK } from "./DrawCard";
 import { EItemType } from "./EItemType";
+import { COUNT_CAP } from "./GameConst";
 import { Item, type ItemData } from "./Item";
 import { type Player, PlayerSaveMode } from "./Player";
 import type { ItemRow, VipRow } from "./RuleRows";
@@ -96,7 +97,7 @@ export class CtrlPlayer {
 
   static addGold(player: Player, n: number): boolean {
     if (!isAmount(n)) return false;
-    player.gold += n;
+    player.gold = Math.min(COUNT_CAP, player.gold + n);
     CtrlPlayer.onGoldChange.emit(player, player.gold, n);
     player.save(PlayerSaveMode.LocalOnly);
     return true;
@@ -113,7 +114,7 @@ export class CtrlPlayer {
 
   static addDiamond(player: Player, n: number): boolean {
     if (!isAmount(n)) return false;
-    player.diamond += n;
+    player.diamond = Math.min(COUNT_CAP, player.diamond + n);
     CtrlPlayer.onDiamondChange.emit(player, player.diamond, n);
     player.save(PlayerSaveMode.LocalOnly);
     return true;
@@ -130,7 +131,7 @@ export class CtrlPlayer {
 
   static addDrinks(player: Player, n: number): boolean {
     if (!isAmount(n)) return false;
-    player.drinks += n;
+    player.drinks = Math.min(COUNT_CAP, player.drinks + n);
     CtrlPlayer.onDrinksChange.emit(player, player.drinks, n);
     player.save(PlayerSaveMode.LocalOnly);
     return true;
@@ -146,7 +147,7 @@ export class CtrlPlayer {
 
   static addChicken(player: Player, n: number): boolean {
     if (!isAmount(n)) return false;
-    player.chicken += n;
+    player.chicken = Math.min(COUNT_CAP, player.chicken + n);
     CtrlPlayer.onChickenChange.emit(player, player.chicken, n);
     player.save(PlayerSaveMode.LocalOnly);
     return true;

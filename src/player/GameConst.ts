@@ -5,6 +5,8 @@ export const AP_ID = 2;
 export const DIAMOND_ID = 3;
 /** Reward ids below it are items, from it on equipment. */
 export const ITEM_EQUIP_SPLIT_ID = 10000;
+/** The most of any currency, stamina or item a player can hold: far above play, far below float trouble. */
+export const COUNT_CAP = 999_999_999;
 /** Time of day at which the day counters begin a new day. */
 export const DAM_RESET_TIME = "00:00:00";
 

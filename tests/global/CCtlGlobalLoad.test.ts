@@ -7,6 +7,7 @@ import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { CtrlPlayer } from "../../src/player/CtrlPlayer";
 import { Item } from "../../src/player/Item";
 import { Player } from "../../src/player/Player";
+import { COUNT_CAP } from "../../src/player/SaveLimits";
 import { TapCloudSaveMgr } from "../../src/services/TapCloudSaveMgr";
 import { configureRun, endDevice, freshDevice, newRun, settle } from "./globalKit";
 
@@ -151,6 +152,33 @@ describe("CCtlGlobal.load", () => {
     await CCtlGlobal.load();
     expect(logs.has(`"reason":"${reason}"`, "warn")).toBe(true);
     expect(LocalDB.get<string>("idpass", "")).toMatch(/^[0-9a-z]{16}$/);
+  });
+
+  it("clamps absurd numbers of a save to the tables and caps, reports them, and saves them back", async () => {
+    freshDevice();
+    const { default: TableMgr } = await import("../../src/foundation/TableMgr");
+    TableMgr._set("Stage", { "1": {}, "2": {}, "3": {} });
+    const save = storedSave(0);
+    Object.assign(save, { gold: 1e308, diamond: 1e308, chicken: 1e300, drinks: -1e300 });
+    (save.stage as { stageId: number }).stageId = 1e300;
+    LocalDB.set("idpass", "k7");
+    LocalDB.set(KEY("k7"), save);
+    await CCtlGlobal.load();
+    const player = CCtlGlobal.player as Player;
+    expect(player.stage.id).toBe(4);
+    expect([player.gold, player.diamond, player.chicken, player.drinks]).toEqual([
+      COUNT_CAP,
+      COUNT_CAP,
+      COUNT_CAP,
+      0,
+    ]);
+    expect(logs.has("存档已修复", "warn")).toBe(true);
+    expect(logs.texts("warn").find((t) => t.includes("存档已修复"))).toContain("1e+300 is out of range");
+    CtrlPlayer.addGold(player, 1);
+    await settle();
+    const stored = LocalDB.get<{ gold: number; stage: { stageId: number } } | null>(KEY("k7"), null);
+    expect(stored?.gold).toBe(COUNT_CAP);
+    expect(stored?.stage.stageId).toBe(4);
   });
 
   describe("with the identity entry damaged after a game was saved", () => {
