@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AssetSource, assetManager, SpriteFrame } from "../assets";
+import { type AssetSource, assetManager, type PrefabAsset, SpriteFrame } from "../assets";
 import { Component } from "../core/Component";
 import { registerComponent } from "../core/ComponentRegistry";
 import { director } from "../core/Director";
@@ -28,6 +28,10 @@ class Tag extends Component {
   text = "";
 }
 registerComponent("TestTag", Tag);
+class Spawner extends Component {
+  part: PrefabAsset | null = null;
+}
+registerComponent("TestSpawner", Spawner);
 
 // 1 x 1 PNG header is enough: the loader reads sizes from the manifest.
 const files: Record<string, string> = {};
@@ -127,6 +131,33 @@ describe("prefab instantiation", () => {
     expect(badge.getComponent(Tag)).not.toBeNull();
     expect(badge.position.x).toBe(10);
     expect(title.getComponent(Tag)!.text).toBe("hello");
+  });
+
+  it("resolves a prefab held by a property whole, down to its own nested prefabs and pictures", async () => {
+    put("bundle/prefabs/spawner.prefab.json", {
+      name: "Spawner",
+      components: [{ type: "TestSpawner", props: { part: { $asset: "prefabs/panel", type: "prefab" } } }],
+    });
+    put("bundle/prefabs/loop.prefab.json", {
+      name: "Loop",
+      components: [{ type: "TestSpawner", props: { part: { $asset: "prefabs/loop", type: "prefab" } } }],
+    });
+    const manifest = JSON.parse(files["bundle/manifest.json"]!);
+    manifest.assets["prefabs/spawner"] = [{ type: "prefab", file: "prefabs/spawner.prefab.json" }];
+    manifest.assets["prefabs/loop"] = [{ type: "prefab", file: "prefabs/loop.prefab.json" }];
+    put("bundle/manifest.json", manifest);
+    const log = captureEngineLog();
+    try {
+      const spawner = instantiate(await loadPrefab("prefabs/spawner")).getComponent(Spawner)!;
+      const part = instantiate(spawner.part!);
+      expect(part.getComponent(Panel)!.icon).toBeInstanceOf(SpriteFrame);
+      expect(part.getChildByPath("body/badge")!.getComponent(Tag)).not.toBeNull();
+      const loop = instantiate(await loadPrefab("prefabs/loop")).getComponent(Spawner)!;
+      instantiate(loop.part!);
+      expect(log.lines.filter((l) => l.level !== "info" && l.level !== "debug")).toEqual([]);
+    } finally {
+      log.restore();
+    }
   });
 
   it("gives each instance its own nodes, and props are in place before onLoad", async () => {

@@ -142,6 +142,13 @@ export async function resolveDocument(
             }
             try {
               const loaded = await bundle.load(ref.$asset, ASSET_CLASSES[type]);
+              // A prefab held by a property is instantiated by its component at any time: it must be
+              // whole before this document counts as loaded. One already being resolved up the chain
+              // is whole by the time that finishes.
+              const nestedKey = refKey(bundle.name, ref.$asset, "prefab");
+              const self = refKey(bundleName, asset.path, "prefab");
+              if (loaded instanceof PrefabAsset && nestedKey !== self && !chain.includes(nestedKey))
+                await resolveDocument(loaded, bundle.name, [...chain, self]);
               asset.dependOn(loaded);
               result.assets.set(key, loaded);
             } catch (err) {
