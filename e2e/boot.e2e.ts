@@ -34,4 +34,16 @@ describe("boot in the browser", () => {
     expect(await game.visible(LOGIN_BUTTON)).toBe(true);
     expect(game.pageErrors).toEqual([]);
   });
+
+  it.each([
+    ["a game scene that needs the login", "Main"],
+    ["a scene that does not exist", "Nowhere"],
+  ])("shows the boot's failure text when started in %s", async (_name, scene) => {
+    const { page } = game;
+    await page.goto(`${game.url}?scene=${scene}`);
+    const text = page.locator("#GameCanvas p");
+    await text.waitFor({ timeout: 30000 });
+    expect(await text.textContent()).toContain(`启动失败: unknown start scene "${scene}"`);
+    await page.screenshot({ path: `e2e/output/boot-failure-${scene}.png` });
+  });
 });

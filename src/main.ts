@@ -31,6 +31,7 @@ declare global {
 }
 
 const BROWN = Color.fromHex("#3B2A1A");
+const ENGINE_TEST_SCENES: readonly string[] = ["EngineTest"];
 
 /** Turns its node, so a glance shows the frame loop runs. */
 class Spin extends Component {
@@ -121,11 +122,12 @@ async function boot(): Promise<void> {
   director.registerScene("EngineTest", buildEngineTestScene);
   installSceneAssets();
   LaunchServiceWiring.install();
-  // The game starts in "Launch"; the engine's test scenes are picked with ?scene=.
+  // The game starts in "Launch"; only the engine's test scenes may be picked with ?scene=, since
+  // any other scene of the game needs what the launch and the login set up first.
   const name = new URLSearchParams(window.location.search).get("scene") || "Launch";
-  if (await director.loadScene(name)) return;
-  if (name !== "Launch") await director.loadScene("EngineTest");
-  else throw new Error("scene Launch could not be loaded");
+  if (name !== "Launch" && !ENGINE_TEST_SCENES.includes(name))
+    throw new Error(`unknown start scene "${name}"`);
+  if (!(await director.loadScene(name))) throw new Error(`scene ${name} could not be loaded`);
 }
 
 /** Without a running boot there is no status label: the words go straight into the page. */
