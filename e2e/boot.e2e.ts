@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { allowConsoleErrors } from "./support/consoleGuard";
 import { GamePage } from "./support/GamePage";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
@@ -40,6 +41,7 @@ describe("boot in the browser", () => {
     ["a scene that does not exist", "Nowhere"],
   ])("shows the boot's failure text when started in %s", async (_name, scene) => {
     const { page } = game;
+    allowConsoleErrors(/start-up failed/);
     await page.goto(`${game.url}?scene=${scene}`);
     const text = page.locator("#GameCanvas p");
     await text.waitFor({ timeout: 30000 });

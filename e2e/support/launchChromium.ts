@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, chromium } from "playwright-core";
+import { guardBrowser } from "./consoleGuard";
 
 /** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -18,8 +19,8 @@ export function chromiumPath(): string {
 }
 
 /** Headless Chromium with the flags that keep it quiet on a machine without a network. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -32,4 +33,5 @@ export function launchChromium(): Promise<Browser> {
       "--disable-sync",
     ],
   });
+  return guardBrowser(browser);
 }
