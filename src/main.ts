@@ -12,6 +12,7 @@ import {
 import { assetManager, type Bundle, SpriteFrame } from "./engine/assets";
 import { installSceneAssets } from "./engine/prefab";
 import { PixiApp } from "./engine/render/pixi/PixiApp";
+import { storage } from "./engine/sys/Storage";
 import { Button } from "./engine/ui/Button";
 import { Graphics } from "./engine/ui/Graphics";
 import { Label } from "./engine/ui/Label";
@@ -118,6 +119,8 @@ async function boot(): Promise<void> {
     return;
   }
   host.textContent = "";
+  // Before anything reads a setting or a save: a write the browser lost comes back first.
+  await storage.ready();
   await PixiApp.start(host);
   director.registerScene("EngineTest", buildEngineTestScene);
   installSceneAssets();

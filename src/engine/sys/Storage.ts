@@ -1,4 +1,5 @@
 import { engineLog, errorText } from "../core/EngineLog";
+import { IndexedDbStore, MirroredStorage } from "./DurableStorage";
 
 /** Local key-value storage of texts. */
 export interface StringStorage {
@@ -58,7 +59,12 @@ function detectBackend(): StringStorage {
   try {
     // Reading `localStorage` itself throws in some private modes and sandboxed frames.
     const ls = (globalThis as { localStorage?: globalThis.Storage }).localStorage;
-    if (ls && typeof ls.getItem === "function") return webStorage(ls);
+    if (ls && typeof ls.getItem === "function") {
+      // A browser writes local storage to disk when it likes; a killed browser loses what it had
+      // not written yet. IndexedDB says when a write is on disk, so every write goes there too.
+      const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+      return idb ? new MirroredStorage(webStorage(ls), new IndexedDbStore(idb)) : webStorage(ls);
+    }
   } catch (err) {
     engineLog.warn(`[Storage] localStorage unavailable, keeping data in memory: ${errorText(err)}`);
   }
@@ -78,7 +84,12 @@ function backend(): StringStorage {
  * The engine's storage: `localStorage` when the page has one, else memory. Every call is
  * guarded: a refusing backend (private mode, full quota) is logged and never throws.
  */
-export const storage: StringStorage & { use(backend: StringStorage | null): void } = {
+export const storage: StringStorage & {
+  use(backend: StringStorage | null): void;
+  ready(): Promise<void>;
+  settled(): Promise<void>;
+  readonly pending: number;
+} = {
   getItem(key: string): string | null {
     try {
       return backend().getItem(key);
@@ -115,6 +126,21 @@ export const storage: StringStorage & { use(backend: StringStorage | null): void
       engineLog.warn(`[Storage] listing keys failed: ${errorText(err)}`);
       return [];
     }
+  },
+  /** Resolves once the stored data is the newest the device kept; the boot waits for it first. */
+  async ready(): Promise<void> {
+    const b = backend();
+    if (b instanceof MirroredStorage) await b.restore();
+  },
+  /** Resolves once every write so far is on disk. */
+  async settled(): Promise<void> {
+    const b = backend();
+    if (b instanceof MirroredStorage) await b.settled();
+  },
+  /** Writes not yet on disk. */
+  get pending(): number {
+    const b = backend();
+    return b instanceof MirroredStorage ? b.pending : 0;
   },
   /** Swaps the backend (tests); `null` goes back to the default, detected afresh. */
   use(next: StringStorage | null): void {

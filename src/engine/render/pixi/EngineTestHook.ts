@@ -2,6 +2,7 @@ import { type Director, director as defaultDirector } from "../../core/Director"
 import type { Node } from "../../core/Node";
 import { UITransform } from "../../core/UITransform";
 import { view as defaultView, type View } from "../../core/View";
+import { storage } from "../../sys/Storage";
 import { Button } from "../../ui/Button";
 import { Label } from "../../ui/Label";
 
@@ -35,6 +36,8 @@ export interface EngineTestApi {
   tree(path: string, depth?: number): TestNodeInfo | null;
   /** A scene runs, nothing waits for the end of the frame and every picture on screen has loaded. */
   isIdle(): boolean;
+  /** Storage writes not yet on disk: 0 means a kill now loses nothing written so far. */
+  storagePending(): number;
 }
 
 declare global {
@@ -113,6 +116,9 @@ export class EngineTestHook {
       },
       isIdle(): boolean {
         return director.getScene() !== null && director.idle && pendingDraws() === 0;
+      },
+      storagePending(): number {
+        return storage.pending;
       },
     };
     Object.defineProperty(window, "__engineTest", { value: Object.freeze(api), writable: false });
