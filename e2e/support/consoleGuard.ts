@@ -12,13 +12,19 @@ export function allowConsoleErrors(...patterns: RegExp[]): void {
   allowed.push(...patterns);
 }
 
+/** The faults so far, without taking them. */
+export function consoleFaults(): readonly string[] {
+  return faults;
+}
+
 /** The faults since the last call; the allowances end with them. */
 export function takeConsoleFaults(): string[] {
   allowed = [];
   return faults.splice(0);
 }
 
-function watch(page: Page): void {
+/** Makes one page report to the guard (pages of a browser reached over CDP). */
+export function watch(page: Page): void {
   if (watched.has(page)) return;
   watched.add(page);
   page.on("console", (msg) => {
