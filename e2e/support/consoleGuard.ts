@@ -29,7 +29,8 @@ export function watch(page: Page): void {
   watched.add(page);
   page.on("console", (msg) => {
     if (msg.type() !== "error") return;
-    const text = msg.text();
+    const at = msg.location().url;
+    const text = at ? `${msg.text()} (${at})` : msg.text();
     if (!allowed.some((re) => re.test(text))) faults.push(`console error: ${text}`);
   });
   page.on("pageerror", (err) => {
