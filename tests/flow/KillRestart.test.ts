@@ -11,7 +11,7 @@ import { Player } from "../../src/player/Player";
 import { TapCloudSaveMgr } from "../../src/services/TapCloudSaveMgr";
 import { configureRun, endDevice, newRun, T0 } from "../global/globalKit";
 import { loadTables } from "../rules/RuleFixture";
-import type { StoredArchive } from "../services/ScriptedHost";
+import type { ScriptedHost, StoredArchive } from "../services/ScriptedHost";
 import { freshProcess } from "../services/serviceTestKit";
 
 const SEED = Number(process.env.KILL_SEED) || 20261227;
@@ -50,7 +50,7 @@ interface KillPoint {
 }
 
 /** One start of the app on the TapTap build: the launch's settings, the OpenId, the load. */
-async function startApp(store: StringStorage, archives: StoredArchive[], at: number): Promise<void> {
+async function startApp(store: StringStorage, archives: StoredArchive[], at: number): Promise<ScriptedHost> {
   const host = freshProcess({ native: true, os: "Android" });
   storage.use(store);
   vi.setSystemTime(at);
@@ -62,6 +62,7 @@ async function startApp(store: StringStorage, archives: StoredArchive[], at: num
   const loading = CCtlGlobal.load();
   await vi.advanceTimersByTimeAsync(20000);
   await loading;
+  return host;
 }
 
 let logs: LogCapture | null = null;
@@ -81,16 +82,7 @@ describe("killed at any moment, the game starts again where its last completed s
     const roll = (n: number) => Math.floor(rng.getRandomFloat(0, n));
     loadTables();
     const device = new WatchedStorage();
-    const host = freshProcess({ native: true, os: "Android" });
-    storage.use(device);
-    vi.setSystemTime(T0);
-    DateTimeMgr.setServerTimeOffset(0, true);
-    newRun();
-    configureRun(BUILD);
-    CCtlGlobal.setIdpass(OPEN_ID);
-    const first = CCtlGlobal.load();
-    await vi.advanceTimersByTimeAsync(20000);
-    await first;
+    const host = await startApp(device, [], T0);
     device.saveKey = LocalDB.storedKey(CCtlGlobal.idpass);
     const saveKey = CCtlGlobal.idpass;
 
