@@ -81,11 +81,13 @@ async function startChromium(profile: string): Promise<{ proc: ChildProcess; bro
       "--no-first-run",
       "--disable-background-networking",
       "--disable-component-update",
+      "--no-sandbox",
       "--remote-debugging-port=0",
       `--user-data-dir=${profile}`,
       "about:blank",
     ],
-    { stdio: ["ignore", "ignore", "pipe"] },
+    // A group of its own: the system's launcher may be a script that does not hand over its process.
+    { stdio: ["ignore", "ignore", "pipe"], detached: true },
   );
   const ws = await new Promise<string>((ok, fail) => {
     let text = "";
@@ -100,6 +102,13 @@ async function startChromium(profile: string): Promise<{ proc: ChildProcess; bro
     });
   });
   return { proc, browser: await chromium.connectOverCDP(ws) };
+}
+
+/** The whole browser at once, as an out-of-memory killer or a pulled battery would end it. */
+async function killChromium(proc: ChildProcess): Promise<void> {
+  const exited = new Promise((ok) => proc.once("exit", ok));
+  if (proc.pid) process.kill(-proc.pid, "SIGKILL");
+  await exited;
 }
 
 async function openGame(browser: Browser, url: string): Promise<Page> {
@@ -130,8 +139,7 @@ describe("a killed browser", () => {
       await settled(page);
       const before = await localStore(page);
       expect(readSave(before).save).not.toBeNull();
-      first.proc.kill("SIGKILL");
-      await new Promise((ok) => first.proc.once("exit", ok));
+      await killChromium(first.proc);
 
       const second = await startChromium(profile);
       try {
@@ -140,7 +148,7 @@ describe("a killed browser", () => {
         const after = await localStore(again);
         for (const [k, v] of Object.entries(before)) expect(after[k], `key ${k}`).toBe(v);
       } finally {
-        second.proc.kill("SIGKILL");
+        await killChromium(second.proc);
       }
     } finally {
       rmSync(profile, { recursive: true, force: true });
