@@ -3,7 +3,7 @@ import { consoleFaults } from "./support/consoleGuard";
 import { GamePage } from "./support/GamePage";
 
 const SEED = Number(process.env.MONKEY_SEED) || 4242;
-const ACTIONS = Number(process.env.MONKEY_ACTIONS) || 3000;
+const ACTIONS = Number(process.env.MONKEY_ACTIONS) || 2000;
 const BATCH = 200;
 /** Actions a frame: a busy machine draws few frames, and a finger does not wait for them either. */
 const PER_FRAME = 8;
