@@ -3,7 +3,7 @@ import type { GuideDemoStep } from "./pages/GuidePage";
 import { GamePage } from "./support/GamePage";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
-const MENU_START = "Canvas/Normal/CPageMenu/panel/btn_start";
+const MENU_START = "Canvas/Normal/CPageMenu/menu/start_stage";
 const PAGE = "Canvas/Normal/CPageBattle";
 const ENTRY_START = `${PAGE}/UIInfo/startBtn`;
 const PLANT = `${PAGE}/UIbottom/plant_btn`;

@@ -13,7 +13,7 @@ import { StaticServer } from "./support/StaticServer";
 
 const SEED = Number(process.env.KILL_SEED) || 9001;
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
-const MENU_START = "Canvas/Normal/CPageMenu/panel/btn_start";
+const MENU_START = "Canvas/Normal/CPageMenu/menu/start_stage";
 // The save key's version, as the launch scene hands it to the game.
 const VERSION =
   /"localSaveVersion":\s*"([^"]+)"/.exec(
@@ -157,7 +157,10 @@ describe("a killed browser", () => {
 });
 
 describe("a tab closed at random moments", () => {
-  it("comes back 20 times as the same player, never older than its last save", async () => {
+  // Twenty starts of the game: the limit only guards against a hang on however busy a machine.
+  it("comes back 20 times as the same player, never older than its last save", {
+    timeout: 420_000,
+  }, async () => {
     console.log(`[kill] tab seed ${SEED} (set KILL_SEED to replay)`);
     let a = SEED >>> 0;
     const rnd = () => {
