@@ -21,7 +21,6 @@ const GUIDE_SKIP = "Canvas/Top/UIGuide/skip_btn";
 /** The tabs that stand in with the shell's own page until their screens come, by tab and page name. */
 const PLACEHOLDER_TABS: [number, string, boolean][] = [
   [2, "uiMushRoom", true],
-  [5, "uiShop", false],
 ];
 
 describe.each([

@@ -112,10 +112,7 @@ describe("the menu shell", () => {
     expect(menu.uiMain?.node.activeInHierarchy).toBe(true);
     expect(menu.btn_start?.node.activeInHierarchy).toBe(true);
 
-    for (const [toggle, type, slot] of [
-      [menu.cardTg, MenuPageType.MushRoomTab, "uiMushRoom"],
-      [menu.shopTg, MenuPageType.ShopTab, "uiShop"],
-    ] as const) {
+    for (const [toggle, type, slot] of [[menu.cardTg, MenuPageType.MushRoomTab, "uiMushRoom"]] as const) {
       tap(toggle?.node);
       await settle(menu);
       expect(tabs(menu)).toEqual([type, only(type)]);

@@ -4,6 +4,7 @@ import type { AssetStepContext } from "../build-assets";
 import { buildBattlePrefabs, withTexts } from "../prefabs/BattlePrefabs";
 import { buildDrawPrefabs } from "../prefabs/DrawPrefabs";
 import { buildMenuPrefabs } from "../prefabs/MenuPrefabs";
+import { buildShopPrefabs } from "../prefabs/ShopPrefabs";
 import { buildTownPrefabs } from "../prefabs/TownPrefabs";
 
 /** Writes a file only when its text changes, so an unchanged tree stays untouched. */
@@ -25,6 +26,7 @@ export function run(ctx: AssetStepContext): void {
     ["battle", buildBattlePrefabs],
     ["menu", buildMenuPrefabs],
     ["draw", buildDrawPrefabs],
+    ["shop", buildShopPrefabs],
     ["town", buildTownPrefabs],
   ] as const) {
     const { prefabs, texts } = build();

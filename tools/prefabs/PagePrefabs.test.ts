@@ -3,11 +3,14 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { withTexts } from "./BattlePrefabs";
 import { buildDrawPrefabs } from "./DrawPrefabs";
+import { buildShopPrefabs } from "./ShopPrefabs";
 
 const BUNDLE = join(import.meta.dirname, "../../assets/bundle");
-const built = buildDrawPrefabs();
 
-describe("the draw page's prefab generator", () => {
+describe.each([
+  ["draw page", buildDrawPrefabs()],
+  ["shop page", buildShopPrefabs()],
+])("the %s prefab generator", (_page, built) => {
   it.each([...built.prefabs.keys()])("wrote the committed %s", (path) => {
     const committed = readFileSync(join(BUNDLE, `${path}.prefab.json`), "utf8");
     // A difference means the file was edited by hand or the generator was not run: `npm run assets`.
@@ -16,6 +19,6 @@ describe("the draw page's prefab generator", () => {
 
   it.each(["zh", "en"] as const)("left every fixed text in the committed %s table", (code) => {
     const table = readFileSync(join(BUNDLE, "i18n", `${code}.json`), "utf8");
-    expect(withTexts(table, built.texts, code) === table, `${code}.json lacks draw page texts`).toBe(true);
+    expect(withTexts(table, built.texts, code) === table, `${code}.json lacks the page's texts`).toBe(true);
   });
 });

@@ -1,0 +1,217 @@
+// The shop page's prefab and the language keys of its fixed texts.
+import {
+  button,
+  PALETTE as C,
+  comp,
+  dyn,
+  icon,
+  type N,
+  PrefabBuild,
+  panel,
+  ref,
+  rich,
+  sprite,
+  type Texts,
+  text,
+} from "./PrefabKit";
+
+const P = "root";
+const V = `${P}/uiVoucher`;
+const VOUCHERS = ["6", "30", "98", "198", "328", "648"];
+
+const reddot = (key: string, pos = [70, 26]): N => ({
+  name: "reddot",
+  active: false,
+  position: pos,
+  size: [32, 32],
+  components: [sprite("img/icons/red_dot", false), { type: "UIRedDot", props: { red_name: key } }],
+});
+
+function tab(name: string, x: number, zh: string, en: string, key?: string): N {
+  return {
+    name,
+    position: [x, 0],
+    size: [210, 80],
+    components: [
+      sprite("img/ui/button_grey"),
+      {
+        type: "Toggle",
+        props: {
+          transition: "none",
+          isChecked: false,
+          checkMark: comp(`${P}/tabs/${name}/Checkmark`, "Sprite"),
+        },
+      },
+    ],
+    children: [
+      { name: "Checkmark", size: [210, 80], components: [sprite("img/ui/button_yellow")] },
+      text("Label", zh, en, 28, [0, 0], 190, C.brown),
+      ...(key ? [reddot(key, [90, 28])] : []),
+    ],
+  };
+}
+
+function soon(name: string): N {
+  return {
+    name,
+    active: false,
+    size: [660, 900],
+    children: [
+      icon("icon", [0, 80], 140, "construction"),
+      text("Label", "即将开放", "Coming soon", 34, [0, -40], 500, C.brown),
+    ],
+  };
+}
+
+export function buildShopPrefabs(): { prefabs: Map<string, string>; texts: Texts } {
+  const build = new PrefabBuild();
+  const odds: N[] = VOUCHERS.map((v, i) => ({
+    name: `row${i + 1}`,
+    position: [i % 2 ? 150 : -150, 60 - 48 * Math.floor(i / 2)],
+    size: [300, 44],
+    children: [
+      icon("icon", [-110, 0], 36, "ticket"),
+      text("name", `${v}￥代金券`, `${v}¥ voucher`, 24, [-20, 0], 150, C.brown),
+      dyn("lbWh", "0 %", 24, [100, 0], 90, C.wood),
+    ],
+  }));
+  const drawBtn = (
+    name: string,
+    x: number,
+    zh: string,
+    en: string,
+    lb: string,
+    key: string,
+    extra: N[] = [],
+  ) => {
+    const b = button(name, [x, -330], [280, 130], "img/ui/button_yellow", [zh, en], "Label", 34);
+    b.children![0]!.position = [0, 22];
+    b.children!.push(dyn(lb, "", 24, [0, -30], 250, C.brown), reddot(key, [126, 52]), ...extra);
+    return b;
+  };
+  build.write("prefabs/pages/menu/shop/uiShop", {
+    name: "uiShop",
+    size: [750, 1344],
+    components: [
+      {
+        type: "uiShop",
+        props: {
+          tgVoucher: comp(`${P}/tabs/tgVoucher`, "Toggle"),
+          tgDiamond: comp(`${P}/tabs/tgDiamond`, "Toggle"),
+          tgShop: comp(`${P}/tabs/tgShop`, "Toggle"),
+          uiVoucher: comp(V, "uiShopVoucher"),
+        },
+      },
+    ],
+    children: [
+      {
+        name: "root",
+        size: [750, 1344],
+        children: [
+          panel("bg", [0, 40], [700, 1120], "img/ui/panel"),
+          text("title", "蘑菇商店", "Mushroom shop", 46, [0, 540], 400, C.brown),
+          {
+            name: "tabs",
+            position: [0, 450],
+            size: [660, 80],
+            children: [
+              tab("tgVoucher", -220, "代金十连", "Vouchers", "Voucher"),
+              tab("tgDiamond", 0, "钻石兑换", "Diamonds"),
+              tab("tgShop", 220, "礼包", "Gift packs"),
+            ],
+          },
+          {
+            name: "uiVoucher",
+            active: false,
+            size: [660, 900],
+            components: [
+              {
+                type: "uiShopVoucher",
+                props: {
+                  btnOne: comp(`${V}/btnOne`, "Button"),
+                  btnTen: comp(`${V}/btnTen`, "Button"),
+                  lbOne: comp(`${V}/btnOne/lbOne`, "Label"),
+                  lbTen: comp(`${V}/btnTen/lbTen`, "Label"),
+                  djq: comp(`${V}/balance/djq`, "Label"),
+                  nodeTenAd: ref(`${V}/btnTen/nodeTenAd`),
+                  lbWh: odds.map((r) => comp(`${V}/odds/${r.name}/lbWh`, "Label")),
+                  rtVipDes: comp(`${V}/vip/rtVipDes`, "RichText"),
+                  lbVipLevel: comp(`${V}/vip/lbVipLevel`, "Label"),
+                  pbVipProgress: comp(`${V}/vip/bar`, "ProgressBar"),
+                  lbVipProgress: comp(`${V}/vip/bar/lbVipProgress`, "Label"),
+                },
+              },
+            ],
+            children: [
+              {
+                name: "balance",
+                position: [0, 350],
+                size: [360, 60],
+                components: [sprite("img/ui/bar_back")],
+                children: [
+                  icon("icon", [-150, 0], 44, "ticket"),
+                  text("Label", "代金券：", "Vouchers:", 26, [-60, 0], 120, C.cream),
+                  dyn("djq", "0", 28, [80, 0], 160, C.cream),
+                ],
+              },
+              {
+                name: "vip",
+                position: [0, 170],
+                size: [640, 260],
+                components: [sprite("img/ui/panel_inner")],
+                children: [
+                  { ...icon("crown", [-260, 80], 56, "crown") },
+                  dyn("lbVipLevel", "Vip0", 34, [-170, 80], 120, C.brown),
+                  {
+                    name: "bar",
+                    position: [60, 80],
+                    size: [320, 30],
+                    components: [
+                      sprite("img/ui/bar_back"),
+                      {
+                        type: "ProgressBar",
+                        props: {
+                          barSprite: comp(`${V}/vip/bar/fill`, "Sprite"),
+                          mode: "horizontal",
+                          totalLength: 320,
+                          progress: 0,
+                        },
+                      },
+                    ],
+                    children: [
+                      {
+                        name: "fill",
+                        position: [-160, 0],
+                        anchor: [0, 0.5],
+                        size: [320, 30],
+                        components: [sprite("img/ui/bar_fill")],
+                      },
+                      dyn("lbVipProgress", "0 %", 22, [0, 0], 200, "#FFFFFF"),
+                    ],
+                  },
+                  { name: "rtVipDes", position: [-70, -20], size: [440, 120], components: [rich(22, 440)] },
+                  text("rewardTitle", "每日奖励：", "Daily reward:", 24, [200, 10], 160, C.brown),
+                  { $prefab: "prefabs/part/uiReward", name: "reward", position: [220, -60], scale: 0.8 } as N,
+                ],
+              },
+              {
+                name: "odds",
+                position: [0, -120],
+                size: [640, 200],
+                components: [sprite("img/ui/panel_inner")],
+                children: [text("title", "卡池概率一览", "Pool odds", 28, [0, 100], 400, C.brown), ...odds],
+              },
+              drawBtn("btnOne", -160, "一发入魂", "One shot", "lbOne", "VoucherOne"),
+              drawBtn("btnTen", 160, "十连圆梦", "Ten in a row", "lbTen", "VoucherTen", [
+                { ...icon("nodeTenAd", [-110, 40], 44, "loudspeaker"), active: false },
+              ]),
+            ],
+          },
+          soon("uiDiamond"),
+          soon("uiShopGift"),
+        ],
+      },
+    ],
+  });
+  return { prefabs: build.files(), texts: build.texts };
+}
