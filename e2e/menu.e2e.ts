@@ -19,9 +19,7 @@ const TOAST = "Canvas/Top/Notify";
 const GUIDE_SKIP = "Canvas/Top/UIGuide/skip_btn";
 
 /** The tabs that stand in with the shell's own page until their screens come, by tab and page name. */
-const PLACEHOLDER_TABS: [number, string, boolean][] = [
-  [2, "uiMushRoom", true],
-];
+const PLACEHOLDER_TABS: [number, string, boolean][] = [[2, "uiMushRoom", true]];
 
 describe.each([
   ["zh", "zh-CN"],

@@ -7,7 +7,7 @@ import { uiShop } from "../../src/menu/uiShop";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { CtrlPlayer } from "../../src/player/CtrlPlayer";
 import type { ItemRow } from "../../src/player/RuleRows";
-import { bootToMenu, frame, freshDevice, tearDown, until, watchToasts } from "./menuKit";
+import { bootToMenu, frame, freshDevice, tearDown, watchToasts } from "./menuKit";
 
 beforeEach(() => {
   freshDevice();
