@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Component, Node, registerComponent } from "../../src/engine/core";
 import { Label } from "../../src/engine/ui/Label";
 import { i18nText } from "../../src/foundation/I18nText";
+import { UILayer } from "../../src/foundation/UILayer";
+import { UIManager } from "../../src/foundation/UIManager";
 import { adFreeEntryView, handupLockText } from "../../src/menu/HomeButtons";
+import { UIApBuy } from "../../src/menu/UIApBuy";
 import { uiResource } from "../../src/menu/uiResource";
 import { type AdFreeEventSnapshot, AdFreeEventState } from "../../src/player/AdFreeEventModule";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
@@ -12,7 +15,10 @@ import { CtrlStage } from "../../src/player/CtrlStage";
 import { Item } from "../../src/player/Item";
 import { type Player, Resource } from "../../src/player/Player";
 import { frames } from "../harness/Frames";
-import { bootToMenu, drive, frame, freshDevice, tap, tearDown, watchToasts } from "./menuKit";
+import { bootToMenu, drive, frame, freshDevice, tap, tearDown, until, watchToasts } from "./menuKit";
+
+const findApBuy = () =>
+  UIManager.inst.getLayer(UILayer.Normal)?.getChildByName("apBuy")?.getComponent(UIApBuy);
 
 beforeEach(freshDevice);
 afterEach(tearDown);
@@ -77,8 +83,12 @@ describe("the resource bar", () => {
     const toasts = watchToasts();
     const ap = menu.uiMain!.node.getChildByPath("UItop/uiResourceAp")!;
     tap(ap.getChildByName("btn_add"));
+    await until(() => !!findApBuy(), 300, 0.1, "the stamina purchase open");
+    expect(toasts).toEqual([]);
     await frame();
-    expect(toasts).toEqual([i18nText("menu.featureComingSoon", "该功能即将开放，敬请期待！")]);
+    tap(findApBuy()!.closeBtn!.node);
+    await frame();
+    expect(findApBuy()).toBeFalsy();
     const gold = menu.uiMain!.node.getChildByPath("UItop/uiResourceGlod")!.getComponent(uiResource)!;
     let calls = 0;
     expect(gold.setCallback(() => calls++)).toBe(gold);

@@ -5,6 +5,7 @@ import { buildBattlePrefabs, withTexts } from "../prefabs/BattlePrefabs";
 import { buildDrawPrefabs } from "../prefabs/DrawPrefabs";
 import { buildMenuPrefabs } from "../prefabs/MenuPrefabs";
 import { buildShopPrefabs } from "../prefabs/ShopPrefabs";
+import { buildStagePrefabs } from "../prefabs/StagePrefabs";
 import { buildTownPrefabs } from "../prefabs/TownPrefabs";
 
 /** Writes a file only when its text changes, so an unchanged tree stays untouched. */
@@ -28,6 +29,7 @@ export function run(ctx: AssetStepContext): void {
     ["draw", buildDrawPrefabs],
     ["shop", buildShopPrefabs],
     ["town", buildTownPrefabs],
+    ["stage", buildStagePrefabs],
   ] as const) {
     const { prefabs, texts } = build();
     let changed = 0;
