@@ -19,6 +19,7 @@ export default defineConfig({
         popups: "e2e/pages/popups.html",
         battleJump: "e2e/pages/battle.html",
         guide: "e2e/pages/guide.html",
+        stages: "e2e/pages/stages.html",
         bootBare: "bench/boot/bare.html",
         battleUi: "bench/battle_ui/battle.html",
       },

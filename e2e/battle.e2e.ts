@@ -4,6 +4,7 @@ import { GamePage } from "./support/GamePage";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU_START = "Canvas/Normal/CPageMenu/menu/start_stage";
+const LIST_START = "Canvas/Normal/CPageMenu/f/uiStage/rect/startBtn";
 const PAGE = "Canvas/Normal/CPageBattle";
 const UNITS = "Canvas/Bottom/View/node_gungi";
 const CELLS = "Canvas/Bottom/View/node_grid";
@@ -293,9 +294,15 @@ async function stageResult(name: string): Promise<void> {
 async function nextStage(): Promise<void> {
   await stageResult("stage-result");
   await tapAndWaitGone(RESULT_EXIT);
-  if ((await game.firstVisible([MENU_START, ENTRY_START], 60000)) === MENU_START)
-    await game.tapUntil(MENU_START, [ENTRY_START]);
+  await startFromMenu();
   await game.waitVisible(ENTRY_START, 60000);
+}
+
+/** The menu's start, and the stage list's when the menu opens the list on the way. */
+async function startFromMenu(): Promise<void> {
+  if ((await game.firstVisible([MENU_START, ENTRY_START], 60000)) !== MENU_START) return;
+  if ((await game.tapUntil(MENU_START, [ENTRY_START, LIST_START])) === LIST_START)
+    await game.tapUntil(LIST_START, [ENTRY_START]);
 }
 
 beforeAll(async () => {
@@ -335,8 +342,7 @@ describe("the battle in the browser", () => {
       await once("login");
       await game.tap(LOGIN_BUTTON);
       // A new player's menu opens on its welcome guide, which leads to the start button.
-      if ((await game.firstVisible([MENU_START, ENTRY_START], 60000)) === MENU_START)
-        await game.tapUntil(MENU_START, [ENTRY_START]);
+      await startFromMenu();
       await game.waitVisible(ENTRY_START, 60000);
       await game.still(ENTRY_START);
       await once("entry");

@@ -132,7 +132,18 @@ export async function tapThroughWelcomeToStart(): Promise<void> {
     "the welcome guide at the start button",
   );
   tap(CPageMenu.inst?.btn_start?.node);
+  // The start opens the stage list, whose own start the guide's last step points at.
+  await until(
+    () => !guide.IsRun || (UIGuide.isReady() && guide.Conf?.id === 1004 && !!listStart()?.activeInHierarchy),
+    300,
+    0.1,
+    "the welcome guide at the stage list's start",
+  );
+  if (guide.IsRun) tap(listStart());
 }
+
+const listStart = () =>
+  (CPageMenu.inst?.uiStage as { startBtn?: { node: Node } | null } | null)?.startBtn?.node ?? null;
 
 /** The player information popup, opened by a tap on the home page's head. */
 export async function openInfo(menu: CPageMenu): Promise<UIPlayerInfo> {
