@@ -73,7 +73,6 @@ describe("the stage list in the browser", () => {
     await page.waitForTimeout(300);
     await shot("apbuy");
     await game.tap(`${APBUY}/root/freeBtn`);
-    await page.waitForFunction(() => document.body !== null);
     await game.waitVisible("Canvas/Top/Notify", 60000);
     await page.waitForTimeout(300);
     await shot("apbuy-bought");

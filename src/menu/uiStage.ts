@@ -2,6 +2,7 @@ import { GameMgr } from "../battle/GameMgr";
 import { StageState } from "../battle/StageState";
 import { View } from "../battle/View";
 import { Color, Component, type Node, NodeEventType, registerComponent } from "../engine/core";
+import { loadPrefab } from "../engine/prefab";
 import type { Button } from "../engine/ui/Button";
 import type { Label } from "../engine/ui/Label";
 import type { ProgressBar } from "../engine/ui/ProgressBar";
@@ -52,6 +53,7 @@ const WELCOME_START_STEP = 1004;
 export class uiStage extends Component {
   static readonly Path = "prefabs/pages/menu/uiStage";
   static readonly FIRST_STAGE_ID = FIRST_STAGE_ID;
+  static readonly PagePath = "prefabs/pages/menu/uiStagePage";
 
   startBtn: Button | null = null;
   cleartBtn: Button | null = null;
@@ -87,6 +89,8 @@ export class uiStage extends Component {
   private started = false;
 
   static async loadNode(parent: Node): Promise<uiStage> {
+    // The list builds its pages from this prefab at its first frame: it must be whole by then.
+    await loadPrefab(uiStage.PagePath);
     const node = await ResManager.inst.createNode(uiStage.Path, parent);
     const page = node?.getComponent(uiStage) ?? null;
     if (!node || !page) {

@@ -11,7 +11,7 @@ import { CardSkillRichTextLinkHandler } from "../ui_common/CardSkillRichTextLink
 import { GameKeywordHelper } from "../ui_common/GameKeywordHelper";
 import { Notify } from "../ui_common/Notify";
 import { UIAlert } from "../ui_common/UIAlert";
-import { getRaceIconKey, raceOptionDot, tapRaceOption } from "./RaceRules";
+import { getRaceIconKey, raceName, raceOptionDot, tapRaceOption } from "./RaceRules";
 
 /** What the race selection needs of its page: the root to look its nodes up under and the shown stage. */
 export interface RaceSelectionHost {
@@ -83,6 +83,10 @@ export class uiStageRaces {
         this.listen(n, (e) => this.onClickRaceOption(e, id));
       }
       this.listen(row, () => void this.showRaceInfo(id));
+      const frames = row.getChildByName("icon")?.getComponent(UIFrameMap);
+      if (frames) frames.key = getRaceIconKey(id);
+      const name = row.getChildByName("name")?.getComponent("Label") as Label | null;
+      if (name) name.string = raceName(id);
     }
   }
 
