@@ -64,7 +64,9 @@ describe("the stage list in the browser", () => {
     await game.waitGone("Canvas/PopUp/UIAlert");
     await page.waitForTimeout(500);
     await shot("races-bought");
-    await game.tap(`${PANEL}/mask`);
+    // The panel's body covers the middle of its background: a tap near the top closes it.
+    const back = await game.still(`${PANEL}/mask`);
+    await page.mouse.click(back.x + back.width / 2, back.y + 60);
     await game.waitGone(`${PANEL}/bg`);
 
     // Short of stamina: the purchase opens; the free one, for an ad.
