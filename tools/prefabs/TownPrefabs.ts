@@ -13,6 +13,7 @@ import {
   panel,
   prefab,
   ref,
+  rich,
   sprite,
   text,
 } from "./PrefabKit";
@@ -364,6 +365,361 @@ function handupPrefab(): N {
   };
 }
 
+const ACHIEVEMENT_ICONS = [
+  "trophy",
+  "sparkles",
+  "hammer",
+  "money_bag",
+  "gem",
+  "card",
+  "gift",
+  "medal_bronze",
+  "medal_silver",
+  "medal_gold",
+];
+
+function achievementItemPrefab(): N {
+  const badge = (name: string, zh: string, en: string, frame: string, active: boolean): N => ({
+    name,
+    active,
+    position: [230, -30],
+    size: [150, 56],
+    components: [sprite(frame)],
+    children: [text("Label", zh, en, 26, [0, 0], 140)],
+  });
+  return {
+    name: "AchievementItem",
+    size: [640, 150],
+    components: [
+      sprite("img/ui/panel"),
+      {
+        type: "AchievementItem",
+        props: {
+          uiMap: comp("icon", "UIFrameMap"),
+          txt_name: comp("txt_name", "Label"),
+          txt_desc: comp("txt_desc", "Label"),
+          noFinsh: ref("noFinsh"),
+          state1: ref("state1"),
+          state2: ref("state2"),
+          label_num: comp("label_num", "Label"),
+        },
+      },
+    ],
+    children: [
+      {
+        name: "icon",
+        position: [-250, 0],
+        size: [100, 100],
+        components: [
+          sprite("img/icons/trophy", false),
+          {
+            type: "UIFrameMap",
+            props: { spriteFrames: ACHIEVEMENT_ICONS.map((f) => ({ $asset: `img/icons/${f}/spriteFrame` })) },
+          },
+        ],
+      },
+      dyn("txt_name", "", 30, [-40, 36], 300, PALETTE.brown),
+      dyn("txt_desc", "", 24, [-40, -20], 300, PALETTE.wood),
+      { $prefab: "prefabs/part/uiReward", name: "reward", position: [200, 30], scale: 0.45 } as unknown as N,
+      dyn("label_num", "", 26, [270, 30], 90, PALETTE.brown),
+      badge("noFinsh", "未完成", "In progress", "img/ui/button_grey", true),
+      badge("state1", "可领取", "Claim", "img/ui/button_green", false),
+      badge("state2", "已领取", "Claimed", "img/ui/button_grey", false),
+    ],
+  };
+}
+
+function achievementPrefab(): N {
+  const tab = (i: number, zh: string, en: string): N => ({
+    name: `toggle${i}`,
+    position: [-225 + i * 150, 0],
+    size: [140, 64],
+    components: [
+      sprite("img/ui/button_grey"),
+      {
+        type: "Toggle",
+        props: { isChecked: i === 0, checkMark: comp(`root/tabs/toggle${i}/checkmark`, "Sprite") },
+      },
+    ],
+    children: [
+      { name: "checkmark", size: [140, 64], components: [sprite("img/ui/button_yellow")] },
+      text("Label", zh, en, 28, [0, 0], 130),
+    ],
+  });
+  return {
+    name: "UIAchievement",
+    size: [750, 1344],
+    components: [
+      {
+        type: "UIAchievement",
+        props: {
+          close_node: ref("root/close"),
+          claim_all_btn: comp("root/claim_all_btn", "Button"),
+          a_item: prefab("prefabs/pages/achievement/AchievementItem"),
+          a_item_container: ref("root/scrollView/view/content"),
+          toggle0: comp("root/tabs/toggle0", "Toggle"),
+          toggle1: comp("root/tabs/toggle1", "Toggle"),
+          toggle2: comp("root/tabs/toggle2", "Toggle"),
+          toggle3: comp("root/tabs/toggle3", "Toggle"),
+        },
+      },
+    ],
+    children: [
+      mask("mask", 160),
+      {
+        name: "root",
+        children: [
+          panel("bg", [0, 0], [690, 1080]),
+          text("title", "成就", "Achievements", 40, [0, 500], 300),
+          button("close", [300, 500], [72, 72], "img/ui/button_red", ["×", "×"], "Label", 40),
+          {
+            name: "tabs",
+            position: [0, 420],
+            size: [620, 70],
+            components: [{ type: "ToggleContainer", props: {} }],
+            children: [
+              tab(0, "全部", "All"),
+              tab(1, "探险", "Adventure"),
+              tab(2, "养成", "Growth"),
+              tab(3, "抽奖", "Draws"),
+            ],
+          },
+          {
+            name: "scrollView",
+            position: [0, -20],
+            size: [660, 780],
+            components: [
+              {
+                type: "ScrollView",
+                props: { horizontal: false, vertical: true, content: ref("root/scrollView/view/content") },
+              },
+            ],
+            children: [
+              {
+                name: "view",
+                size: [660, 780],
+                components: [{ type: "Mask", props: { type: "rect" } }],
+                children: [
+                  {
+                    name: "content",
+                    position: [0, 390],
+                    size: [660, 780],
+                    anchor: [0.5, 1],
+                    components: [
+                      {
+                        type: "Layout",
+                        props: { type: "vertical", resizeMode: "container", spacingY: 10, paddingTop: 8 },
+                      },
+                    ],
+                  },
+                ],
+              },
+            ],
+          },
+          button("claim_all_btn", [0, -470], [260, 84], "img/ui/button_yellow", ["一键领取", "Claim All"]),
+        ],
+      },
+    ],
+  };
+}
+
+function adFreePrefab(): N {
+  return {
+    name: "UIAdFreeEvent",
+    size: [750, 1344],
+    components: [
+      {
+        type: "UIAdFreeEvent",
+        props: {
+          maskNode: ref("mask"),
+          titleLabel: comp("root/titleLabel", "Label"),
+          descLabel: comp("root/descLabel", "RichText"),
+          progressLabel: comp("root/progressBar/progressLabel", "Label"),
+          timerLabel: comp("root/timerLabel", "Label"),
+          activityEndLabel: comp("root/activityEndLabel", "Label"),
+          progressBar: comp("root/progressBar", "ProgressBar"),
+          actionBtn: comp("root/actionBtn", "Button"),
+          actionBtnLabel: comp("root/actionBtn/Label", "Label"),
+        },
+      },
+    ],
+    children: [
+      mask("mask", 160),
+      {
+        name: "root",
+        children: [
+          panel("bg", [0, 0], [620, 820]),
+          {
+            name: "boss",
+            position: [0, 250],
+            size: [200, 200],
+            components: [sprite("img/icons/mushroom_red", false)],
+          },
+          dyn("titleLabel", "菌菌老大", 40, [0, 360], 400),
+          { name: "descLabel", position: [0, 60], size: [540, 200], components: [rich(26, 540)] },
+          {
+            name: "progressBar",
+            position: [0, -100],
+            size: [460, 36],
+            components: [
+              sprite("img/ui/bar_back"),
+              {
+                type: "ProgressBar",
+                props: {
+                  barSprite: comp("root/progressBar/fill", "Sprite"),
+                  mode: "horizontal",
+                  totalLength: 460,
+                  progress: 0,
+                },
+              },
+            ],
+            children: [
+              {
+                name: "fill",
+                position: [-230, 0],
+                anchor: [0, 0.5],
+                size: [460, 36],
+                components: [sprite("img/ui/bar_fill")],
+              },
+              dyn("progressLabel", "", 24, [0, 0], 440, "#FFFFFF"),
+            ],
+          },
+          dyn("timerLabel", "", 26, [0, -160], 520, PALETTE.wood),
+          dyn("activityEndLabel", "", 24, [0, -205], 520, PALETTE.brown),
+          {
+            ...button("actionBtn", [0, -300], [240, 84], "img/ui/button_yellow"),
+            children: [dyn("Label", "确认", 30, [0, 0], 220)],
+          },
+        ],
+      },
+    ],
+  };
+}
+
+function leaderboardRow(name: string, active = true): N {
+  const medal = (n: string, frame: string | null): N => ({
+    name: n,
+    active: n === "b4",
+    size: [70, 70],
+    components: frame
+      ? [sprite(`img/icons/${frame}`, false)]
+      : [sprite("img/ui/frame_round", false, PALETTE.wood)],
+  });
+  return {
+    name,
+    active,
+    size: [620, 110],
+    components: [sprite("img/ui/panel")],
+    children: [
+      {
+        name: "db",
+        position: [-250, 0],
+        children: [
+          medal("b1", "medal_gold"),
+          medal("b2", "medal_silver"),
+          medal("b3", "medal_bronze"),
+          medal("b4", null),
+        ],
+      },
+      dyn("num", "", 38, [-250, 0], 70, PALETTE.brown),
+      { $prefab: "prefabs/part/playerHead", name: "head", position: [-110, 0], scale: 0.7 } as unknown as N,
+      dyn("name", "", 28, [60, 0], 220, PALETTE.brown),
+      dyn("scores", "", 30, [230, 0], 140, PALETTE.wood),
+    ],
+  };
+}
+
+function leaderboardPrefab(): N {
+  const tab = (i: number, zh: string, en: string): N => ({
+    name: `toggle${i}`,
+    position: [-110 + (i - 1) * 220, 0],
+    size: [210, 66],
+    components: [
+      sprite("img/ui/button_grey"),
+      {
+        type: "Toggle",
+        props: { isChecked: i === 1, checkMark: comp(`root/tabs/toggle${i}/checkmark`, "Sprite") },
+      },
+    ],
+    children: [
+      { name: "checkmark", size: [210, 66], components: [sprite("img/ui/button_yellow")] },
+      text("Label", zh, en, 28, [0, 0], 200),
+    ],
+  });
+  return {
+    name: "UILeaderboard",
+    size: [750, 1344],
+    components: [
+      {
+        type: "UILeaderboard",
+        props: {
+          maskNode: ref("mask"),
+          titleLabel: comp("root/title", "Label"),
+          toggle1Node: ref("root/tabs/toggle1"),
+          toggle1Label: comp("root/tabs/toggle1/Label", "Label"),
+          toggle1Toggle: comp("root/tabs/toggle1", "Toggle"),
+          toggle2Node: ref("root/tabs/toggle2"),
+          toggle2Label: comp("root/tabs/toggle2/Label", "Label"),
+          toggle2Toggle: comp("root/tabs/toggle2", "Toggle"),
+          scrollView: comp("root/scrollView", "ScrollView"),
+          content: ref("root/scrollView/view/content"),
+          rowTemplate: ref("root/scrollView/view/content/rowTemplate"),
+          meRow: ref("root/meRow"),
+          rowPrefab: prefab("prefabs/pages/leaderboard/LeaderboardRow"),
+        },
+      },
+    ],
+    children: [
+      mask("mask", 160),
+      {
+        name: "root",
+        children: [
+          {
+            ...panel("bg", [0, 0], [680, 1100]),
+            components: [sprite("img/ui/panel"), { type: "BlockInputEvents" }],
+          },
+          text("title", "排行榜", "Leaderboards", 40, [0, 500], 400),
+          {
+            name: "tabs",
+            position: [0, 420],
+            size: [460, 70],
+            components: [{ type: "ToggleContainer", props: {} }],
+            children: [tab(1, "总贡献榜", "Total Tribute"), tab(2, "关卡贡献榜", "Stage Tribute")],
+          },
+          {
+            name: "scrollView",
+            position: [0, 20],
+            size: [640, 740],
+            components: [
+              {
+                type: "ScrollView",
+                props: { horizontal: false, vertical: true, content: ref("root/scrollView/view/content") },
+              },
+            ],
+            children: [
+              {
+                name: "view",
+                size: [640, 740],
+                components: [{ type: "Mask", props: { type: "rect" } }],
+                children: [
+                  {
+                    name: "content",
+                    position: [0, 370],
+                    size: [640, 740],
+                    anchor: [0.5, 1],
+                    children: [leaderboardRow("rowTemplate", false)],
+                  },
+                ],
+              },
+            ],
+          },
+          { ...leaderboardRow("meRow"), position: [0, -430] },
+        ],
+      },
+    ],
+  };
+}
+
 /** The town's prefabs by bundle path, and the language keys of their fixed texts. */
 export function buildTownPrefabs(): {
   prefabs: Map<string, string>;
@@ -374,5 +730,10 @@ export function buildTownPrefabs(): {
   b.write("prefabs/pages/home/UIhomeItem", homeItemPrefab());
   b.write("prefabs/pages/home/UIhome", homePrefab());
   b.write("prefabs/pages/handup/UIHandup", handupPrefab());
+  b.write("prefabs/pages/achievement/AchievementItem", achievementItemPrefab());
+  b.write("prefabs/pages/achievement/UIAchievement", achievementPrefab());
+  b.write("prefabs/pages/activity/adFreeEvent/UIAdFreeEvent", adFreePrefab());
+  b.write("prefabs/pages/leaderboard/LeaderboardRow", leaderboardRow("LeaderboardRow"));
+  b.write("prefabs/pages/leaderboard/UILeaderboard", leaderboardPrefab());
   return { prefabs: b.files(), texts: b.texts };
 }
