@@ -24,7 +24,8 @@ const OFFER_SKIP = `${PAGE}/UISelectCards/content/btn_skip`;
 const STEP_END_OK = `${PAGE}/UIStepEnd/bg/btn_ok`;
 const STEP_END_REVIVE = `${PAGE}/UIStepEnd/bg/btn_revive`;
 const STEP_END_EXIT = `${PAGE}/UIStepEnd/bg/btn_exit`;
-const SHOP_BUY = `${PAGE}/UIStepShop/bg/props/item0/buy`;
+const SHOP_ITEMS = 4;
+const shopBuy = (i: number) => `${PAGE}/UIStepShop/bg/props/item${i}/buy`;
 const SHOP_NEXT = `${PAGE}/UIStepShop/bg/btn_next`;
 const RESULT_EXIT = `${PAGE}/UIStageOver/bg/btn_exit`;
 const ALERT_OK = "Canvas/PopUp/UIAlert/root/rect/btn/btn_ok";
@@ -354,10 +355,17 @@ describe("the battle in the browser", () => {
         () => plantedDay(state),
         async () => {
           if (bought) return;
-          bought = true;
-          await game.tap(SHOP_BUY);
-          await game.page.waitForTimeout(600);
-          await once("step-shop-bought");
+          // Buy the first item the fruit pays for; a shop with none within reach is passed by.
+          await game.still(SHOP_NEXT);
+          for (let i = 0; i < SHOP_ITEMS; i++) {
+            const buy = shopBuy(i);
+            if ((await game.tree(buy, 0))?.interactable !== true) continue;
+            bought = true;
+            await game.tap(buy);
+            await game.page.waitForTimeout(600);
+            await once("step-shop-bought");
+            return;
+          }
         },
       );
       await stageResult("stage-result");

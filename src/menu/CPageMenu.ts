@@ -303,6 +303,11 @@ export class CPageMenu extends UIBase {
       const city = await this.getUiCity();
       if (this.node?.isValid && this._currType === MenuPageType.FarmTab) city.show();
     } catch (err) {
+      // Leaving the menu while the town loads is no failure: there is nothing left to show it on.
+      if (!this.node?.isValid) {
+        log.debug("[CPageMenu] the menu closed before the town map loaded");
+        return;
+      }
       log.error("showUiCityWhenReady error:", err);
     }
   }

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GameMgr } from "../../src/battle/GameMgr";
 import { StageState } from "../../src/battle/StageState";
 import { Component, Node, registerComponent } from "../../src/engine/core";
 import type { Toggle } from "../../src/engine/ui/Toggle";
 import { i18nText } from "../../src/foundation/I18nText";
+import { log } from "../../src/framework/Log";
 import { CPageMenu, MenuPageType } from "../../src/menu/CPageMenu";
 import { uiMenuEmpty } from "../../src/menu/uiMenuEmpty";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
@@ -62,7 +63,8 @@ class FakePage extends Component {
 class FakeShop extends FakePage {}
 class FakeDraw extends FakePage {}
 class FakeStage extends FakePage {}
-const FAKES = { uiShop: FakeShop, uiDrawCard: FakeDraw, uiStage: FakeStage } as const;
+class FakeCity extends FakePage {}
+const FAKES = { uiShop: FakeShop, uiDrawCard: FakeDraw, uiStage: FakeStage, uiCity: FakeCity } as const;
 
 /** Puts a stand-in page under its page's name; `afterEach` takes it out again. */
 function plugIn(name: keyof typeof FAKES): void {
@@ -182,6 +184,20 @@ describe("the menu shell", () => {
     expect(FakePage.loads).toEqual({ uiDrawCard: 1, uiShop: 1 });
     expect(await drive(Promise.all([menu.getUiShop(), menu.getUiShop()]))).toEqual([shop, shop]);
     expect(FakePage.loads.uiShop).toBe(1);
+  });
+
+  it("leaves quietly when the menu closes while the town map still loads", async () => {
+    plugIn("uiCity");
+    const openCity = gate("uiCity");
+    const menu = await bootToMenu();
+    expect(FakePage.loads.uiCity).toBe(1);
+    const errors = vi.spyOn(log, "error");
+    menu.node.destroy();
+    openCity(true);
+    await frame();
+    await frame();
+    expect(errors.mock.calls.filter(([line]) => String(line).startsWith("showUiCityWhenReady"))).toEqual([]);
+    expect(menu.uiCity).toBeNull();
   });
 
   it("opens the shop's exchange once after a request made before the menu was up", async () => {
