@@ -44,8 +44,6 @@ export class uiHomeItem extends Component {
   _progressAnimToken = 0;
 
   override start(): void {
-    // The cost cell is a shared cell placed in the row; its component is found where it stands.
-    this.upgradeReward ??= this.node.getChildByName("upgradeReward")?.getComponent(uiReward) ?? null;
     this.upgradeBtn?.node.on(NodeEventType.TOUCH_END, this.onTapUpgrade, this);
     CtrlBuilding.onUpgradeProgress.on(this.onUpgradeProgress, this);
     CtrlBuilding.onUplock.on(this.onUnlock, this);
@@ -92,6 +90,11 @@ export class uiHomeItem extends Component {
       this.setButtonText(view.buttonText);
     }
     const first = view.cost?.[0];
+    // The cost cell is a shared cell placed in the row; its component is found where it stands.
+    this.upgradeReward ??= this.node.getChildByName("upgradeReward")?.getComponent(uiReward) ?? null;
+    const costBg = this.node.getChildByName("costBg");
+    if (costBg) costBg.active = view.costText !== "";
+    if (this.progressBar) this.progressBar.node.active = view.level > 0;
     if (this.upgradeReward) {
       this.upgradeReward.node.active = view.costCellVisible && !!first;
       if (first && view.costCellVisible) this.upgradeReward.showitem(first);
