@@ -4,6 +4,7 @@ import { GamePage } from "./support/GamePage";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU_START = "Canvas/Normal/CPageMenu/menu/start_stage";
+const LIST_START = "Canvas/Normal/CPageMenu/f/uiStage/rect/startBtn";
 const PAGE = "Canvas/Normal/CPageBattle";
 const ENTRY_START = `${PAGE}/UIInfo/startBtn`;
 const PLANT = `${PAGE}/UIbottom/plant_btn`;
@@ -59,8 +60,12 @@ describe("the guide overlay in the browser", () => {
   it("over the battle page: a dialog, a hole that the tap goes through once, and a dialog kept clear of a low target", async () => {
     await game.page.goto(`${game.url}e2e/pages/guide.html?test=1`);
     await game.tap(LOGIN_BUTTON);
-    if ((await game.firstVisible([MENU_START, ENTRY_START], 60000)) === MENU_START)
-      await game.tap(MENU_START);
+    // A new player's menu opens on its welcome guide, which leads to the start and the stage list.
+    if (
+      (await game.firstVisible([MENU_START, ENTRY_START], 60000)) === MENU_START &&
+      (await game.tapUntil(MENU_START, [ENTRY_START, LIST_START])) === LIST_START
+    )
+      await game.tapUntil(LIST_START, [ENTRY_START]);
     await game.still(ENTRY_START, 60000);
 
     await run([
