@@ -4,6 +4,8 @@ import "../../src/engine/anim";
 import "../../src/foundation/LocalizedLabel";
 import "../../src/foundation/UIFrameMap";
 import "../../src/foundation/UIRedDot";
+// The new-building popup fills its row with the building list's own row component.
+import "../../src/menu/uiHomeItem";
 import { Skeleton } from "../../src/engine/anim/Skeleton";
 import { assetManager, HttpSource, SkeletonData } from "../../src/engine/assets";
 import {
