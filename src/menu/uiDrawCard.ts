@@ -395,7 +395,11 @@ export class uiDrawCard extends Component {
     if (!root) return Promise.resolve(null);
     const cls = getComponentClass(spec.cls) as unknown as Partial<DrawSubPanelClass> | null;
     const create = async (): Promise<DrawSubPanel | null> => {
-      if (typeof cls?.loadNode !== "function") throw new Error(`${spec.cls} is not in this build`);
+      // A panel this build does not ship is no failure: its button says so when tapped.
+      if (typeof cls?.loadNode !== "function") {
+        log.info(`[uiDrawCard] ${spec.cls} is not in this build`);
+        return null;
+      }
       return cls.loadNode(root);
     };
     const job = create().then(
