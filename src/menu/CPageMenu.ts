@@ -303,12 +303,7 @@ export class CPageMenu extends UIBase {
       const city = await this.getUiCity();
       if (this.node?.isValid && this._currType === MenuPageType.FarmTab) city.show();
     } catch (err) {
-      // Leaving the menu while the town loads is no failure: there is nothing left to show it on.
-      if (!this.node?.isValid) {
-        log.debug("[CPageMenu] the menu closed before the town map loaded");
-        return;
-      }
-      log.error("showUiCityWhenReady error:", err);
+      this.reportBackgroundFault("showUiCityWhenReady", err);
     }
   }
 
@@ -615,8 +610,17 @@ export class CPageMenu extends UIBase {
         await load();
       }
     } catch (err) {
-      log.error("preloadAllPagesInBackground error:", err);
+      this.reportBackgroundFault("preloadAllPagesInBackground", err);
     }
+  }
+
+  /** Leaving the menu while a page loads is no failure: there is nothing left to show it on. */
+  private reportBackgroundFault(what: string, err: unknown): void {
+    if (!this.node?.isValid) {
+      log.debug(`[CPageMenu] ${what}: the menu closed before its page loaded`);
+      return;
+    }
+    log.error(`${what} error:`, err);
   }
 }
 

@@ -200,6 +200,20 @@ describe("the menu shell", () => {
     expect(menu.uiCity).toBeNull();
   });
 
+  it("leaves quietly when the menu closes while its pages preload", async () => {
+    plugIn("uiDrawCard");
+    const openDraw = gate("uiDrawCard");
+    const menu = await bootToMenu();
+    await until(() => FakePage.loads.uiDrawCard === 1);
+    const errors = vi.spyOn(log, "error");
+    menu.node.destroy();
+    openDraw(true);
+    await frame();
+    await frame();
+    expect(errors.mock.calls.filter(([line]) => String(line).startsWith("preload"))).toEqual([]);
+    expect(menu.uiDrawCard).toBeNull();
+  });
+
   it("opens the shop's exchange once after a request made before the menu was up", async () => {
     plugIn("uiShop");
     await bootToLogin();
