@@ -1,4 +1,4 @@
-import { Component, getComponentClass, registerComponent } from "../engine/core";
+import { Component, registerComponent } from "../engine/core";
 import { device } from "../engine/sys/Device";
 import { unseededRandom } from "../engine/sys/Random";
 import { type TimerHandle, timers } from "../engine/sys/Timers";
@@ -7,7 +7,7 @@ import DateTimeMgr from "../foundation/DateTimeMgr";
 import { i18nText } from "../foundation/I18nText";
 import LocalDB from "../foundation/LocalDB";
 import type { TapLeaderboardConfigEntry } from "../foundation/TapLeaderboardConfigEntry";
-import { TapLeaderboardScoreSource } from "../foundation/TapLeaderboardScoreSource";
+import type { TapLeaderboardScoreSource } from "../foundation/TapLeaderboardScoreSource";
 import { log } from "../framework/Log";
 import { GameNative } from "../services/GameNative";
 import type { LoginResult } from "../services/GameNativeRecords";
@@ -16,12 +16,11 @@ import type { RecordReportContext, RecordReportPlayerFacts } from "../services/R
 import { TapCloudSaveMgr } from "../services/TapCloudSaveMgr";
 import { TapLeaderboardService } from "../services/TapLeaderboardService";
 import { AdFreeEventMgr } from "./AdFreeEventMgr";
+import { AdGate, type AdStatusView, type AdTimedView } from "./AdGate";
 import { AdScope } from "./AdScope";
 import type { AdRewardReason } from "./AdStatsData";
 import { CtrlAchievement } from "./CtrlAchievement";
 import { CtrlCard } from "./CtrlCard";
-import { CtrlPlayer } from "./CtrlPlayer";
-import { Item } from "./Item";
 import {
   isCurrentGuideStepId,
   isCurrentNewbieTutorialGuideStepId,
@@ -31,32 +30,10 @@ import {
 } from "./Player";
 import { clampLoadedPlayer } from "./SaveLimits";
 import { isRecord, toNumber } from "./SaveRead";
+import { TapLeaderboardConfig, type TapLeaderboardLocalScore } from "./TapLeaderboardConfig";
 
+export type { AdStatusView, AdTimedView, TapLeaderboardLocalScore };
 export { AdScope };
-
-export interface AdStatusView {
-  visible: boolean;
-  text: string;
-  permanent: boolean;
-}
-
-export interface AdTimedView {
-  visible: boolean;
-  remainSec: number;
-}
-
-export interface TapLeaderboardLocalScore {
-  label: string;
-  score: number;
-}
-
-interface AlertDialog {
-  getChoose(): Promise<string>;
-}
-
-interface AlertClass {
-  Show(title: string, content: string): Promise<AlertDialog | null | undefined>;
-}
 
 /** A load failure: its message is the localised text the login page shows. */
 class LoadFailure extends Error {}
@@ -68,11 +45,7 @@ const ACTIVE_TIME_SUFFIX = "_active_time";
 const DEFAULT_SAVE_VERSION = "v2";
 const SAFE_URL_IDENTITY = /^[A-Za-z0-9_-]{1,64}$/;
 const RANDOM_IDENTITY_LENGTH = 16;
-const SIMULATED_AD_MS = 800;
 const CLICK_SOUND = "sounds/click";
-const PERMANENT_AD_CARD = { outer: 21, inner: 22 } as const;
-const CONSUMABLE_AD_CARD = { outer: 23, inner: 24 } as const;
-const TIMED_AD_CARD = { outer: 25, inner: 26 } as const;
 
 const LOAD_FAILURES = {
   read: ["archive.readFailedRestart", "本地存档读取失败，请重启后重试"],
@@ -83,10 +56,6 @@ const LOAD_FAILURES = {
 
 function trimmedText(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
-}
-
-function scopeOf(scope: unknown): AdScope {
-  return scope === AdScope.Inner ? AdScope.Inner : AdScope.Outer;
 }
 
 /** max(0, floor(value)); 0 for a value that is not a number. */
@@ -174,7 +143,6 @@ export class CCtlGlobal extends Component {
   static channel: Channel = Channel.Test;
   static test = false;
   static info: LoginResult | null = null;
-  static taptapLeaderboards: TapLeaderboardConfigEntry[] = [];
 
   static _localSaveVersion = DEFAULT_SAVE_VERSION;
   static _idpass: string | null = null;
@@ -384,69 +352,43 @@ export class CCtlGlobal extends Component {
     void RecordReportMgr.flushPlayerSnapshot(player, CCtlGlobal.buildRecordReportContext());
   }
 
+  static get taptapLeaderboards(): TapLeaderboardConfigEntry[] {
+    return TapLeaderboardConfig.entries;
+  }
+
+  static set taptapLeaderboards(entries: TapLeaderboardConfigEntry[]) {
+    TapLeaderboardConfig.entries = entries;
+  }
+
   static setTapLeaderboards(entries: unknown): void {
-    const list: TapLeaderboardConfigEntry[] = [];
-    const taken = new Set<string>();
-    const given = Array.isArray(entries) ? entries : [];
-    given.forEach((entry: unknown, i: number) => {
-      if (!isRecord(entry)) return;
-      const leaderboardId = trimmedText(entry.leaderboardId);
-      if (!leaderboardId) return;
-      let key = trimmedText(entry.key) || `leaderboard_${i + 1}`;
-      while (taken.has(key)) key += `_${i + 1}`;
-      taken.add(key);
-      const source =
-        entry.scoreSource === TapLeaderboardScoreSource.BestStageTributeSun
-          ? TapLeaderboardScoreSource.BestStageTributeSun
-          : TapLeaderboardScoreSource.TotalTributeSun;
-      list.push({
-        key,
-        name: trimmedText(entry.name) || key,
-        leaderboardId,
-        scoreSource: source,
-        autoSubmit: Boolean(entry.autoSubmit),
-      });
-    });
-    CCtlGlobal.taptapLeaderboards = list;
+    TapLeaderboardConfig.set(entries);
   }
 
   static getTapLeaderboards(): TapLeaderboardConfigEntry[] {
-    return CCtlGlobal.taptapLeaderboards ?? [];
+    return TapLeaderboardConfig.all();
   }
 
   static getTapLeaderboard(key: unknown): TapLeaderboardConfigEntry | null {
-    const k = trimmedText(key);
-    if (!k) return null;
-    return CCtlGlobal.getTapLeaderboards().find((e) => e.key === k) ?? null;
+    return TapLeaderboardConfig.byKey(key);
   }
 
   static getTapLeaderboardAt(index: number): TapLeaderboardConfigEntry | null {
-    const list = CCtlGlobal.getTapLeaderboards();
-    return Number.isInteger(index) && index >= 0 && index < list.length ? list[index] : null;
+    return TapLeaderboardConfig.at(index);
   }
 
   static hasTapLeaderboardConfig(): boolean {
-    return CCtlGlobal.getTapLeaderboards().length > 0;
+    return TapLeaderboardConfig.all().length > 0;
   }
 
   static getTapLeaderboardAutoSubmitConfigs(): TapLeaderboardConfigEntry[] {
-    return CCtlGlobal.getTapLeaderboards().filter((e) => e.autoSubmit && e.leaderboardId !== "");
+    return TapLeaderboardConfig.autoSubmitted();
   }
 
   static getTapLeaderboardLocalScore(
     scoreSource: TapLeaderboardScoreSource,
     player: Player | null = CCtlGlobal.player,
   ): TapLeaderboardLocalScore {
-    if (scoreSource === TapLeaderboardScoreSource.BestStageTributeSun) {
-      return {
-        label: i18nText("leaderboard.score.bestStageTributeSun", "单关最高上贡"),
-        score: normalizeId(player?.bestStageTributeSun),
-      };
-    }
-    return {
-      label: i18nText("leaderboard.score.totalTributeSun", "累计上贡"),
-      score: normalizeId(player?.totalTributeSun),
-    };
+    return TapLeaderboardConfig.localScore(scoreSource, player);
   }
 
   static requestMainSceneStageEntry(stageId?: unknown): void {
@@ -478,113 +420,53 @@ export class CCtlGlobal extends Component {
     return Number.isFinite(n) ? n : value;
   }
 
-  static async playAd(scope: AdScope = AdScope.Outer, placement = ""): Promise<boolean> {
-    const side = scopeOf(scope);
-    const player = CCtlGlobal.player;
-    if (!player) return CCtlGlobal.playRealAd(side, placement);
-    CCtlGlobal.recordAdRequest(player, side, placement);
-    const grant = (reason: AdRewardReason): boolean => {
-      CCtlGlobal.recordAdReward(player, side, placement, reason);
-      return true;
-    };
-    if (side === AdScope.Inner && AdFreeEventMgr.isBattleAdFreeActive(placement)) return grant("activity");
-    if (player.bag.getCountByTid(CCtlGlobal.getAdPermanentItemId(side)) >= 1) return grant("permanent");
-    if (CCtlGlobal.getAdExpireAt(player, side) > DateTimeMgr.currentTimeMillis()) return grant("timed");
-    const consumable = CCtlGlobal.getAdConsumableItemId(side);
-    if (player.bag.getCountByTid(consumable) >= 1) {
-      const choice = await CCtlGlobal.confirmConsumableCard();
-      if (choice === "sure" && CtrlPlayer.costItems(player, [new Item().setTid(consumable, 1)])) {
-        grant("consumable");
-        player.save(PlayerSaveMode.CloudBackup);
-        return true;
-      }
-    }
-    const watched = await CCtlGlobal.playRealAd(side, placement);
-    if (watched) {
-      grant("real");
-      AdFreeEventMgr.onValidAdRewarded();
-    }
-    return watched;
+  // The rewarded-ad gate lives in AdGate; these keep the controller's own names for it.
+  static playAd(scope: AdScope = AdScope.Outer, placement = ""): Promise<boolean> {
+    return AdGate.playAd(scope, placement);
   }
 
-  /**
-   * Shows a real ad. Without the ad SDK only a build that is not native, or a test build, simulates
-   * one; a native release without an ad gives no reward.
-   */
-  static async playRealAd(_scope: AdScope = AdScope.Outer, _placement = ""): Promise<boolean> {
-    if (device.isNative && CCtlGlobal.channel === Channel.Taptap && GameNative.hasAdConf()) {
-      try {
-        const rewarded = (await GameNative.ADReward()) === true;
-        if (rewarded) CCtlGlobal.trackTapDBEvent("#ad_reward");
-        return rewarded;
-      } catch (err) {
-        log.warn("[AD] native reward ad failed", err);
-        return false;
-      }
-    }
-    if (device.isNative && !CCtlGlobal.test) {
-      log.warn("[AD] no rewarded ad available on this build");
-      return false;
-    }
-    await new Promise<void>((resolve) => timers.setTimeout(resolve, SIMULATED_AD_MS));
-    log.debug("模拟调用广告成功");
-    return true;
+  static playRealAd(scope: AdScope = AdScope.Outer, placement = ""): Promise<boolean> {
+    return AdGate.playRealAd(scope, placement);
   }
 
-  static async useTimedAdCard(itemId: unknown): Promise<boolean> {
-    const player = CCtlGlobal.player;
-    if (!player || (itemId !== TIMED_AD_CARD.outer && itemId !== TIMED_AD_CARD.inner)) return false;
-    if (!CtrlPlayer.applyTimedAdCard(player, itemId)) return false;
-    player.save(PlayerSaveMode.CloudBackup);
-    return true;
+  static useTimedAdCard(itemId: unknown): Promise<boolean> {
+    return AdGate.useTimedAdCard(itemId);
   }
 
   static getAdStatusView(scope: AdScope): AdStatusView {
-    const player = CCtlGlobal.player;
-    if (!player) return { visible: false, text: "", permanent: false };
-    if (player.bag.getCountByTid(CCtlGlobal.getAdPermanentItemId(scope)) >= 1)
-      return { visible: true, text: i18nText("ad.permanent", "永久"), permanent: true };
-    const remain = CCtlGlobal.remainingAdFreeSeconds(player, scope);
-    if (remain > 0) return { visible: true, text: DateTimeMgr.secondsToString(remain), permanent: false };
-    return { visible: false, text: "", permanent: false };
+    return AdGate.getAdStatusView(scope);
   }
 
   static getAdPermanentView(scope: AdScope): { visible: boolean } {
-    const player = CCtlGlobal.player;
-    return { visible: !!player && player.bag.getCountByTid(CCtlGlobal.getAdPermanentItemId(scope)) >= 1 };
+    return AdGate.getAdPermanentView(scope);
   }
 
   static getAdTimedView(scope: AdScope): AdTimedView {
-    const player = CCtlGlobal.player;
-    const remain = player ? CCtlGlobal.remainingAdFreeSeconds(player, scope) : 0;
-    return remain > 0 ? { visible: true, remainSec: remain } : { visible: false, remainSec: 0 };
+    return AdGate.getAdTimedView(scope);
   }
 
   static getAdPermanentItemId(scope: AdScope): number {
-    return PERMANENT_AD_CARD[scopeOf(scope)];
+    return AdGate.getAdPermanentItemId(scope);
   }
 
   static getAdConsumableItemId(scope: AdScope): number {
-    return CONSUMABLE_AD_CARD[scopeOf(scope)];
+    return AdGate.getAdConsumableItemId(scope);
   }
 
   static getAdTimedItemId(scope: AdScope): number {
-    return TIMED_AD_CARD[scopeOf(scope)];
+    return AdGate.getAdTimedItemId(scope);
   }
 
   static getAdExpireAt(player: Player, scope: AdScope): number {
-    const value = scopeOf(scope) === AdScope.Inner ? player.innerAdFreeExpireAt : player.outerAdFreeExpireAt;
-    return Number.isFinite(value) ? value : 0;
+    return AdGate.getAdExpireAt(player, scope);
   }
 
   static setAdExpireAt(player: Player, scope: AdScope, ms: number): void {
-    if (scopeOf(scope) === AdScope.Inner) player.innerAdFreeExpireAt = ms;
-    else player.outerAdFreeExpireAt = ms;
+    AdGate.setAdExpireAt(player, scope, ms);
   }
 
   static recordAdRequest(player: Player | null, scope: AdScope, placement: unknown = ""): void {
-    if (!player?.adStats) return;
-    player.adStats.recordRequest(scopeOf(scope), placement);
+    AdGate.recordAdRequest(player, scope, placement);
   }
 
   static recordAdReward(
@@ -593,9 +475,7 @@ export class CCtlGlobal extends Component {
     placement: unknown = "",
     reason: AdRewardReason = "real",
   ): void {
-    if (!player?.adStats) return;
-    player.adStats.recordReward(scopeOf(scope), placement, reason, DateTimeMgr.currentTimeMillis());
-    player.save(PlayerSaveMode.CloudBackup);
+    AdGate.recordAdReward(player, scope, placement, reason);
   }
 
   /**
@@ -604,6 +484,12 @@ export class CCtlGlobal extends Component {
    */
   static bindServices(): void {
     AdFreeEventMgr.setHost({ player: () => CCtlGlobal.player, channel: () => CCtlGlobal.channel });
+    AdGate.setHost({
+      player: () => CCtlGlobal.player,
+      channel: () => CCtlGlobal.channel,
+      test: () => CCtlGlobal.test,
+      track: (name) => void CCtlGlobal.trackTapDBEvent(name),
+    });
     TapLeaderboardService.setChannelSource(() => Channel[CCtlGlobal.channel] ?? String(CCtlGlobal.channel));
     RecordReportMgr.setPlayerReader(readPlayerFacts);
     TapCloudSaveMgr.setSaveValidator((save) => Player.fromSave(save).player !== null);
@@ -883,27 +769,6 @@ export class CCtlGlobal extends Component {
 
   private static sendsAnalytics(): boolean {
     return device.isNative && CCtlGlobal.channel === Channel.Taptap;
-  }
-
-  private static remainingAdFreeSeconds(player: Player, scope: AdScope): number {
-    const left = CCtlGlobal.getAdExpireAt(player, scope) - DateTimeMgr.currentTimeMillis();
-    return left > 0 ? Math.max(0, Math.ceil(left / 1000)) : 0;
-  }
-
-  private static async confirmConsumableCard(): Promise<string | null> {
-    try {
-      const alert = getComponentClass("UIAlert") as unknown as Partial<AlertClass> | null;
-      if (typeof alert?.Show !== "function") return null;
-      const dialog = await alert.Show(
-        i18nText("common.gameTip", "游戏提示"),
-        i18nText("ad.consumeCardConfirm", "检测到有免广告卡，是否消耗1个直接完成？\n取消则继续观看广告"),
-      );
-      if (!dialog || typeof dialog.getChoose !== "function") return null;
-      return await dialog.getChoose();
-    } catch (err) {
-      log.warn("[AD] ad card confirmation failed", err);
-      return null;
-    }
   }
 
   private static parseUrlData(): Map<string, string> {
