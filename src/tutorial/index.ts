@@ -4,4 +4,5 @@ export { GuideCatalogue } from "./GuideCatalogue";
 export { GuideStepTracker, guideDoneFlag } from "./GuideStepTracker";
 export { PlayerControl, swipeDir } from "./PlayerControl";
 export { UIGuide } from "./UIGuide";
+export { UIMangaBGM } from "./UIMangaBGM";
 export { ui_guide_bind } from "./ui_guide_bind";

@@ -3,6 +3,7 @@
 import { writeBattlePage } from "./BattlePagePrefab";
 import { writeBattlePopups } from "./BattlePopupPrefabs";
 import { groundTile } from "./GroundPrefab";
+import { writeMangaPrefab } from "./MangaPrefab";
 import { PrefabBuild, type Texts } from "./PrefabKit";
 
 export type { Texts };
@@ -19,6 +20,7 @@ export function buildBattlePrefabs(): BattlePrefabs {
   writeBattlePopups(b);
   writeBattlePage(b);
   b.write("game/Ground", groundTile());
+  writeMangaPrefab(b);
   return { prefabs: b.files(), texts: b.texts };
 }
 
