@@ -154,10 +154,20 @@ export class BattleTables {
   /** The merge cap of a quality (GameConf 11); 5 when the setting is missing or unreadable. */
   static mergeCap(quality: number | undefined): number {
     const v = TableMgr.getTable<GameConfRow>("GameConf", 11)?.v;
-    if (typeof v !== "string" || v.trim() === "") return 5;
-    const caps = v.split(",").map((s) => Number(s.trim()));
-    if (caps.length === 0 || caps.some((n) => !Number.isFinite(n))) return 5;
+    // Read for every unit on every merge check: parse the setting once per text it holds.
+    if (v !== parsedCaps.text) parsedCaps = { text: v, caps: parseCaps(v) };
+    const caps = parsedCaps.caps;
+    if (!caps) return 5;
     const q = Number.isFinite(quality) && (quality as number) >= 1 ? Math.floor(quality as number) : 1;
     return caps[Math.min(q, caps.length) - 1] as number;
   }
+}
+
+let parsedCaps: { text: unknown; caps: number[] | null } = { text: undefined, caps: null };
+
+/** The merge caps by quality, or null when the setting is missing or not a list of numbers. */
+function parseCaps(v: unknown): number[] | null {
+  if (typeof v !== "string" || v.trim() === "") return null;
+  const caps = v.split(",").map((s) => Number(s.trim()));
+  return caps.length === 0 || caps.some((n) => !Number.isFinite(n)) ? null : caps;
 }

@@ -1,6 +1,6 @@
 import { log } from "./Log";
 import { runHook } from "./runHook";
-import type { UnitComponent } from "./UnitComponent";
+import { UnitComponent } from "./UnitComponent";
 import type { UnitManager } from "./UnitManager";
 import type { World } from "./World";
 
@@ -9,6 +9,9 @@ export type InitArgs<T> = T extends { onInit(...args: infer A): unknown } ? A : 
 export type ComponentClass<C extends UnitComponent = UnitComponent> = new () => C;
 /** Any class whose instances are C, abstract bases included; used for look-ups. */
 export type ClassOf<C> = abstract new (...args: never[]) => C;
+
+const isStarted = (c: UnitComponent) => c.isStarted;
+const updates = (c: UnitComponent) => c.onUpdate !== UnitComponent.prototype.onUpdate;
 
 /**
  * An entity of the world. Made by its manager's `create`, which gives it an id and runs `onInit` at once;
@@ -58,7 +61,7 @@ export class Unit {
       return comp;
     }
     this.parts.push(comp);
-    runHook(comp, "onInit", () => comp.onInit(...args));
+    runHook(comp, "onInit", comp.onInit, ...args);
     return comp;
   }
 
@@ -84,17 +87,17 @@ export class Unit {
 
   /** @internal */
   _init(args: readonly unknown[]): void {
-    runHook(this, "onInit", () => this.onInit(...args));
+    runHook(this, "onInit", this.onInit, ...args);
   }
 
   /** @internal Starts the unit, or the components added since it started. */
   _start(): void {
-    if (this.disposed) return;
+    if (this.disposed || (this.started && this.parts.every(isStarted))) return;
     // Components added by these hooks wait for the next update.
     const pending = this.parts.filter((c) => !c.isStarted);
     if (!this.started) {
       this.started = true;
-      runHook(this, "onStart", () => this.onStart());
+      runHook(this, "onStart", this.onStart);
     }
     for (const c of pending) c._start();
   }
@@ -102,7 +105,10 @@ export class Unit {
   /** @internal */
   _update(dt: number): void {
     if (!this.started || this.disposed) return;
-    runHook(this, "onUpdate", () => this.onUpdate(dt));
+    // Most units and parts keep the base's empty hook: calling it for each of them every frame is most of
+    // a headless battle's time.
+    if (this.onUpdate !== Unit.prototype.onUpdate) runHook(this, "onUpdate", this.onUpdate, dt);
+    if (!this.parts.some(updates)) return;
     for (const c of [...this.parts]) if (!this.disposed) c._update(dt);
   }
 
@@ -111,7 +117,7 @@ export class Unit {
     if (this.disposed) return;
     this.disposed = true;
     for (const c of [...this.parts].reverse()) c._dispose();
-    runHook(this, "onDispose", () => this.onDispose());
+    runHook(this, "onDispose", this.onDispose);
     this.parts.length = 0;
   }
 }

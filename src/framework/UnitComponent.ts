@@ -32,19 +32,19 @@ export class UnitComponent<U extends Unit = Unit> {
   _start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    runHook(this, "onStart", () => this.onStart());
+    runHook(this, "onStart", this.onStart);
   }
 
   /** @internal */
   _update(dt: number): void {
     if (!this.started || this.disposed) return;
-    runHook(this, "onUpdate", () => this.onUpdate(dt));
+    if (this.onUpdate !== UnitComponent.prototype.onUpdate) runHook(this, "onUpdate", this.onUpdate, dt);
   }
 
   /** @internal */
   _dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    runHook(this, "onDispose", () => this.onDispose());
+    runHook(this, "onDispose", this.onDispose);
   }
 }

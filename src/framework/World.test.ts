@@ -110,6 +110,21 @@ describe("World", () => {
     expect(trace.filter((t) => t === "view.start")).toHaveLength(1);
   });
 
+  it("updates a part that has its own update on a unit that keeps the empty one, and an update set later", () => {
+    const world = new World();
+    const unit = world.getManager(Other).create();
+    unit.addComponent(DataComp, "x");
+    const view = unit.addComponent(ViewComp);
+    world.update(0.1);
+    view.onUpdate = (dt: number) => trace.push(`view.update ${dt}`);
+    world.update(0.2);
+    expect(trace.filter((t) => t.includes("update"))).toEqual([
+      `data.update ${unit.id} 0.1`,
+      `data.update ${unit.id} 0.2`,
+      "view.update 0.2",
+    ]);
+  });
+
   it("gives ids unique across managers and keeps creation order in lists", () => {
     const world = new World();
     const pieces = world.getManager(Piece);

@@ -17,7 +17,9 @@ interface Schedule {
 }
 
 const pendingStart = new Set<Component>();
-const active = new Set<Component>();
+// Only the components that have the hook: most have neither, and these lists are walked every frame.
+const updaters = new Set<Component>();
+const lateUpdaters = new Set<Component>();
 const schedules: Schedule[] = [];
 
 function report(comp: Component, hook: string, err: unknown): void {
@@ -37,11 +39,13 @@ export function callHook(comp: Component, hook: string, fn: (() => void) | undef
 
 export const lifecycle = {
   enable(comp: Component): void {
-    active.add(comp);
+    if (comp.update) updaters.add(comp);
+    if (comp.lateUpdate) lateUpdaters.add(comp);
     if (!comp._started) pendingStart.add(comp);
   },
   disable(comp: Component): void {
-    active.delete(comp);
+    updaters.delete(comp);
+    lateUpdaters.delete(comp);
     pendingStart.delete(comp);
   },
 
@@ -57,7 +61,7 @@ export const lifecycle = {
   },
 
   runUpdates(dt: number): void {
-    for (const comp of [...active]) {
+    for (const comp of [...updaters]) {
       if (!comp._started || !comp.update || !comp.enabledInHierarchy) continue;
       try {
         comp.update(dt);
@@ -68,7 +72,7 @@ export const lifecycle = {
   },
 
   runLateUpdates(dt: number): void {
-    for (const comp of [...active]) {
+    for (const comp of [...lateUpdaters]) {
       if (!comp._started || !comp.lateUpdate || !comp.enabledInHierarchy) continue;
       try {
         comp.lateUpdate(dt);
@@ -143,7 +147,8 @@ export const lifecycle = {
   /** Test helper: forget every component and schedule. */
   reset(): void {
     pendingStart.clear();
-    active.clear();
+    updaters.clear();
+    lateUpdaters.clear();
     schedules.length = 0;
   },
 };
