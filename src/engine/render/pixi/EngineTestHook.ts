@@ -5,6 +5,7 @@ import { view as defaultView, type View } from "../../core/View";
 import { storage } from "../../sys/Storage";
 import { Button } from "../../ui/Button";
 import { Label } from "../../ui/Label";
+import type { DrawStats } from "./PixiRenderer";
 
 export interface ScreenRect {
   x: number;
@@ -38,6 +39,14 @@ export interface EngineTestApi {
   isIdle(): boolean;
   /** Storage writes not yet on disk: 0 means a kill now loses nothing written so far. */
   storagePending(): number;
+  /** Frames handed to the renderer so far, how many it drew, and how many of those showed nothing new. */
+  drawStats(): DrawStats;
+}
+
+/** The renderer as the hook reads it. */
+export interface DrawSource {
+  readonly pendingDraws: number;
+  readonly stats: DrawStats;
 }
 
 declare global {
@@ -57,7 +66,7 @@ export class EngineTestHook {
 
   static install(
     host: HTMLElement,
-    pendingDraws: () => number,
+    renderer: DrawSource,
     director: Director = defaultDirector,
     view: View = defaultView,
   ): void {
@@ -115,10 +124,13 @@ export class EngineTestHook {
         return node ? describe(node, Math.max(0, Math.min(16, Math.floor(depth)))) : null;
       },
       isIdle(): boolean {
-        return director.getScene() !== null && director.idle && pendingDraws() === 0;
+        return director.getScene() !== null && director.idle && renderer.pendingDraws === 0;
       },
       storagePending(): number {
         return storage.pending;
+      },
+      drawStats(): DrawStats {
+        return { ...renderer.stats };
       },
     };
     Object.defineProperty(window, "__engineTest", { value: Object.freeze(api), writable: false });

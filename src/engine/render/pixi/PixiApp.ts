@@ -80,7 +80,7 @@ export class PixiApp {
     addStandardDrawers(renderer);
     director.setRenderer(renderer);
     const app = new PixiApp(host, backend, renderer, director, view);
-    if (EngineTestHook.wanted()) EngineTestHook.install(host, () => renderer.pendingDraws, director, view);
+    if (EngineTestHook.wanted()) EngineTestHook.install(host, renderer, director, view);
     if (options.autoStart !== false) app.ticker.start();
     return app;
   }

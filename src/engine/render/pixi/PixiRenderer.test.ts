@@ -130,4 +130,40 @@ describe("PixiRenderer", () => {
       core.setEngineLogger(null);
     }
   });
+
+  it("draws a frame only when something on screen changed since the last draw", () => {
+    class Box extends core.Component {
+      renderVersion = 0;
+    }
+    const backend = { width: 750, height: 1344, resolution: 1, draws: 0, render: () => backend.draws++ };
+    const r = new PixiRendererClass(backend as never);
+    r.addDrawer({ type: Box, create: () => new ContainerClass(), update: () => true } as ComponentDrawer);
+    const n = new core.Node("n");
+    n.setParent(canvas);
+    const box = n.addComponent(Box);
+    const other = new core.Node("other");
+    const cases: Array<[string, () => void, number]> = [
+      ["the first frame", () => {}, 1],
+      ["an idle frame", () => {}, 0],
+      ["a move", () => n.setPosition(3, 4), 1],
+      ["a drawing component's new state", () => box.renderVersion++, 1],
+      ["a node switched off", () => (n.active = false), 1],
+      ["another idle frame", () => {}, 0],
+      ["a node switched on", () => (n.active = true), 1],
+      ["a new child", () => other.setParent(canvas), 1],
+      ["a restack", () => other.setSiblingIndex(0), 1],
+      ["a resized canvas", () => (backend.width = 700), 1],
+      ["a new fit", () => core.view.setFrameSize(700, 1344, 1), 1],
+      ["a change that a drawer reports itself", () => r.markChanged(), 1],
+      ["a last idle frame", () => {}, 0],
+    ];
+    const seen = cases.map(([what, change]) => {
+      const before = backend.draws;
+      change();
+      r.render(scene);
+      return [what, backend.draws - before];
+    });
+    expect(seen).toEqual(cases.map(([what, , draws]) => [what, draws]));
+    expect(r.stats).toEqual({ frames: cases.length, drawn: 10, drawnUnchanged: 0 });
+  });
 });

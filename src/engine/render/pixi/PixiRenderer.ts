@@ -19,6 +19,14 @@ interface Versioned {
   renderVersion?: number;
 }
 
+/** What the renderer did with the frames the director handed it. */
+export interface DrawStats {
+  frames: number;
+  drawn: number;
+  /** Frames drawn although nothing on screen had changed since the previous draw. */
+  drawnUnchanged: number;
+}
+
 /**
  * Mirrors the scene graph into Pixi: one container per node, one display
  * object per drawing component, kept by node id and touched only where a
@@ -41,6 +49,12 @@ export class PixiRenderer implements Renderer {
   private framesSinceSweep = 0;
   private fitSeen = "";
   private pending = 0;
+  /** Something on screen moved since the last draw; a frame without it is not drawn again. */
+  private changed = true;
+  private backendSeen = "";
+  readonly stats: DrawStats = { frames: 0, drawn: 0, drawnUnchanged: 0 };
+  /** Off only to measure what drawing every frame costs. */
+  skipUnchanged = true;
 
   constructor(
     readonly backend: PixiBackend | null = null,
@@ -75,9 +89,31 @@ export class PixiRenderer implements Renderer {
     return this.pending;
   }
 
+  /**
+   * Syncs the scene and draws it when anything on screen changed: a transform, a drawing component's state,
+   * children, what is active, the fit or the canvas size. The canvas keeps showing the last picture until
+   * then, so an idle page costs no drawing at all.
+   */
   render(scene: Scene | null): void {
     this.sync(scene);
-    this.backend?.render(this.stage);
+    this.stats.frames++;
+    const b = this.backend;
+    if (!b) return;
+    const size = `${b.width}x${b.height}@${b.resolution}`;
+    if (size !== this.backendSeen) {
+      this.backendSeen = size;
+      this.changed = true;
+    }
+    if (!this.changed && this.skipUnchanged) return;
+    if (!this.changed) this.stats.drawnUnchanged++;
+    this.changed = false;
+    this.stats.drawn++;
+    b.render(this.stage);
+  }
+
+  /** For drawers that change their Pixi objects outside the versions the renderer compares. */
+  markChanged(): void {
+    this.changed = true;
   }
 
   /** Brings the Pixi tree up to date without drawing it. */
@@ -88,6 +124,7 @@ export class PixiRenderer implements Renderer {
       this.scene = scene;
       this.sceneRoot.removeChildren();
       this.structural = true;
+      this.changed = true;
     }
     if (scene) {
       const sv = this.viewOf(scene);
@@ -109,6 +146,7 @@ export class PixiRenderer implements Renderer {
     const key = `${v.scale}:${v.offsetX}:${v.offsetY}`;
     if (key === this.fitSeen) return;
     this.fitSeen = key;
+    this.changed = true;
     this.stage.scale.set(v.scale);
     this.stage.position.set(v.offsetX, v.offsetY);
     this.sceneRoot.position.set(0, v.designHeight);
@@ -127,6 +165,7 @@ export class PixiRenderer implements Renderer {
     if (v.localSeen !== node.localVersion) {
       v.localSeen = node.localVersion;
       if (!node.isScene) {
+        this.changed = true;
         const p = node.getPosition(tmpPos);
         const s = node.getScale(tmpScale);
         v.root.position.set(p.x, -p.y);
@@ -146,6 +185,7 @@ export class PixiRenderer implements Renderer {
       const on = child.activeInHierarchy;
       if (cv.visible !== on) {
         cv.visible = on;
+        this.changed = true;
         cv.root.visible = on;
       }
       if (on) this.visit(child, cv);
@@ -159,6 +199,7 @@ export class PixiRenderer implements Renderer {
     }
     while (layer.children.length > kids.length) layer.removeChildAt(kids.length);
     this.structural = true;
+    this.changed = true;
   }
 
   private syncComponents(node: Node, v: NodeView): void {
@@ -174,6 +215,7 @@ export class PixiRenderer implements Renderer {
       if (e.failed) continue;
       if (on !== e.visible) {
         e.visible = on;
+        this.changed = true;
         if (e.obj) e.obj.visible = on;
         e.renderSeen = -1;
         try {
@@ -190,6 +232,8 @@ export class PixiRenderer implements Renderer {
       if (!e.pending && !e.drawer.everyFrame && e.renderSeen === rv && e.sizeSeen === sizeVersion) continue;
       e.renderSeen = rv;
       e.sizeSeen = sizeVersion;
+      // Every-frame drawers say themselves when they changed something.
+      if (!e.drawer.everyFrame) this.changed = true;
       try {
         e.pending = !e.drawer.update(e.comp, e.obj, v, this);
         if (e.pending) this.pending++;
@@ -232,6 +276,7 @@ export class PixiRenderer implements Renderer {
     v.entries = next;
     v.comps = comps.slice();
     v.restack();
+    this.changed = true;
   }
 
   private drawerFor(comp: Component): ComponentDrawer | null {
@@ -273,6 +318,7 @@ export class PixiRenderer implements Renderer {
       v.childLayer.removeChildren();
       v.root.destroy();
       this.views.delete(id);
+      this.changed = true;
     }
   }
 }

@@ -3,6 +3,7 @@ import { Graphics } from "../../../ui/Graphics";
 import { Mask, type MaskType } from "../../../ui/Mask";
 import type { ComponentDrawer } from "../ComponentDrawer";
 import type { NodeView } from "../NodeView";
+import type { PixiRenderer } from "../PixiRenderer";
 import { replayCommands } from "./GraphicsDrawer";
 import { type PixiRect, pixiRectOf } from "./pixiRect";
 
@@ -31,7 +32,7 @@ export class MaskDrawer implements ComponentDrawer<Mask> {
     return new Stencil();
   }
 
-  update(mask: Mask, obj: Container | null, view: NodeView): boolean {
+  update(mask: Mask, obj: Container | null, view: NodeView, renderer: PixiRenderer): boolean {
     const s = obj as Stencil;
     const graphics = mask.type === "graphics" ? view.node.getComponent(Graphics) : null;
     const sizeVersion = view.transform?.version ?? 0;
@@ -43,6 +44,7 @@ export class MaskDrawer implements ComponentDrawer<Mask> {
       view.childLayer.mask === s
     )
       return true;
+    renderer.markChanged();
     if (s.type !== mask.type) {
       // The Graphics on this node stops or starts being drawn as itself.
       for (const e of view.entries) if (e.comp instanceof Graphics) e.renderSeen = -1;
