@@ -5,16 +5,11 @@ import { Canvas, Component, director, Node, Scene, UITransform, view } from "../
 import { addStandardDrawers } from "../src/engine/render/pixi/drawers/addStandardDrawers";
 import { PixiRenderer } from "../src/engine/render/pixi/PixiRenderer";
 import { Sprite } from "../src/engine/ui/Sprite";
-
-export interface BenchFigure {
-  figure: string;
-  oursMs: number;
-  referenceMs: number;
-}
+import { againstReference, type BenchRecord, median } from "./BenchRecord";
 
 declare global {
   interface Window {
-    __benchResult?: { figures: BenchFigure[]; error?: string };
+    __benchResult?: { figures: BenchRecord[]; error?: string };
   }
 }
 
@@ -96,14 +91,9 @@ function referenceStage(texture: Texture): { stage: Container; step: (t: number)
   return { stage, step };
 }
 
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
 const nextTask = () => new Promise((ok) => setTimeout(ok, 0));
 
-async function run(): Promise<BenchFigure[]> {
+async function run(): Promise<BenchRecord[]> {
   const backend: Renderer = await autoDetectRenderer({
     preference: "webgl",
     width: 750,
@@ -149,11 +139,13 @@ async function run(): Promise<BenchFigure[]> {
     refBlocks.push((performance.now() - t0) / BLOCK);
   }
   return [
-    {
-      figure: `frame work, ${SPRITES} animated sprites (ms/frame)`,
-      oursMs: median(oursBlocks),
-      referenceMs: median(refBlocks),
-    },
+    againstReference(
+      `frame work, ${SPRITES} animated sprites, against bare Pixi`,
+      median(oursBlocks),
+      median(refBlocks),
+      "ms",
+      1.25,
+    ),
   ];
 }
 

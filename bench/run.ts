@@ -1,25 +1,16 @@
-// Measures our engine against bare Pixi in one Chromium run, over the built site in dist/.
+// Measures our engine against bare Pixi in one Chromium run, over the built site in dist/; prints every
+// figure beside its reference and goal and writes them to bench/output/bench.json.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { launchChromium } from "../e2e/support/launchChromium";
 import { StaticServer } from "../e2e/support/StaticServer";
-import type { BenchFigure } from "./BenchPage";
+import { type BenchRecord, meetsGoal } from "./BenchRecord";
 import { runBattleBench } from "./battle/runBattleBench";
 import { runBattleUiBench } from "./battle_ui/battleUiBench";
 import { runBootBench } from "./boot/bootBench";
 import { runSaveBench } from "./save/saveBench";
 
-interface Row {
-  figure: string;
-  ours: number;
-  reference: number;
-  unit: string;
-}
-
-const fromMs = (f: BenchFigure): Row => ({
-  figure: f.figure,
-  ours: f.oursMs,
-  reference: f.referenceMs,
-  unit: "ms",
-});
+const OUTPUT = join(import.meta.dirname, "output");
 
 async function main(): Promise<number> {
   const server = new StaticServer("dist");
@@ -31,16 +22,20 @@ async function main(): Promise<number> {
     await page.goto(`${url}bench/index.html`);
     await page.waitForFunction(() => window.__benchResult !== undefined, null, { timeout: 120000 });
     const result = await page.evaluate(() => window.__benchResult!);
+    await page.close();
     if (result.error) {
       console.error(result.error);
       return 1;
     }
-    const rows: Row[] = result.figures.map(fromMs);
-    rows.push(...(await runBootBench(browser, url)).map(fromMs));
-    rows.push(...(await runSaveBench()));
-    rows.push(...(await runBattleBench()).map(fromMs));
-    rows.push(...(await runBattleUiBench(url)));
-    printTable(rows);
+    const records: BenchRecord[] = [...result.figures];
+    records.push(...(await runBootBench(browser, url)));
+    records.push(...(await runSaveBench()));
+    records.push(...(await runBattleBench()));
+    records.push(...(await runBattleUiBench(url)));
+    printTable(records);
+    mkdirSync(OUTPUT, { recursive: true });
+    writeFileSync(join(OUTPUT, "bench.json"), `${JSON.stringify(records, null, 2)}\n`);
+    console.log(`written to ${join(OUTPUT, "bench.json")}`);
     return 0;
   } finally {
     await browser.close();
@@ -48,15 +43,25 @@ async function main(): Promise<number> {
   }
 }
 
-function printTable(figures: Row[]): void {
+const figure = (v: number, unit: string) =>
+  `${Math.abs(v) >= 100 || Number.isInteger(v) ? v.toFixed(0) : v.toFixed(3)} ${unit}`;
+
+function printTable(records: BenchRecord[]): void {
   const rows = [
-    ["figure", "ours", "reference", "ratio"],
-    ...figures.map((f) => [
-      f.figure,
-      `${f.ours.toFixed(3)} ${f.unit}`,
-      `${f.reference.toFixed(3)} ${f.unit}`,
-      f.reference > 0 ? `${(f.ours / f.reference).toFixed(2)}x` : "-",
-    ]),
+    ["figure", "ours", "reference", "ratio", "goal", ""],
+    ...records.map((r) => {
+      const met = meetsGoal(r);
+      // A figure held to its own value (a rate, a count) has the value as its ratio.
+      const isRatio = r.ratio !== r.ours;
+      return [
+        r.name,
+        figure(r.ours, r.unit),
+        figure(r.reference, r.unit),
+        isRatio ? `${r.ratio.toFixed(2)}x` : figure(r.ratio, r.unit),
+        r.goal === null ? "-" : `${r.lowerIsBetter ? "<=" : ">="} ${r.goal}${isRatio ? "x" : ""}`,
+        met === null ? "" : met ? "ok" : "MISSED",
+      ];
+    }),
   ];
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
   const line = (r: string[]) =>
@@ -64,13 +69,16 @@ function printTable(figures: Row[]): void {
   console.log(line(rows[0]!));
   console.log(widths.map((w) => "-".repeat(w)).join("  "));
   for (const r of rows.slice(1)) console.log(line(r));
+  console.log("every figure is a median over several runs in this one bench run");
   console.log(
     "frame work: the same sprites in bare Pixi, updated directly; both drawn with renderer.render, no present",
   );
   console.log(
-    "boot: a bare Pixi page loading the same pictures and tables; save: plain JSON of the same document",
+    "boot: a bare Pixi page loading the same pictures and tables; stage entry: a bare Pixi page loading and drawing the board's pictures",
   );
-  console.log("battle: the reference is one frame's budget (16.7 ms) per simulated day");
+  console.log(
+    "save: plain JSON of the same document; frames drawn while nothing changed: the reference is how many an every-frame renderer draws",
+  );
 }
 
 main().then(

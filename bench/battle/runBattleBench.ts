@@ -10,11 +10,14 @@ import { Node } from "../../src/engine/core/Node";
 import { runTestScene } from "../../src/engine/core/testing";
 import TableMgr from "../../src/foundation/TableMgr";
 import { setConsoleOutput } from "../../src/framework";
-import type { BenchFigure } from "../BenchPage";
+import { absolute, type BenchRecord, median } from "../BenchRecord";
 import { BattleBot } from "./BattleBot";
 
-const FRAME_BUDGET_MS = 1000 / 60;
+/** One simulated day per frame of a 60 Hz screen: the reference the rate is printed beside. */
+const DAY_PER_FRAME = 60;
 const DT = 0.2;
+/** Passes over the seeds; the first warms the engine up and is not counted. */
+const PASSES = 6;
 
 /** Wall-clock timers that advance with the simulated frames, so a stage runs as fast as the rules allow. */
 class ManualClock {
@@ -70,10 +73,10 @@ function loadTables(): void {
 }
 
 /**
- * A whole stage played headless by the seeded bot, no drawing: days per second, and the rules' time per
- * simulated day against one frame's budget. `bench/run.ts` prints the figures it returns.
+ * A whole stage played headless by the seeded bot, no drawing: simulated days per second, the median of
+ * several passes over the seeds. `bench/run.ts` prints the figure it returns.
  */
-export async function runBattleBench(stageId = 20, seeds = [1, 2, 3, 4, 5]): Promise<BenchFigure[]> {
+export async function runBattleBench(stageId = 20, seeds = [1, 2, 3, 4, 5]): Promise<BenchRecord[]> {
   loadTables();
   BattleServices.reset();
   // Rules only: the headless services, so the scene root opens no pages and loads no board.
@@ -103,17 +106,24 @@ export async function runBattleBench(stageId = 20, seeds = [1, 2, 3, 4, 5]): Pro
       return settled;
     };
     const bot = new BattleBot(gm, drive);
-    let nights = 0;
-    const start = performance.now();
-    for (const seed of seeds) nights += (await bot.play(stageId, seed)).nights;
-    const ms = performance.now() - start;
-    if (nights === 0) throw new Error(`the bot played no night of stage ${stageId}`);
+    const rates: number[] = [];
+    for (let pass = 0; pass < PASSES; pass++) {
+      let nights = 0;
+      const start = performance.now();
+      for (const seed of seeds) nights += (await bot.play(stageId, seed)).nights;
+      const seconds = (performance.now() - start) / 1000;
+      if (nights === 0) throw new Error(`the bot played no night of stage ${stageId}`);
+      if (pass > 0) rates.push(nights / seconds);
+    }
     return [
-      {
-        figure: `battle: stage ${stageId} simulated, ms per day (${(nights / (ms / 1000)).toFixed(0)} days/s)`,
-        oursMs: ms / Math.max(1, nights),
-        referenceMs: FRAME_BUDGET_MS,
-      },
+      absolute(
+        `headless battle: stage ${stageId} simulated (reference: a day per frame)`,
+        median(rates),
+        DAY_PER_FRAME,
+        "days/s",
+        2000,
+        false,
+      ),
     ];
   } finally {
     clock.uninstall();

@@ -6,11 +6,19 @@ import type { CPageBattle } from "../../src/battle_ui/CPageBattle";
 import { director } from "../../src/engine/core";
 import { UIManager } from "../../src/foundation/UIManager";
 import "../../src/main";
+import { median } from "../BenchRecord";
+
+export interface NightFrames {
+  frameMs: number;
+  units: number;
+  frames: number;
+}
 
 export interface BattleUiBenchApi {
-  nightFrames(): Promise<{ frameMs: number; units: number; frames: number }>;
+  nightFrames(): Promise<NightFrames>;
   bareFrames(units: number, frames: number): Promise<number>;
-  playAndLeave(): Promise<boolean>;
+  /** One full night on the stage just entered, then back to the menu as the quit button goes. */
+  playAndLeave(): Promise<NightFrames | null>;
   heap(): number;
 }
 
@@ -20,7 +28,6 @@ declare global {
   }
 }
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
 const nextFrame = () => new Promise((ok) => requestAnimationFrame(ok));
 
 async function until(done: () => boolean, frames = 6000): Promise<boolean> {
@@ -95,21 +102,19 @@ async function bareFrames(units: number, frames: number): Promise<number> {
   return median(times);
 }
 
-/** One stage entered, one full night played, then left for the menu as its quit button does. */
-async function playAndLeave(): Promise<boolean> {
+async function playAndLeave(): Promise<NightFrames | null> {
   const gm = GameMgr.inst;
-  if (!gm) return false;
-  void gm.gotoStage(1);
+  if (!gm) return null;
   if (
     !(await until(
       () => gm.stage.state === StageState.Entry && !!UIManager.inst.getUI("prefabs/battle/CPageBattle"),
     ))
   )
-    return false;
-  await nightFrames();
+    return null;
+  const night = await nightFrames();
   const page = UIManager.inst.getUI("prefabs/battle/CPageBattle") as CPageBattle | null;
   await page?.executeQuitStage();
-  return until(() => !UIManager.inst.getUI("prefabs/battle/CPageBattle"));
+  return (await until(() => !UIManager.inst.getUI("prefabs/battle/CPageBattle"))) ? night : null;
 }
 
 function heap(): number {

@@ -1,75 +1,154 @@
-// A full board's night on the battle page against bare Pixi drawing the same pictures, and the heap over stages.
-import { chromium } from "playwright-core";
-import { chromiumPath } from "../../e2e/support/launchChromium";
-
-export interface BattleUiBenchFigure {
-  figure: string;
-  ours: number;
-  reference: number;
-  unit: string;
-}
+// On the battle page as it ships: a full board's night against bare Pixi drawing the same pictures, stage
+// entry from the menu's start against bare Pixi drawing the board, frames drawn on the idle menu and board,
+// and the heap over stages.
+import { type Browser, chromium, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath } from "../../e2e/support/launchChromium";
+import type { DrawStats } from "../../src/engine/render/pixi/PixiRenderer";
+import { againstReference, type BenchRecord, median } from "../BenchRecord";
+import { since, unchangedRecord } from "../boot/bootBench";
+import type { NightFrames } from "./BattleUiBenchPage";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const ENTRY_START = "Canvas/Normal/CPageBattle/UIInfo/startBtn";
 const MENU_START = "Canvas/Normal/CPageMenu/panel/btn_start";
+const STAGES = 10;
+const IDLE_MS = 1000;
+const BOARD_RUNS = 3;
+
+declare global {
+  interface Window {
+    __tapAt?: number;
+  }
+}
+
+const idle = (page: Page) =>
+  page.waitForFunction(() => window.__engineTest?.isIdle() === true, null, { timeout: 60000 });
+const drawStats = (page: Page) => page.evaluate(() => window.__engineTest!.drawStats());
+
+async function tap(page: Page, path: string): Promise<void> {
+  const r = await page.evaluate((p) => window.__engineTest?.nodeRect(p) ?? null, path);
+  if (!r) throw new Error(`${path} is not on screen`);
+  await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
+}
+
+/** Frames over a second of a page that waits for input. */
+async function idleWindow(page: Page): Promise<DrawStats> {
+  await idle(page);
+  const before = await drawStats(page);
+  await page.waitForTimeout(IDLE_MS);
+  return since(before, await drawStats(page));
+}
+
+/** From the tap on the menu's start to the stage's board on screen, every picture loaded, waiting for input. */
+async function enterStage(page: Page): Promise<number> {
+  await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, MENU_START, { timeout: 60000 });
+  await idle(page);
+  await page.evaluate(() => {
+    window.__tapAt = undefined;
+    window.addEventListener("pointerdown", () => (window.__tapAt ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await tap(page, MENU_START);
+  const ready = await page.waitForFunction(
+    (p) =>
+      window.__engineTest?.nodeRect(p) != null && window.__engineTest.isIdle() ? performance.now() : false,
+    ENTRY_START,
+    { timeout: 60000, polling: "raf" },
+  );
+  return ((await ready.jsonValue()) as number) - (await page.evaluate(() => window.__tapAt ?? 0));
+}
+
+async function bareBoard(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}bench/boot/bare.html?board=1`);
+    await page.waitForFunction(
+      () => window.__bareBootMs !== undefined || window.__bareBootError !== undefined,
+    );
+    const error = await page.evaluate(() => window.__bareBootError);
+    if (error) throw new Error(`bare board page failed: ${error}`);
+    return page.evaluate(() => window.__bareBootMs!);
+  } finally {
+    await context.close();
+  }
+}
 
 /** `url` is where the built site is served, ending in "/". Heap figures are in MB, GC forced before each. */
-export async function runBattleUiBench(url: string): Promise<BattleUiBenchFigure[]> {
+export async function runBattleUiBench(url: string): Promise<BenchRecord[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ["--headless", "--disable-quic", "--no-first-run", "--js-flags=--expose-gc"],
+    args: [...CHROMIUM_ARGS, "--js-flags=--expose-gc"],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 420, height: 800 } });
     page.on("pageerror", (err) => console.error(`battle bench page error: ${err.message}`));
     await page.goto(`${url}bench/battle_ui/battle.html?test=1`);
-    const rect = (p: string) => page.evaluate((q) => window.__engineTest?.nodeRect(q) ?? null, p);
     await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, LOGIN_BUTTON, {
       timeout: 60000,
     });
-    await page.waitForFunction(() => window.__engineTest?.isIdle() === true, null, { timeout: 60000 });
-    const r = (await rect(LOGIN_BUTTON))!;
-    await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
+    await idle(page);
+    await tap(page, LOGIN_BUTTON);
     // A first start goes straight into stage 1; a later one passes the menu.
     const at = await page.waitForFunction(
       (ps) => ps.find((p) => window.__engineTest?.nodeRect(p) != null) ?? false,
       [ENTRY_START, MENU_START],
       { timeout: 60000 },
     );
-    if ((await at.jsonValue()) === MENU_START) {
-      await page.waitForFunction(() => window.__engineTest?.isIdle() === true, null, { timeout: 60000 });
-      const m = (await rect(MENU_START))!;
-      await page.mouse.click(m.x + m.width / 2, m.y + m.height / 2);
-      await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, ENTRY_START, {
-        timeout: 60000,
-      });
+    if ((await at.jsonValue()) === MENU_START) await enterStage(page);
+    else await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, ENTRY_START);
+    const nights: NightFrames[] = [];
+    const entries: number[] = [];
+    const idleBoards: DrawStats[] = [];
+    const idleMenus: DrawStats[] = [];
+    const heaps: number[] = [];
+    for (let i = 1; i <= STAGES; i++) {
+      if (i > 1) entries.push(await enterStage(page));
+      if (i <= BOARD_RUNS) idleBoards.push(await idleWindow(page));
+      const night = await page.evaluate(() => window.__battleUiBench!.playAndLeave());
+      if (!night) throw new Error(`stage ${i} could not be played and left`);
+      nights.push(night);
+      if (i <= BOARD_RUNS) {
+        await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, MENU_START);
+        idleMenus.push(await idleWindow(page));
+      }
+      if (i === 2 || i === STAGES) heaps.push(await page.evaluate(() => window.__battleUiBench!.heap()));
     }
-    const night = await page.evaluate(() => window.__battleUiBench!.nightFrames());
+    const units = nights[0]!.units;
     const bare = await page.evaluate(
       ({ units, frames }) => window.__battleUiBench!.bareFrames(units, frames),
-      { units: night.units, frames: Math.max(120, night.frames) },
+      { units, frames: Math.max(120, median(nights.map((n) => n.frames))) },
     );
-    const heaps: number[] = [];
-    for (let i = 1; i <= 10; i++) {
-      const ok = await page.evaluate(() => window.__battleUiBench!.playAndLeave());
-      if (!ok) throw new Error(`stage ${i} could not be played and left`);
-      if (i === 2 || i === 10) heaps.push(await page.evaluate(() => window.__battleUiBench!.heap()));
-    }
+    const boards: number[] = [];
+    for (let i = 0; i < BOARD_RUNS; i++) boards.push(await bareBoard(browser, url));
     const mb = (b: number) => b / (1024 * 1024);
     return [
-      {
-        figure: `battle night, full board of ${night.units} units: frame work`,
-        ours: night.frameMs,
-        reference: bare,
-        unit: "ms",
-      },
-      {
-        figure: "JS heap after the 10th stage played and left, against the 2nd",
-        ours: mb(heaps[1]!),
-        reference: mb(heaps[0]!),
-        unit: "MB",
-      },
+      againstReference(
+        `battle night, full board of ${units} units: frame work, against bare Pixi`,
+        median(nights.map((n) => n.frameMs)),
+        bare,
+        "ms",
+        2,
+      ),
+      againstReference(
+        "stage entry: menu start to a board ready for input, against bare Pixi drawing the board",
+        median(entries),
+        median(boards),
+        "ms",
+        2,
+      ),
+      unchangedRecord(`idle stage board, ${IDLE_MS} ms`, idleBoards),
+      unchangedRecord(`idle menu, ${IDLE_MS} ms`, idleMenus),
+      againstReference(
+        `JS heap after the ${STAGES}th stage played and left, against the 2nd`,
+        mb(heaps[1]!),
+        mb(heaps[0]!),
+        "MB",
+        null,
+      ),
     ];
   } finally {
     await browser.close();

@@ -1,5 +1,7 @@
-// The reference for the boot figure: bare Pixi loads the pictures and tables the game's boot loads,
-// draws the login page's pictures once, and notes the time.
+// The references for the boot and stage-entry figures, in bare Pixi. Boot (bare.html): load the pictures
+// and tables the game's boot loads, draw the login page's pictures once, note the time since navigation.
+// Board (bare.html?board=1): with a renderer already up, as the game has one when a stage is entered,
+// load the battle board's pictures and draw a full board of them, and note the time that took.
 import { Assets, autoDetectRenderer, Container, Sprite, type Texture } from "pixi.js";
 
 declare global {
@@ -14,7 +16,7 @@ interface Entry {
   file?: string;
 }
 
-const PICTURES = [
+const LOGIN_PICTURES = [
   "img/stage/forest_1",
   "img/stage/forest_2",
   "img/ui/white",
@@ -24,8 +26,18 @@ const PICTURES = [
   "img/ui/bar_fill",
   "img/ui/button_yellow",
 ];
+const BOARD_FOLDERS = ["img/ui/", "img/stage/", "atlas/", "fx/"];
+const BOARD_CELLS = 30;
+
+const board = new URLSearchParams(window.location.search).get("board") === "1";
+const wanted = (path: string) =>
+  board
+    ? BOARD_FOLDERS.some((f) => path.startsWith(f))
+    : LOGIN_PICTURES.includes(path) || path.startsWith("atlas/icons");
 
 async function run(): Promise<void> {
+  const renderer = board ? await makeRenderer() : null;
+  const start = board ? performance.now() : 0;
   const base = new URL("../../bundle/", window.location.href).href;
   const manifest = (await (await fetch(`${base}manifest.json`)).json()) as {
     assets: Record<string, Entry[]>;
@@ -35,15 +47,29 @@ async function run(): Promise<void> {
   for (const [path, entries] of Object.entries(manifest.assets)) {
     for (const e of entries) {
       if (!e.file) continue;
-      if (e.type === "json" && path.startsWith("table/")) tables.push(e.file);
-      if (e.type === "image" && (PICTURES.includes(path) || path.startsWith("atlas/icons")))
-        files.push(e.file);
+      if (!board && e.type === "json" && path.startsWith("table/")) tables.push(e.file);
+      if (e.type === "image" && wanted(path)) files.push(e.file);
     }
   }
   const [textures] = await Promise.all([
     Promise.all(files.map((f) => Assets.load<Texture>(base + f))),
     Promise.all(tables.map(async (f) => JSON.parse(await (await fetch(base + f)).text()) as unknown)),
   ]);
+  const r = renderer ?? (await makeRenderer());
+  const stage = new Container();
+  for (const t of textures) stage.addChild(new Sprite(t));
+  if (board && textures.length > 0) {
+    for (let i = 0; i < BOARD_CELLS; i++) {
+      const s = new Sprite(textures[i % textures.length]!);
+      s.position.set(75 + (i % 5) * 150, 300 + Math.floor(i / 5) * 150);
+      stage.addChild(s);
+    }
+  }
+  r.render(stage);
+  window.__bareBootMs = performance.now() - start;
+}
+
+async function makeRenderer() {
   const renderer = await autoDetectRenderer({
     preference: "webgl",
     width: window.innerWidth,
@@ -51,10 +77,7 @@ async function run(): Promise<void> {
     background: "#14280f",
   });
   document.body.appendChild(renderer.canvas as HTMLCanvasElement);
-  const stage = new Container();
-  for (const t of textures) stage.addChild(new Sprite(t));
-  renderer.render(stage);
-  window.__bareBootMs = performance.now();
+  return renderer;
 }
 
 run().catch((err) => {

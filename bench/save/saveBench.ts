@@ -8,22 +8,11 @@ import TableMgr from "../../src/foundation/TableMgr";
 import { Item } from "../../src/player/Item";
 import { CURRENT_GUIDE_STEP_IDS, Player } from "../../src/player/Player";
 import { buildRichPlayer } from "../../tests/player/richPlayer";
-
-export interface SaveBenchFigure {
-  figure: string;
-  ours: number;
-  reference: number;
-  unit: string;
-}
+import { againstReference, type BenchRecord, median } from "../BenchRecord";
 
 const RUNS = 41;
 const WARMUP = 5;
 const SAVE_KEY = "bench_player_v2";
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function measure(fn: () => void): number {
   for (let i = 0; i < WARMUP; i++) fn();
@@ -67,7 +56,7 @@ function buildLargestPlayer(): Player {
   return p;
 }
 
-export async function runSaveBench(): Promise<SaveBenchFigure[]> {
+export async function runSaveBench(): Promise<BenchRecord[]> {
   if (!TableMgr.has("GameConf")) await TableMgr.loadAllServer("content/tables");
   const memory = new MemoryStorage();
   storage.use(memory);
@@ -92,14 +81,21 @@ export async function runSaveBench(): Promise<SaveBenchFigure[]> {
     });
     const stored = memory.getItem(LocalDB.storedKey(SAVE_KEY)) ?? "";
     return [
-      { figure: "save: serialise + write the largest player", ours: write, reference: stringify, unit: "ms" },
-      { figure: "save: read back + restore", ours: read, reference: parse, unit: "ms" },
-      {
-        figure: "save: stored size (scrambled vs plain JSON)",
-        ours: stored.length,
-        reference: text.length,
-        unit: "chars",
-      },
+      againstReference(
+        "save: serialise + write the largest player, against JSON.stringify",
+        write,
+        stringify,
+        "ms",
+        3,
+      ),
+      againstReference("save: read back + restore, against JSON.parse", read, parse, "ms", 3),
+      againstReference(
+        "save: stored size (scrambled vs plain JSON)",
+        stored.length,
+        text.length,
+        "chars",
+        null,
+      ),
     ];
   } finally {
     LocalDB._reset();
