@@ -21,9 +21,9 @@ export default class LocalDBCipher {
 
   static valueTransform(valueKey: string = LocalDBCipher.VALUE_KEY): TextTransform {
     return {
-      encrypt: (text) => encodeURIComponent(Base64Xor.encrypt(text, valueKey)),
+      encrypt: (text) => Base64Xor.encryptForUri(text, valueKey),
       decrypt: (text) => {
-        const plain = Base64Xor.decrypt(decodeURIComponent(text), valueKey);
+        const plain = Base64Xor.decryptFromUri(text, valueKey);
         if (plain === null) throw new Error("stored value does not unscramble");
         return plain;
       },

@@ -56,4 +56,36 @@ describe("Base64Xor", () => {
     const enc = Base64Xor.encrypt("蘑菇", "A");
     expect(Base64Xor.decrypt(enc, "a")).toBeNull();
   });
+
+  it.each([
+    ["ascii", '{"gold":100,"name":"player"}', "mm.local.store.v1*key"],
+    ["every escaped character", "\u00ff\u00fe?>>", ""],
+    ["emoji and four-byte", "🍄🧪 𠮷野家 x", "🔑k"],
+    ["empty text", "", "key"],
+  ])(
+    "writes and reads the address-safe form of %s as encodeURIComponent over base64 does",
+    (_case, text, key) => {
+      const enc = Base64Xor.encryptForUri(text, key);
+      expect(enc).toBe(encodeURIComponent(reference(text, key)));
+      expect(Base64Xor.decryptFromUri(enc, key)).toBe(text);
+    },
+  );
+
+  it.each([
+    ["escapes in lower case", (s: string) => s.replace(/%2F/g, "%2f"), "text"],
+    ["other characters escaped too", (s: string) => s.replace(/v/g, "%76"), "text"],
+    ["the base64 left unescaped", (s: string) => decodeURIComponent(s), "text"],
+    ["a character outside the alphabet", (s: string) => `*${s.slice(1)}`, null],
+    ["a character outside the alphabet after an escape", (s: string) => `%2F*${s.slice(4)}`, null],
+  ])("reads the address-safe form with %s", (_case, change, expected) => {
+    // Its base64 is "w7/Dvj8+Pg==": each of "+", "/" and "=" escaped.
+    const text = "\u00ff\u00fe?>>";
+    const stored = change(Base64Xor.encryptForUri(text, ""));
+    expect(stored).not.toBe(Base64Xor.encryptForUri(text, ""));
+    expect(Base64Xor.decryptFromUri(stored, "")).toBe(expected === null ? null : text);
+  });
+
+  it("throws on a broken escape in the address-safe form, as decodeURIComponent does", () => {
+    expect(() => Base64Xor.decryptFromUri("Cg%E0%A4%A", "k")).toThrow(URIError);
+  });
 });
