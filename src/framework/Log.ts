@@ -47,8 +47,11 @@ export function formatLogArgs(args: readonly unknown[]): string {
 
 function write(level: LogLevel, args: unknown[]): void {
   if (RANK[level] < minRank) return;
+  const toConsole = consoleOn && silencedBy === 0;
+  // Nobody reads it: the headless battle logs a lot with the console off, and formatting is the cost.
+  if (!toConsole && sinks.size === 0) return;
   const entry: LogEntry = { level, text: formatLogArgs(args), args };
-  if (consoleOn && silencedBy === 0) {
+  if (toConsole) {
     const out = level === "log" ? console.log : console[level];
     out.call(console, entry.text);
   }
