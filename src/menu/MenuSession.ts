@@ -62,6 +62,14 @@ export class MenuSession {
       i18nText("playerInfo.deleteArchiveContent", "删除后当前进度会清空并重启游戏，无法恢复。是否确认删除？"),
     );
     if (!alert || (await alert.getChoose()) !== "sure") return "cancelled";
+    return MenuSession.wipeSave(i18nText("playerInfo.archiveDeleted", "存档已删除"));
+  }
+
+  /**
+   * Replaces the save with a new game, uploads it and boots again, with no question asked; `doneText`
+   * is the toast of a wipe that went through. The road of every save deletion, the testers' included.
+   */
+  static async wipeSave(doneText: string): Promise<"deleted" | "failed"> {
     try {
       UIGuide.destroyActive();
       Guide.getInstance().reset();
@@ -82,11 +90,7 @@ export class MenuSession {
     // The boot restores a newer cloud copy: the deleted game must reach the cloud before it runs.
     if (!(await MenuSession.waitForCloudUploads()))
       log.warn("[UIPlayerInfo] the cloud upload did not finish");
-    void Notify.Show(
-      ok
-        ? i18nText("playerInfo.archiveDeleted", "存档已删除")
-        : i18nText("playerInfo.deleteArchiveFailed", "删除存档失败"),
-    );
+    void Notify.Show(ok ? doneText : i18nText("playerInfo.deleteArchiveFailed", "删除存档失败"));
     MenuSession.reboot();
     return ok ? "deleted" : "failed";
   }

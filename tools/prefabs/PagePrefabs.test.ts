@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { withTexts } from "./BattlePrefabs";
 import { buildDrawPrefabs } from "./DrawPrefabs";
+import { buildGmPrefabs } from "./GmPrefab";
 import { buildShopPrefabs } from "./ShopPrefabs";
 
 const BUNDLE = join(import.meta.dirname, "../../assets/bundle");
@@ -10,6 +11,7 @@ const BUNDLE = join(import.meta.dirname, "../../assets/bundle");
 describe.each([
   ["draw page", buildDrawPrefabs()],
   ["shop page", buildShopPrefabs()],
+  ["testers' panel", buildGmPrefabs()],
 ])("the %s prefab generator", (_page, built) => {
   it.each([...built.prefabs.keys()])("wrote the committed %s", (path) => {
     const committed = readFileSync(join(BUNDLE, `${path}.prefab.json`), "utf8");

@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import type { AssetStepContext } from "../build-assets";
 import { buildBattlePrefabs, withTexts } from "../prefabs/BattlePrefabs";
 import { buildDrawPrefabs } from "../prefabs/DrawPrefabs";
+import { buildGmPrefabs } from "../prefabs/GmPrefab";
 import { buildMenuPrefabs } from "../prefabs/MenuPrefabs";
 import { buildShopPrefabs } from "../prefabs/ShopPrefabs";
 import { buildStagePrefabs } from "../prefabs/StagePrefabs";
@@ -30,6 +31,7 @@ export function run(ctx: AssetStepContext): void {
     ["shop", buildShopPrefabs],
     ["town", buildTownPrefabs],
     ["stage", buildStagePrefabs],
+    ["gm", buildGmPrefabs],
   ] as const) {
     const { prefabs, texts } = build();
     let changed = 0;
