@@ -20,6 +20,7 @@ export default defineConfig({
         battleJump: "e2e/pages/battle.html",
         guide: "e2e/pages/guide.html",
         stages: "e2e/pages/stages.html",
+        manga: "e2e/pages/manga.html",
         bootBare: "bench/boot/bare.html",
         battleUi: "bench/battle_ui/battle.html",
       },

@@ -192,10 +192,10 @@ export const MANGA_PANELS: MangaPanel[] = [
     ],
     draw: (w, h) =>
       sky(w, h, "#BFE8A0", P.sunLight) +
-      glow(w - 110, 130, 150, P.sun, 0.9) +
-      emoji("sun", w - 110, 130, 86) +
+      glow(w - 110, 140, 160, P.sun, 0.9) +
       treeline(w, h, 210, 0.7, "#7DB86A", 3, 0.7) +
-      treeline(w, h, 250, 1, P.forest, 4, 0.9) +
+      treeline(w, h, 256, 0.75, P.forest, 4, 0.9) +
+      emoji("sun", w - 110, 140, 80) +
       ground(w, h, 300, P.leaf) +
       motes(w, h, 5, P.sunLight) +
       brownCap(110, 296, 74) +

@@ -165,7 +165,7 @@ export function writeMangaPrefab(b: PrefabBuild): void {
   b.write(MANGA_PATH, {
     name: "UIManga",
     size: [750, 1344],
-    components: [{ type: "UIMangaBGM", props: { bgmPath: MANGA_MUSIC } }],
+    components: [{ type: "UIMangaBGM", props: { bgmPath: MANGA_MUSIC } }, fullStretch],
     children: [
       {
         // Holds every touch, so nothing under the comic reacts while it plays.
