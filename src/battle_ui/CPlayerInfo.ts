@@ -2,6 +2,7 @@ import { GameMgr } from "../battle/GameMgr";
 import type { GungiUnit } from "../battle/GungiUnit";
 import type { SunRankEntry } from "../battle/Stage";
 import { StageState } from "../battle/StageState";
+import { View } from "../battle/View";
 import type { PrefabAsset } from "../engine/assets";
 import { Component, Node, NodeEventType, registerComponent } from "../engine/core";
 import { Vec2 } from "../engine/core/math";
@@ -456,9 +457,7 @@ export class CPlayerInfo extends Component {
     this.commanderModelMask.destroyAllChildren();
     const token = ++this._commanderModelToken;
     try {
-      const view = GameMgr.inst?.view as { loadGungi?: (prefab: string) => Promise<Node | null> } | null;
-      const model = view?.loadGungi ? await view.loadGungi(row.prefab ?? "") : null;
-      if (!model) throw new Error("no model");
+      const model = await View.loadGungi(row.prefab ?? "");
       if (!this.isValid || token !== this._commanderModelToken || !this.commanderModelMask.isValid) {
         model.destroy();
         return;

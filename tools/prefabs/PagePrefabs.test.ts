@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { withTexts } from "./BattlePrefabs";
 import { buildDrawPrefabs } from "./DrawPrefabs";
 import { buildGmPrefabs } from "./GmPrefab";
+import { buildKingJunPrefabs } from "./KingJunPrefabs";
 import { buildShopPrefabs } from "./ShopPrefabs";
 
 const BUNDLE = join(import.meta.dirname, "../../assets/bundle");
@@ -12,6 +13,7 @@ describe.each([
   ["draw page", buildDrawPrefabs()],
   ["shop page", buildShopPrefabs()],
   ["testers' panel", buildGmPrefabs()],
+  ["commander page", buildKingJunPrefabs()],
 ])("the %s prefab generator", (_page, built) => {
   it.each([...built.prefabs.keys()])("wrote the committed %s", (path) => {
     const committed = readFileSync(join(BUNDLE, `${path}.prefab.json`), "utf8");

@@ -4,6 +4,7 @@ import type { AssetStepContext } from "../build-assets";
 import { buildBattlePrefabs, withTexts } from "../prefabs/BattlePrefabs";
 import { buildDrawPrefabs } from "../prefabs/DrawPrefabs";
 import { buildGmPrefabs } from "../prefabs/GmPrefab";
+import { buildKingJunPrefabs } from "../prefabs/KingJunPrefabs";
 import { buildMenuPrefabs } from "../prefabs/MenuPrefabs";
 import { buildShopPrefabs } from "../prefabs/ShopPrefabs";
 import { buildStagePrefabs } from "../prefabs/StagePrefabs";
@@ -32,6 +33,7 @@ export function run(ctx: AssetStepContext): void {
     ["town", buildTownPrefabs],
     ["stage", buildStagePrefabs],
     ["gm", buildGmPrefabs],
+    ["commander", buildKingJunPrefabs],
   ] as const) {
     const { prefabs, texts } = build();
     let changed = 0;
