@@ -14,6 +14,7 @@ import { CtrlPlayer } from "../player/CtrlPlayer";
 import { CtrlStage } from "../player/CtrlStage";
 import { Guide, GuideEndReason } from "../tutorial/Guide";
 import { GuideCatalogue } from "../tutorial/GuideCatalogue";
+import { MenuTutorials } from "../tutorial/MenuTutorials";
 import { UIGuide } from "../tutorial/UIGuide";
 import { Notify } from "../ui_common/Notify";
 import { ReddotMgr } from "../ui_common/ReddotMgr";
@@ -31,14 +32,6 @@ import type { uiMain } from "./uiMain";
 
 export { MenuPageType };
 
-/** The menu's commander and race lessons, which come with the tutorials and plug in here. */
-export interface MenuTutorials {
-  tryStartKingJunUnlockGuide(menu: CPageMenu): void;
-  tryStartRaceUnlockGuide(menu: CPageMenu): void;
-  /** A guide other than the welcome guide ended while the menu was open. */
-  onMenuGuideEnd?(menu: CPageMenu, startId: number, lastStepId: number, reason: string): void;
-}
-
 const WELCOME_GUIDE_ID = 1002;
 const WELCOME_TAP_FARM_STEP = 1003;
 const WELCOME_TAP_START_STEP = 1004;
@@ -53,7 +46,8 @@ export class CPageMenu extends UIBase {
   static readonly Path = "prefabs/pages/menu/CPageMenu";
   static readonly FIRST_STAGE_ID = 1;
   static inst: CPageMenu | null = null;
-  static tutorials: MenuTutorials | null = null;
+  /** The menu's lessons, which the page hands its guide calls to. */
+  static tutorials = MenuTutorials;
 
   holyTg: Toggle | null = null;
   cardTg: Toggle | null = null;
@@ -105,7 +99,7 @@ export class CPageMenu extends UIBase {
     ReddotMgr.onCheckJunwang();
     this.updateTabReddots();
     this.tryStartKingJunUnlockGuide();
-    this.scheduleOnce(() => this.tryStartRaceUnlockGuide(), 0.1);
+    this.scheduleOnce(() => void this.tryStartRaceUnlockGuide(), 0.1);
   };
 
   override start(): void {
@@ -136,12 +130,7 @@ export class CPageMenu extends UIBase {
     for (const tg of this.toggles()) if (tg?.node.isValid) tg.node.off("toggle", this.syncToggleFace, this);
     if (this.btn_start?.node.isValid) this.btn_start.node.off("click", this.onClickStart, this);
     ReddotMgr.sys?.evt.off(RedDotSystem.EVENT_CHANGE, this.onReddotChange, this);
-    const guide = Guide.getInstance();
-    guide.event.off("end", this._onMenuGuideEnd as never, this);
-    guide.event.off("end", this.onGuideEndRetryKingJunGuide as never, this);
-    guide.event.off("end", this.onGuideEndRetryRaceGuide as never, this);
-    // Its targets go with the page: left running, its overlay would hold every later screen.
-    if (guide.IsRun && guide.CurrentStartId === WELCOME_GUIDE_ID) guide.EndGuide(GuideEndReason.Aborted);
+    CPageMenu.tutorials.onMenuDestroyed(this);
   }
 
   override update(_dt: number): void {}
@@ -160,7 +149,7 @@ export class CPageMenu extends UIBase {
       this.setTogglesInteractable(true);
       if (!this.startWelcomeGuide()) {
         this.tryStartKingJunUnlockGuide();
-        this.scheduleOnce(() => this.tryStartRaceUnlockGuide(), 0.1);
+        this.scheduleOnce(() => void this.tryStartRaceUnlockGuide(), 0.1);
       }
       this.scheduleOnce(() => {
         ReddotMgr.onCheckCardUpgrade();
@@ -190,36 +179,40 @@ export class CPageMenu extends UIBase {
     return true;
   }
 
+  // The menu's lessons: each call is handed on to the tutorials.
+
   _onMenuGuideEnd(startId: number, lastStepId: number, reason: string = GuideEndReason.Completed): void {
-    if (startId !== WELCOME_GUIDE_ID) {
-      CPageMenu.tutorials?.onMenuGuideEnd?.(this, startId, lastStepId, reason);
-      return;
-    }
-    if (reason !== GuideEndReason.Completed) return;
-    Guide.getInstance().event.off("end", this._onMenuGuideEnd as never, this);
-    const player = CCtlGlobal.player;
-    if (player) CtrlPlayer.endGuide(player, CtrlPlayer.GuideMenuId);
-    this.scheduleOnce(() => this.tryStartKingJunUnlockGuide(), 0.05);
+    CPageMenu.tutorials.onMenuGuideEnd(this, startId, lastStepId, reason);
   }
 
   tryStartKingJunUnlockGuide(): void {
-    if (this._isInitializing || !this.node?.isValid) return;
-    CPageMenu.tutorials?.tryStartKingJunUnlockGuide(this);
+    if (!this.node?.isValid) return;
+    CPageMenu.tutorials.tryStartKingJunUnlockGuide(this);
   }
 
-  tryStartRaceUnlockGuide(): void {
-    if (this._isInitializing || !this.node?.isValid) return;
-    CPageMenu.tutorials?.tryStartRaceUnlockGuide(this);
+  async tryStartRaceUnlockGuide(): Promise<void> {
+    if (!this.node?.isValid) return;
+    await CPageMenu.tutorials.tryStartRaceUnlockGuide(this);
+  }
+
+  openKingJunGuideIntro(): Promise<void> {
+    return CPageMenu.tutorials.openKingJunGuideIntro(this);
+  }
+
+  openKingJunGuideFarmEntry(): Promise<void> {
+    return CPageMenu.tutorials.openKingJunGuideFarmEntry(this);
+  }
+
+  bindKingJunGuideNodes(guide: Guide): boolean {
+    return CPageMenu.tutorials.bindKingJunGuideNodes(this, guide);
   }
 
   onGuideEndRetryKingJunGuide(): void {
-    Guide.getInstance().event.off("end", this.onGuideEndRetryKingJunGuide as never, this);
-    void this.waitOneFrame().then(() => this.tryStartKingJunUnlockGuide());
+    CPageMenu.tutorials.onGuideEndRetryKingJunGuide(this);
   }
 
   onGuideEndRetryRaceGuide(): void {
-    Guide.getInstance().event.off("end", this.onGuideEndRetryRaceGuide as never, this);
-    void this.waitOneFrame().then(() => this.tryStartRaceUnlockGuide());
+    CPageMenu.tutorials.onGuideEndRetryRaceGuide(this);
   }
 
   /** Switches to a tab. A call while a switch runs is dropped; a switch that fails keeps the shown tab. */

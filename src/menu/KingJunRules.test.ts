@@ -40,7 +40,17 @@ describe("the commander the page opens on", () => {
   it.each([
     ["the first when none is owned", {}, 0],
     ["the first owned when none is chosen", { owned: [[10003, 1]] }, 2],
-    ["the chosen one", { owned: [[10001, 1], [10003, 1]], chosen: 10003 }, 2],
+    [
+      "the chosen one",
+      {
+        owned: [
+          [10001, 1],
+          [10003, 1],
+        ],
+        chosen: 10003,
+      },
+      2,
+    ],
     // A choice of a commander the player no longer holds counts as no choice.
     ["the first owned when the chosen one is not owned", { owned: [[10004, 1]], chosen: 10002 }, 3],
   ] as [string, Setup, number][])("is %s", (_what, setup, index) => {
@@ -59,9 +69,36 @@ describe("the commander detail", () => {
     // commander, setup → unlock text, stars, upgrade shown/enabled, choose, cancel
     ["a locked stage commander", 10001, {}, "通关第五关解锁", 0, [false, false], false, false],
     ["a locked shard commander", 10002, {}, "获得碎片解锁", 0, [false, false], false, false],
-    ["an owned one the player can pay", 10001, { owned: [[10001, 1]], gold: 250, fragments: [[10001, 5]] }, null, 1, [true, true], true, false],
-    ["an owned one short of gold", 10001, { owned: [[10001, 2]], gold: 749, fragments: [[10001, 10]] }, null, 2, [true, false], true, false],
-    ["the chosen one at the top level", 10003, { owned: [[10003, 5]], chosen: 10003, gold: 99999 }, null, 5, [true, false], false, true],
+    [
+      "an owned one the player can pay",
+      10001,
+      { owned: [[10001, 1]], gold: 250, fragments: [[10001, 5]] },
+      null,
+      1,
+      [true, true],
+      true,
+      false,
+    ],
+    [
+      "an owned one short of gold",
+      10001,
+      { owned: [[10001, 2]], gold: 749, fragments: [[10001, 10]] },
+      null,
+      2,
+      [true, false],
+      true,
+      false,
+    ],
+    [
+      "the chosen one at the top level",
+      10003,
+      { owned: [[10003, 5]], chosen: 10003, gold: 99999 },
+      null,
+      5,
+      [true, false],
+      false,
+      true,
+    ],
   ] as [string, number, Setup, string | null, number, [boolean, boolean], boolean, boolean][])(
     "of %s",
     (_what, id, setup, unlock, stars, [showUpgrade, canUpgrade], choose, cancel) => {
@@ -79,7 +116,10 @@ describe("the commander detail", () => {
   );
 
   it("names an owned commander with its level and prices its next level in shards and gold", () => {
-    const d = commanderDetail(player({ owned: [[10001, 2]], gold: 100, fragments: [[10001, 10]] }), row(10001));
+    const d = commanderDetail(
+      player({ owned: [[10001, 2]], gold: 100, fragments: [[10001, 10]] }),
+      row(10001),
+    );
     expect(d.name).toBe(`${name(10001)}（等级:2）`);
     expect(d.skillType).toBe("被动技能");
     expect(d.fragmentText).toBe(`${i18nTableText("table.Item.10001.name")}x10`);

@@ -29,7 +29,9 @@ beforeEach(freshDevice);
 afterEach(tearDown);
 
 /** A player who cleared stage 5 and has seen the menu's lessons, back in a freshly built menu. */
-async function veteranMenu(setup: (p: NonNullable<typeof CCtlGlobal.player>) => void = () => {}): Promise<CPageMenu> {
+async function veteranMenu(
+  setup: (p: NonNullable<typeof CCtlGlobal.player>) => void = () => {},
+): Promise<CPageMenu> {
   const menu = await bootToMenu();
   const player = CCtlGlobal.player!;
   player.stage.stageId = 6;
@@ -72,19 +74,24 @@ describe("the commander page", () => {
     const player = CCtlGlobal.player!;
     expect(page._selectedIndex).toBe(0);
     const name = i18nTableText("table.Card.10001.name");
-    expect(page.nameLabel!.string).toBe(i18nText("kingJun.nameWithLevel", "{name}（等级:{level}）", { name, level: 1 }));
-    expect([page.btnChoose!.node.active, page.btnCancel!.node.active, page.unlockLabel!.node.active]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect(page.nameLabel!.string).toBe(
+      i18nText("kingJun.nameWithLevel", "{name}（等级:{level}）", { name, level: 1 }),
+    );
+    expect([page.btnChoose!.node.active, page.btnCancel!.node.active, page.unlockLabel!.node.active]).toEqual(
+      [true, false, false],
+    );
 
     tap(page.btnChoose!.node);
     await frame();
     expect(player.selectedCommanderId).toBe(10001);
     expect(toasts).toContain(i18nText("kingJun.chooseProtection", "请到{name}对你的农场进行庇护", { name }));
     expect([page.btnChoose!.node.active, page.btnCancel!.node.active]).toEqual([false, true]);
-    await until(() => previewModels(page).length === 1 && !page._pendingClickAnim, 100, 0.1, "the chosen one's model");
+    await until(
+      () => previewModels(page).length === 1 && !page._pendingClickAnim,
+      100,
+      0.1,
+      "the chosen one's model",
+    );
 
     // The next start of the game reads the choice back from the save.
     player.flushSave();
@@ -95,7 +102,9 @@ describe("the commander page", () => {
     const gm = GameMgr.inst!;
     const entering = gm.gotoStage(6);
     await drive(entering);
-    await until(() => gm.stage.state === StageState.Entry && !!UIManager.inst.getUI("prefabs/battle/CPageBattle"));
+    await until(
+      () => gm.stage.state === StageState.Entry && !!UIManager.inst.getUI("prefabs/battle/CPageBattle"),
+    );
     gm.stage.waitNextDay();
     const battle = UIManager.inst.getUI("prefabs/battle/CPageBattle") as CPageBattle;
     await until(() => !!battle.commanderSkillBtn?.node.activeInHierarchy, 300, 0.1, "the commander button");
@@ -113,7 +122,9 @@ describe("the commander page", () => {
     tap(page.btnUpgrade!.node);
     tap(page.btnUpgrade!.node);
     await frame();
-    expect([CtrlCard.getCardLv(player, 10001), player.gold, player.bag.getCountByTid(10001)]).toEqual([2, 50, 2]);
+    expect([CtrlCard.getCardLv(player, 10001), player.gold, player.bag.getCountByTid(10001)]).toEqual([
+      2, 50, 2,
+    ]);
     // The next level asks for more than is left: the button greys and a tap on it changes nothing.
     expect(page.btnUpgrade!.interactable).toBe(false);
     page.onClickUpgrade();

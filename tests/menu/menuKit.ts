@@ -112,6 +112,8 @@ export async function finishWelcomeGuide(): Promise<void> {
   const guide = Guide.getInstance();
   if (guide.IsRun && guide.CurrentStartId === 1002) guide.EndGuide(GuideEndReason.Completed);
   await until(() => !UIGuide.isReady(), 100, 0.1, "the guide overlay gone");
+  // Its end looks for the commander lesson 0.05 s later: that look is for the player as they are now.
+  await frame();
 }
 
 /**
