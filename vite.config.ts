@@ -21,6 +21,7 @@ export default defineConfig({
         guide: "e2e/pages/guide.html",
         stages: "e2e/pages/stages.html",
         manga: "e2e/pages/manga.html",
+        commander: "e2e/pages/commander.html",
         bootBare: "bench/boot/bare.html",
         battleUi: "bench/battle_ui/battle.html",
       },

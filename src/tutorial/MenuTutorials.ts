@@ -164,30 +164,22 @@ export const MenuTutorials = {
     if (guide.CheckStart(KING_JUN_GUIDE_ID)) void UIGuide.Show();
   },
 
-  async openKingJunGuideIntro(menu: MenuGuideHost): Promise<void> {
-    if (menu._isOpeningKingJunGuide) return;
-    menu._isOpeningKingJunGuide = true;
-    try {
-      UIGuide.hideActiveVisuals();
-      await menu.changeType(KING_JUN_TAB);
-      if (!alive(menu)) return;
-      if (menu._currType !== KING_JUN_TAB) {
-        log.error("[KingJunGuide] 菌王页面打开失败，无法推进菌王介绍引导");
-        abortKingJunGuide(menu);
-        return;
-      }
-      if (!at(KING_JUN_GUIDE_ID, KING_JUN_GUIDE_ID)) return;
-      const guide = Guide.getInstance();
-      if (!menu.bindKingJunGuideNodes(guide)) {
-        abortKingJunGuide(menu);
-        return;
-      }
-      guide.RemoveEvt(KING_JUN_GUIDE_ID);
-      guide.CheckNext();
-      void UIGuide.Show();
-    } finally {
-      menu._isOpeningKingJunGuide = false;
-    }
+  openKingJunGuideIntro(menu: MenuGuideHost): Promise<void> {
+    return switchTabForKingJunGuide(
+      menu,
+      KING_JUN_TAB,
+      KING_JUN_GUIDE_ID,
+      "[KingJunGuide] 菌王页面打开失败，无法推进菌王介绍引导",
+      (guide) => {
+        if (!menu.bindKingJunGuideNodes(guide)) {
+          abortKingJunGuide(menu);
+          return;
+        }
+        guide.RemoveEvt(KING_JUN_GUIDE_ID);
+        guide.CheckNext();
+        void UIGuide.Show();
+      },
+    );
   },
 
   bindKingJunGuideNodes(menu: MenuGuideHost, guide: Guide): boolean {
@@ -219,44 +211,36 @@ export const MenuTutorials = {
     return true;
   },
 
-  async openKingJunGuideFarmEntry(menu: MenuGuideHost): Promise<void> {
-    if (menu._isOpeningKingJunGuide) return;
-    menu._isOpeningKingJunGuide = true;
-    try {
-      UIGuide.hideActiveVisuals();
-      await menu.changeType(FARM_TAB);
-      if (!alive(menu)) return;
-      if (menu._currType !== FARM_TAB) {
-        log.error("[KingJunGuide] 主菜单打开失败，无法推进农场入口引导");
-        abortKingJunGuide(menu);
-        return;
-      }
-      if (!at(KING_JUN_GUIDE_ID, CtrlPlayer.GuideKingJunReadyId)) return;
-      const missing = "[KingJunGuide] 农场种植入口按钮节点缺失或未显示，无法启动进入关卡引导";
-      if (!shown(menu.btn_start?.node)) {
-        log.error(missing);
-        abortKingJunGuide(menu);
-        return;
-      }
-      menu.armStartButton(0);
-      await menu.waitOneFrame();
-      if (!alive(menu)) return;
-      const start = menu.btn_start?.node;
-      if (!shown(start)) {
-        log.error(missing);
-        abortKingJunGuide(menu);
-        return;
-      }
-      const guide = Guide.getInstance();
-      guide.ClearNodes(CtrlPlayer.GuideKingJunFarmEntryId);
-      guide.ClearNodes(CtrlPlayer.GuideKingJunStageStartId);
-      guide.AddNode(CtrlPlayer.GuideKingJunFarmEntryId, start);
-      guide.RemoveEvt(CtrlPlayer.GuideKingJunReadyId);
-      guide.CheckNext();
-      void UIGuide.Show();
-    } finally {
-      menu._isOpeningKingJunGuide = false;
-    }
+  openKingJunGuideFarmEntry(menu: MenuGuideHost): Promise<void> {
+    return switchTabForKingJunGuide(
+      menu,
+      FARM_TAB,
+      CtrlPlayer.GuideKingJunReadyId,
+      "[KingJunGuide] 主菜单打开失败，无法推进农场入口引导",
+      async (guide) => {
+        const missing = "[KingJunGuide] 农场种植入口按钮节点缺失或未显示，无法启动进入关卡引导";
+        if (!shown(menu.btn_start?.node)) {
+          log.error(missing);
+          abortKingJunGuide(menu);
+          return;
+        }
+        menu.armStartButton(0);
+        await menu.waitOneFrame();
+        if (!alive(menu)) return;
+        const start = menu.btn_start?.node;
+        if (!shown(start)) {
+          log.error(missing);
+          abortKingJunGuide(menu);
+          return;
+        }
+        guide.ClearNodes(CtrlPlayer.GuideKingJunFarmEntryId);
+        guide.ClearNodes(CtrlPlayer.GuideKingJunStageStartId);
+        guide.AddNode(CtrlPlayer.GuideKingJunFarmEntryId, start);
+        guide.RemoveEvt(CtrlPlayer.GuideKingJunReadyId);
+        guide.CheckNext();
+        void UIGuide.Show();
+      },
+    );
   },
 
   async tryStartRaceUnlockGuide(menu: MenuGuideHost): Promise<void> {
@@ -335,6 +319,36 @@ export const MenuTutorials = {
     UIGuide.destroyActive();
   },
 };
+
+/**
+ * One page switch of the commander lesson at a time: the overlay steps aside, the tab changes, and
+ * `then` runs only while the page lives, the tab is the one asked for and the lesson still stands at
+ * `stepId`. A switch that did not land ends the lesson.
+ */
+async function switchTabForKingJunGuide(
+  menu: MenuGuideHost,
+  tab: number,
+  stepId: number,
+  failure: string,
+  then: (guide: Guide) => Promise<void> | void,
+): Promise<void> {
+  if (menu._isOpeningKingJunGuide) return;
+  menu._isOpeningKingJunGuide = true;
+  try {
+    UIGuide.hideActiveVisuals();
+    await menu.changeType(tab);
+    if (!alive(menu)) return;
+    if (menu._currType !== tab) {
+      log.error(failure);
+      abortKingJunGuide(menu);
+      return;
+    }
+    if (!at(KING_JUN_GUIDE_ID, stepId)) return;
+    await then(Guide.getInstance());
+  } finally {
+    menu._isOpeningKingJunGuide = false;
+  }
+}
 
 /** Ends the commander guide as aborted: no mark is written, and the overlay goes with the end event. */
 function abortKingJunGuide(menu: MenuGuideHost): void {

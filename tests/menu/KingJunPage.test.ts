@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GameMgr } from "../../src/battle/GameMgr";
 import { StageState } from "../../src/battle/StageState";
 import type { CPageBattle } from "../../src/battle_ui/CPageBattle";
+import { Skeleton } from "../../src/engine/anim/Skeleton";
 import { i18nTableText, i18nText } from "../../src/foundation/I18nText";
 import { UILayer } from "../../src/foundation/UILayer";
 import { UIManager } from "../../src/foundation/UIManager";
@@ -92,6 +93,10 @@ describe("the commander page", () => {
       0.1,
       "the chosen one's model",
     );
+    // The chosen one answers with its click, then stands idle again.
+    const skeleton = page.modelRoot!.getComponentsInChildren(Skeleton)[0]!;
+    expect(skeleton.getCurrent(0)?.animation.name).toBe("click");
+    await until(() => skeleton.getCurrent(0)?.animation.name === "idle", 20, 0.1, "the model idle again");
 
     // The next start of the game reads the choice back from the save.
     player.flushSave();

@@ -10,6 +10,7 @@ import {
   PrefabBuild,
   panel,
   ref,
+  resourceBar,
   rich,
   sprite,
   type Texts,
@@ -25,38 +26,6 @@ const bold = (n: N): N => {
   if (l) l.props.isBold = true;
   return n;
 };
-
-/** A counter of the menu's resource bar, as the home page has it. */
-function counter(bar: string, name: string, x: number, pic: string, res: number, withAdd: boolean): N {
-  return {
-    name,
-    position: [x, 0],
-    size: [216, 60],
-    components: [
-      sprite("img/ui/bar_back"),
-      {
-        type: "uiResource",
-        props: {
-          res,
-          count: comp(`${bar}/${name}/count`, "Label"),
-          ...(withAdd ? { btn: comp(`${bar}/${name}/btn_add`, "Button") } : {}),
-        },
-      },
-    ],
-    children: [
-      icon("icon", [-92, 2], 62, pic),
-      bold(dyn("count", "0", 28, [4, 0], 120, C.cream)),
-      ...(withAdd
-        ? [
-            {
-              ...button("btn_add", [90, 0], [52, 52], "img/ui/button_green"),
-              children: [icon("icon", [0, 0], 36, "plus")],
-            },
-          ]
-        : []),
-    ],
-  };
-}
 
 function slot(i: number, x: number): N {
   const name = `slot${i + 1}`;
@@ -126,17 +95,7 @@ export function buildKingJunPrefabs(): { prefabs: Map<string, string>; texts: Te
         name: "root",
         size: [750, 1344],
         children: [
-          {
-            name: "UItop",
-            position: [0, 590],
-            size: [750, 120],
-            components: [sprite("img/ui/panel_dark")],
-            children: [
-              counter("root/UItop", "uiResourceAp", -242, "stamina", 2, true),
-              counter("root/UItop", "uiResourceDiamond", 0, "gem", 3, false),
-              counter("root/UItop", "uiResourceGlod", 242, "coin", 1, false),
-            ],
-          },
+          resourceBar("root/UItop", [0, 590]),
           panel("bottomUI", [0, -20], [700, 1000], "img/ui/panel", [
             {
               name: "tittle",

@@ -186,6 +186,56 @@ export function burst(
     ],
   };
 }
+/**
+ * The menu's resource bar "UItop" with its stamina, diamond and gold counters, the stamina one with
+ * its "+" button. `path` is the bar's path from the prefab's root, for the counters' bindings.
+ */
+export function resourceBar(path: string, pos: number[]): N {
+  const counter = (name: string, x: number, pic: string, res: number, withAdd: boolean): N => {
+    const count = dyn("count", "0", 28, [4, 0], 120, PALETTE.cream);
+    (count.components![0] as { props: Json }).props.isBold = true;
+    return {
+      name,
+      position: [x, 0],
+      size: [216, 60],
+      components: [
+        sprite("img/ui/bar_back"),
+        {
+          type: "uiResource",
+          props: {
+            res,
+            count: { $component: `${path}/${name}/count`, type: "Label" },
+            ...(withAdd ? { btn: { $component: `${path}/${name}/btn_add`, type: "Button" } } : {}),
+          },
+        },
+      ],
+      children: [
+        icon("icon", [-92, 2], 62, pic),
+        count,
+        ...(withAdd
+          ? [
+              {
+                ...button("btn_add", [90, 0], [52, 52], "img/ui/button_green"),
+                children: [icon("icon", [0, 0], 36, "plus")],
+              },
+            ]
+          : []),
+      ],
+    };
+  };
+  return {
+    name: "UItop",
+    position: pos,
+    size: [750, 120],
+    components: [sprite("img/ui/panel_dark")],
+    children: [
+      counter("uiResourceAp", -242, "stamina", 2, true),
+      counter("uiResourceDiamond", 0, "gem", 3, false),
+      counter("uiResourceGlod", 242, "coin", 1, false),
+    ],
+  };
+}
+
 export function fullRoot(name: string, type: string, props: Json, children: N[], extraComps: Json[] = []): N {
   return { name, size: [750, 1344], components: [{ type, props }, ...extraComps], children };
 }
