@@ -26,6 +26,13 @@ describe.each([
   const game = new GamePage();
   const shot = (name: string) => game.shot(`commander-${lang}-${name}`);
   const step = () => game.page.evaluate(() => window.__commanderFixture?.guideStep() ?? -1);
+  /** Until the step is on show with its text typed out, for its picture. */
+  const shown = async (id: number) => {
+    await onStep(id);
+    await game.page.waitForFunction(() => window.__commanderFixture?.typing() === false, null, {
+      timeout: 30000,
+    });
+  };
   const onStep = (id: number) =>
     game.page.waitForFunction((k) => window.__commanderFixture?.guideStep() === k, id, { timeout: 30000 });
   /** Taps a lesson's step, on its target or its dialog, until the lesson has moved past it. */
@@ -68,23 +75,23 @@ describe.each([
     await game.live(START);
 
     // The lesson points at the commander tab, over the buildings that stage 5 unlocked.
-    await onStep(COMMANDER_LESSON[0]);
+    await shown(COMMANDER_LESSON[0]);
     await shot("lesson-tab");
     await tapStep(COMMANDER_LESSON[0], COMMANDER_TAB);
-    await onStep(COMMANDER_LESSON[1]);
+    await shown(COMMANDER_LESSON[1]);
     await game.waitVisible(CHOOSE);
     await shot("lesson-intro");
     await tapStep(COMMANDER_LESSON[1]);
     await tapStep(COMMANDER_LESSON[2], SKILL);
     await tapStep(COMMANDER_LESSON[3], UPGRADE);
-    await onStep(COMMANDER_LESSON[4]);
+    await shown(COMMANDER_LESSON[4]);
     await shot("lesson-choose");
     await tapStep(COMMANDER_LESSON[4], CHOOSE);
     // The tap reached the choose button: the page now offers to give the choice up.
     await game.waitVisible(CANCEL);
     await game.waitGone(CHOOSE);
-    await onStep(COMMANDER_LESSON[5]);
-    await shot("chosen");
+    await shown(COMMANDER_LESSON[5]);
+    await shot("lesson-ready");
     await tapStep(COMMANDER_LESSON[5]);
     await tapStep(COMMANDER_LESSON[6], START);
     await tapStep(COMMANDER_LESSON[7], LIST_START);
@@ -94,5 +101,24 @@ describe.each([
     await game.waitVisible(COMMANDER_BUTTON, 60000);
     await page.waitForTimeout(500);
     await shot("battle-button");
+
+    // Back in the menu on the next start: the page itself, on the chosen commander.
+    await page.goto(`${game.url}e2e/pages/commander.html?test=1`);
+    await game.tap(LOGIN_BUTTON);
+    await game.live(START);
+    await game.tap(COMMANDER_TAB);
+    await game.waitVisible(CANCEL);
+    await page.waitForTimeout(800);
+    await shot("page-chosen");
+    await game.tap(`${PAGE}/slots/slot2`);
+    await game.waitVisible(`${PAGE}/cost/unlock`);
+    await page.waitForTimeout(800);
+    await shot("page-locked");
+    await game.tap(`${PAGE}/slots/slot1`);
+    await game.tap(CANCEL);
+    await game.waitVisible(CHOOSE);
+    await game.waitVisible("Canvas/Top/Notify");
+    await page.waitForTimeout(300);
+    await shot("page-cancelled");
   });
 });

@@ -2,6 +2,7 @@
 // with the given lessons done, and the guide step the overlay has on show.
 import "../../src/main";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
+import { CtrlBuilding } from "../../src/player/CtrlBuilding";
 import { Guide } from "../../src/tutorial/Guide";
 import { UIGuide } from "../../src/tutorial/UIGuide";
 
@@ -10,6 +11,7 @@ declare global {
     __commanderFixture?: {
       setPlayer(o: { stage: number; ap: number; guides: number[] }): boolean;
       guideStep(): number;
+      typing(): boolean;
     };
   }
 }
@@ -23,8 +25,14 @@ window.__commanderFixture = {
     player.ap.setValue(ap);
     player.guides.clear();
     for (const id of guides) player.guides.add(id);
+    // A player who cleared those stages has had the buildings they unlock announced already.
+    CtrlBuilding.checkUplock(player);
+    CtrlBuilding.clearNewBuild(player);
     player.save();
     return player.flushSave();
+  },
+  typing(): boolean {
+    return !!UIGuide._active?._typewriterActive;
   },
   guideStep(): number {
     const guide = Guide.getInstance();
