@@ -6,7 +6,7 @@ import { type Node, registerComponent } from "../engine/core";
 import { Canvas } from "../engine/core/Canvas";
 import { Color } from "../engine/core/math";
 import { type TimerHandle, timers } from "../engine/sys/Timers";
-import { tween } from "../engine/tween";
+import { type Tween, tween } from "../engine/tween";
 import type { Button } from "../engine/ui/Button";
 import type { Graphics } from "../engine/ui/Graphics";
 import type { Label } from "../engine/ui/Label";
@@ -79,6 +79,7 @@ export class CPageBattle extends UIBase {
   facai_notice_close: Node | null = null;
   info_node: Node | null = null;
   black: Sprite | null = null;
+  private _shadeTween: Tween<{ a: number }> | null = null;
   start_btn: Button | null = null;
   set_btn: Button | null = null;
   help_btn: Button | null = null;
@@ -485,8 +486,11 @@ export class CPageBattle extends UIBase {
   private tweenShade(alpha: number): void {
     const shade = this.black;
     if (!shade) return;
+    // A short night's dawn starts before its dusk has ended: the later fade takes over from where
+    // the shade stands, rather than both writing it every frame.
+    this._shadeTween?.stop();
     const box = { a: shade.color.a };
-    tween(box)
+    this._shadeTween = tween(box)
       .to(
         0.5,
         { a: alpha },

@@ -101,3 +101,31 @@ describe("phase panel", () => {
     expect(h.stage.state).toBe(StageState.WaitNextDay);
   });
 });
+
+describe("night shade", () => {
+  const shade = () => page.black?.color.a ?? -1;
+
+  it("falls at nightfall, lifts at dawn, and a dawn that comes before the dusk is done wins", async () => {
+    expect(shade()).toBe(0);
+    page.on_change_state(StageState.Night);
+    await h.frames(6);
+    expect(shade()).toBe(255);
+    page.on_change_state(StageState.Day);
+    await h.frames(6);
+    expect(shade()).toBe(0);
+
+    // A first-stage night lasts 0.3 s: dawn starts while the shade is still falling.
+    page.on_change_state(StageState.Night);
+    await h.frames(3);
+    const dusk = shade();
+    expect(dusk).toBeGreaterThan(0);
+    page.on_change_state(StageState.Day);
+    const seen: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await h.frames(1);
+      seen.push(shade());
+    }
+    expect(seen.every((a, i) => a <= (i === 0 ? dusk : (seen[i - 1] as number)))).toBe(true);
+    expect(seen.at(-1)).toBe(0);
+  });
+});

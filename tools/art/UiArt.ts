@@ -253,6 +253,18 @@ function shapes(): Shape[] {
         <circle cx="64" cy="64" r="64" fill="none" stroke="${P.woodDark}" stroke-width="2"/>`,
     },
     {
+      // The night over the board: dark enough to read as night, never so dark the units vanish.
+      path: "img/ui/night_shade",
+      width: 75,
+      height: 134,
+      body: `
+        <defs><radialGradient id="n" cx="50%" cy="50%" r="75%">
+        <stop offset="0" stop-color="#000" stop-opacity="0.55"/>
+        <stop offset="0.6" stop-color="#000" stop-opacity="0.66"/>
+        <stop offset="1" stop-color="#000" stop-opacity="0.85"/></radialGradient></defs>
+        <rect width="75" height="134" fill="url(#n)"/>`,
+    },
+    {
       path: "img/ui/white",
       width: 8,
       height: 8,

@@ -112,7 +112,7 @@ export function writeBattlePage(b: PrefabBuild): void {
         components: [
           {
             type: "Sprite",
-            props: { spriteFrame: asset("img/ui/white"), type: "simple", color: [0, 0, 0, 0] },
+            props: { spriteFrame: asset("img/ui/night_shade"), type: "simple", color: [0, 0, 0, 0] },
           },
         ],
       },
