@@ -32,6 +32,8 @@ export class BattleNavigation {
       if (root.stage.state !== StageState.Clear) root.gotoMain();
       return;
     }
+    // The page and its board are built behind the black and come into sight whole.
+    const release = host.holdBlack();
     try {
       await host.fadeToBlack(0.3);
       host.closeNormalLayer();
@@ -40,13 +42,15 @@ export class BattleNavigation {
       root.stage.init(id);
       root.applySpeedPref();
       if (!(await host.openBattlePage({ stageId: id }))) throw new Error("battle page did not open");
-      await root.rebuildBattleWorld(id, true);
+      await root.rebuildBattleWorld(id, false, false, true);
+      release();
       const bgm = BattleTables.stage(id)?.bgm;
       if (bgm) host.playBGM(`sounds/${bgm}`);
       root.stage.entry();
       host.track("#battle_start", { "#dungeon_id": String(id) });
     } catch (err) {
       log.error(`[GameMgr] entering stage ${id} failed:`, err);
+      release();
       host.setTransparent();
       host.toast(i18nText("view.loadFailed", "视图加载失败: {path}", { path: "game/View" }));
       root.gotoMain();
@@ -71,8 +75,13 @@ export class BattleNavigation {
       await host.fadeToBlack(0.15);
       root.stage.init(1);
       root.stage.configureGuideStage({ taskDay: 5, taskSun: 30, stepMax: 1, allowedCardIds: [1002, 1004] });
-      await host.openBattlePage({ stageId: 1, newbieTutorial: true });
-      await root.rebuildBattleWorld(1, true, true);
+      const release = host.holdBlack();
+      try {
+        await host.openBattlePage({ stageId: 1, newbieTutorial: true });
+        await root.rebuildBattleWorld(1, false, true, true);
+      } finally {
+        release();
+      }
       root.stage.entry();
     } catch (err) {
       log.error("[GameMgr] newbie tutorial could not start:", err);

@@ -60,6 +60,8 @@ export interface BattleServiceHost {
   /** Sends a tutorial analytics event the save still holds. */
   flushPendingTutorialEvent(): void;
   fadeToBlack(seconds: number): Promise<void>;
+  /** Keeps the black of a page change up, even once a page opens, until the returned release. */
+  holdBlack(): () => void;
   setTransparent(): void;
   /** Closes every window of the Normal layer. */
   closeNormalLayer(): void;
@@ -110,6 +112,7 @@ const headless: BattleServiceHost = {
   finishNewbieTutorial: () => {},
   flushPendingTutorialEvent: () => {},
   fadeToBlack: () => Promise.resolve(),
+  holdBlack: () => () => {},
   setTransparent: () => {},
   closeNormalLayer: () => {},
   openBattlePage: () => Promise.resolve(true),

@@ -390,7 +390,11 @@ export class GameMgr extends SceneRootBase implements BattleRootLike {
 
   // Board construction.
 
-  async rebuildBattleWorld(stageId: number, animate: boolean, noLocks = false): Promise<void> {
+  /**
+   * Lays the board's cells out; `animate` pops them in one after another, `whole` shows them at their
+   * full size at once (a board built behind the black of a page change).
+   */
+  async rebuildBattleWorld(stageId: number, animate: boolean, noLocks = false, whole = false): Promise<void> {
     const loader = GameMgr.viewLoader ?? this.viewLoader;
     if (!this.view && loader) this.view = await loader();
     else this.view?.clearEffects();
@@ -406,8 +410,10 @@ export class GameMgr extends SceneRootBase implements BattleRootLike {
       const lock = locks.get(this.grid.posToIndex(x, y));
       if (lock) ground.Data.setItem(lock.item, lock.count);
       if (animate) await this.delay.start(0.05);
-      void ground.View?.show();
+      void ground.View?.show(false, whole && !animate);
     });
+    // The cells' views make their tiles at the world's next update: wait for it, so the board is whole.
+    if (whole && token === this.stage._battleToken) await this.delay.start(0);
   }
 
   buildLockConfig(stageRow: StageRow | null): Map<number, LockEntry> {

@@ -36,6 +36,7 @@ export class GroundViewComp extends UnitComponent<GroundUnit> {
 
   _pendingShow = false;
   _pendingShowWithPlant = false;
+  _pendingShowWhole = false;
   /** Light sources, newest last, each with its colour or none. */
   _groundlightSources = new Map<string, RGBA | null>();
   shown = false;
@@ -76,15 +77,22 @@ export class GroundViewComp extends UnitComponent<GroundUnit> {
     return colour ?? [255, 255, 255, 255];
   }
 
-  show(withPlant = false): Promise<void> {
+  /** Pops the tile in; `whole` puts it at its full size at once, for a board built out of sight. */
+  show(withPlant = false, whole = false): Promise<void> {
     this.shown = true;
     const tile = this._node;
     if (!tile?.isValid) {
       this._pendingShow = true;
       this._pendingShowWithPlant = this._pendingShowWithPlant || withPlant;
+      this._pendingShowWhole = whole;
       return Promise.resolve();
     }
     tweenManager.stopAllByTarget(tile);
+    if (whole) {
+      tile.setScale(1, 1);
+      if (withPlant) this.playPlantAnimation();
+      return Promise.resolve();
+    }
     tile.setScale(0, 0);
     if (withPlant) this.playPlantAnimation();
     return new Promise((resolve) => {
@@ -173,9 +181,11 @@ export class GroundViewComp extends UnitComponent<GroundUnit> {
     if (this.decreaseCount !== null) this.showDecreaseCount(this.decreaseCount);
     if (this._pendingShow) {
       const withPlant = this._pendingShowWithPlant;
+      const whole = this._pendingShowWhole;
       this._pendingShow = false;
       this._pendingShowWithPlant = false;
-      void this.show(withPlant);
+      this._pendingShowWhole = false;
+      void this.show(withPlant, whole);
     }
   }
 

@@ -36,6 +36,7 @@ export class UIBattleServices {
   static install(): void {
     BattleServices.use({
       fadeToBlack: (seconds) => CTransition.instance.fadeToBlack(seconds),
+      holdBlack: () => CTransition.instance.holdBlack(),
       setTransparent: () => CTransition.instance.setTransparent(),
       closeNormalLayer: () => UIManager.inst.closeAllByLayer(UILayer.Normal),
       openBattlePage: async (params) =>

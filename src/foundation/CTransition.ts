@@ -53,6 +53,7 @@ export class CTransition {
   private fadingToBlack = false;
   private pageOpenedWhileFading = false;
   private unwatch: (() => void) | null = null;
+  private holds = 0;
 
   get overlayNode(): Node | null {
     return this.overlay?.isValid ? this.overlay : null;
@@ -72,7 +73,7 @@ export class CTransition {
           this.fadingToBlack = false;
           log.log("淡入黑屏完成");
           resolve();
-          if (this.pageOpenedWhileFading) this.fadeBackSoon();
+          if (this.pageOpenedWhileFading && this.holds === 0) this.fadeBackSoon();
         })
         .start();
     });
@@ -149,8 +150,26 @@ export class CTransition {
     return true;
   }
 
+  /**
+   * Keeps the black up through page openings until the returned release is called (once; later calls
+   * do nothing), for a page that is not ready to be seen when it opens. The last release fades back.
+   */
+  holdBlack(): () => void {
+    this.holds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds--;
+      if (this.holds === 0 && this.isShowing) {
+        if (this.fadingToBlack) this.pageOpenedWhileFading = true;
+        else this.fadeBackSoon();
+      }
+    };
+  }
+
   private onPageOpened(): void {
-    if (!this.isShowing) return;
+    if (!this.isShowing || this.holds > 0) return;
     if (this.fadingToBlack) this.pageOpenedWhileFading = true;
     else this.fadeBackSoon();
   }
@@ -158,7 +177,8 @@ export class CTransition {
   /** After the frame, so the new page has been laid out before it shows through. */
   private fadeBackSoon(): void {
     director.callAfterFrame(() => {
-      if (this.isShowing && !this.fadingToBlack) void this.fadeFromBlack(FADE_BACK_SECONDS);
+      if (this.isShowing && !this.fadingToBlack && this.holds === 0)
+        void this.fadeFromBlack(FADE_BACK_SECONDS);
     });
   }
 

@@ -143,6 +143,33 @@ describe("CTransition", () => {
     expect(taps).toBe(1);
   });
 
+  it("stays black through a page opening while held, and fades back at the last release", async () => {
+    const t = CTransition.instance;
+    const release = t.holdBlack();
+    const second = t.holdBlack();
+    const faded = t.fadeToBlack(0.3);
+    UIManager.inst.init();
+    const announce = (name: string) =>
+      (UIManager.inst as unknown as { announce(w: unknown): void }).announce(
+        uiNode(name, UIManager.inst.getLayer(200)!),
+      );
+    // One page opens during the fade, one after it: neither lifts the black while it is held.
+    director.advance(0.1);
+    announce("page");
+    director.advance(0.3);
+    await faded;
+    announce("board");
+    director.advance(1);
+    expect(t.isShowing).toBe(true);
+    release();
+    release();
+    director.advance(1);
+    expect(t.isShowing).toBe(true);
+    second();
+    director.advance(0.6);
+    expect(t.isShowing).toBe(false);
+  });
+
   it("resolves at once without a canvas and makes the overlay on a later call that finds one", async () => {
     canvas.destroy();
     director.tick(0);

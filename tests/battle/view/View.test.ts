@@ -246,3 +246,21 @@ describe("the board view's touches", () => {
     expect(events).toEqual(["show_gungi_unit 1,1"]);
   });
 });
+
+describe("entering a stage", () => {
+  it("keeps the black up until every cell stands at its full size, then lets it go once", async () => {
+    const seen: string[] = [];
+    BattleServices.use({
+      holdBlack: () => {
+        seen.push("hold");
+        return () => {
+          const tiles = h.gm.groundMgr.getList().map((g) => g.View?._node?.scale.x ?? -1);
+          seen.push(`release: ${tiles.length} cells, smallest ${Math.min(...tiles)}`);
+        };
+      },
+    });
+    await h.run(h.gm.gotoStage(2));
+    expect(h.stage.state).toBe(StageState.Entry);
+    expect(seen).toEqual(["hold", "release: 30 cells, smallest 1"]);
+  });
+});
