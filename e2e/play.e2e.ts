@@ -32,6 +32,12 @@ describe("playing in the browser", () => {
     expect(png.length).toBeGreaterThan(1000);
     const cell = await page.evaluate((p) => window.__engineTest?.nodeRect(p) ?? null, BOARD);
     expect(cell?.width ?? 0).toBeGreaterThan(100);
+    // The first tap unlocked the sound: the stage's music plays and the start button's click was heard.
+    const audio = await page.evaluate(() => window.__engineTest?.audio() ?? null);
+    expect(audio?.context).toBe("running");
+    expect(audio?.failed).toEqual([]);
+    expect(audio?.music?.playing).toBe(true);
+    expect(audio?.effectsStarted.some((url) => url.includes("/click"))).toBe(true);
     expect(game.pageErrors).toEqual([]);
   });
 });

@@ -7,6 +7,18 @@ export interface AudioBackendListener {
   onEffectEnd(id: number): void;
 }
 
+/** What a backend has really done, for a browser test to read. */
+export interface AudioReport {
+  /** The audio context's state ("running" once a gesture unlocked it), or "none". */
+  context: string;
+  /** The music asked for last, and whether it plays now. */
+  music: { url: string; playing: boolean } | null;
+  /** Effects whose sound started, oldest first (the last few). */
+  effectsStarted: string[];
+  /** Clips that failed to load or decode. */
+  failed: string[];
+}
+
 /**
  * Where sound is made. The audio engine keeps the bookkeeping (volumes, what should be playing) and
  * hands a backend final volumes only.
@@ -27,4 +39,6 @@ export interface AudioBackend {
   pauseAll(): void;
   /** Back from the background: what `pauseAll` held plays on. */
   resumeAll(): void;
+  /** What was really played; a backend without real sound has nothing to say. */
+  report?(): AudioReport;
 }

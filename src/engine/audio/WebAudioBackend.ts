@@ -1,7 +1,9 @@
 import { Howl, Howler } from "howler";
 import { engineLog } from "../core/EngineLog";
 import { input } from "../core/Input";
-import type { AudioBackend, AudioBackendListener } from "./AudioBackend";
+import type { AudioBackend, AudioBackendListener, AudioReport } from "./AudioBackend";
+
+const REPORTED_EFFECTS = 20;
 
 interface PlayingEffect {
   howl: Howl;
@@ -20,6 +22,8 @@ export class WebAudioBackend implements AudioBackend {
   private music: { howl: Howl; sound: number; url: string; paused: boolean } | null = null;
   private heldByApp: number[] = [];
   private musicHeldByApp = false;
+  private readonly started: string[] = [];
+  private readonly failed: string[] = [];
 
   constructor() {
     input.onFirstTouch(() => this.unlock());
@@ -83,6 +87,14 @@ export class WebAudioBackend implements AudioBackend {
     const sound = howl.play();
     howl.volume(volume, sound);
     howl.once(
+      "play",
+      () => {
+        this.started.push(url);
+        if (this.started.length > REPORTED_EFFECTS) this.started.shift();
+      },
+      sound,
+    );
+    howl.once(
       "end",
       () => {
         if (this.playing.delete(id)) this.listener?.onEffectEnd(id);
@@ -143,7 +155,18 @@ export class WebAudioBackend implements AudioBackend {
     return howl;
   }
 
+  report(): AudioReport {
+    const m = this.music;
+    return {
+      context: Howler.ctx?.state ?? "none",
+      music: m ? { url: m.url, playing: m.howl.playing(m.sound) } : null,
+      effectsStarted: [...this.started],
+      failed: [...this.failed],
+    };
+  }
+
   private fail(url: string, err: unknown): void {
+    this.failed.push(url);
     const howl = this.effectHowls.get(url);
     if (howl) {
       this.effectHowls.delete(url);

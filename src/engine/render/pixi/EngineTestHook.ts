@@ -1,3 +1,5 @@
+import type { AudioReport } from "../../audio/AudioBackend";
+import { audioEngine } from "../../audio/AudioEngine";
 import { type Director, director as defaultDirector } from "../../core/Director";
 import type { Node } from "../../core/Node";
 import { UITransform } from "../../core/UITransform";
@@ -41,6 +43,8 @@ export interface EngineTestApi {
   storagePending(): number;
   /** Frames handed to the renderer so far, how many it drew, and how many of those showed nothing new. */
   drawStats(): DrawStats;
+  /** What the sound backend really played, or null where it makes no sound. */
+  audio(): AudioReport | null;
 }
 
 /** The renderer as the hook reads it. */
@@ -131,6 +135,9 @@ export class EngineTestHook {
       },
       drawStats(): DrawStats {
         return { ...renderer.stats };
+      },
+      audio(): AudioReport | null {
+        return audioEngine.backend.report?.() ?? null;
       },
     };
     Object.defineProperty(window, "__engineTest", { value: Object.freeze(api), writable: false });
