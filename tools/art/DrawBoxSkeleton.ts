@@ -2,8 +2,8 @@ import type { SkeletonAnimationDoc, SkeletonCurve, SkeletonDoc } from "../../src
 import type { AtlasFrameDoc } from "../../src/engine/assets/AtlasFormat";
 import { SkeletonGen } from "./SkeletonGen";
 
-const EASE_OUT: SkeletonCurve = [0.22, 1, 0.36, 1];
-const EASE_IN_OUT: SkeletonCurve = [0.37, 0, 0.63, 1];
+export const EASE_OUT: SkeletonCurve = [0.22, 1, 0.36, 1];
+export const EASE_IN_OUT: SkeletonCurve = [0.37, 0, 0.63, 1];
 
 /** The glow a box takes on as it opens, by the quality it gives: white, green, blue, purple, gold, red. */
 export const DRAW_QUALITY_TINTS = ["FFFFFF", "7CE37C", "6FB6FF", "C98BFF", "FFC83D", "FF5E5E"] as const;

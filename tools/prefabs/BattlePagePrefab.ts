@@ -7,6 +7,7 @@ import {
   dyn,
   fullStretch,
   icon,
+  label,
   mask,
   type N,
   PALETTE,
@@ -220,13 +221,19 @@ export function writeBattlePage(b: PrefabBuild): void {
               },
               dyn("sun", "0/0", 26, [0, 0], 300, "#FFFFFF"),
               icon("sunIcon", [-230, 0], 56),
-              dyn("gold", "", 30, [240, 0], 100, PALETTE.sun),
+              // The day's gain ends clear of the fruit icon to its right, however many digits it has.
+              {
+                name: "gold",
+                position: [220, 0],
+                size: [64, 46],
+                components: [label("", 30, PALETTE.sun, { horizontalAlign: "right" })],
+              },
             ],
           },
           {
             name: "fruit",
             position: [250, -24],
-            children: [icon("icon", [-40, 0], 44, "mushroom_purple"), dyn("value", "0", 30, [20, 0], 90)],
+            children: [icon("icon", [-26, 0], 44, "mushroom_purple"), dyn("value", "0", 30, [30, 0], 70)],
           },
           {
             name: "power",
@@ -244,7 +251,8 @@ export function writeBattlePage(b: PrefabBuild): void {
                 name: "toggle",
                 position: [0, 0],
                 size: [160, 44],
-                components: [sprite("img/ui/button_green"), { type: "Toggle" }],
+                // Off until the player (or the lesson) asks for the day's ranking, so it hides no unit.
+                components: [sprite("img/ui/button_green"), { type: "Toggle", props: { isChecked: false } }],
                 children: [text("Label", "贡献榜", "Ranking", 24, [0, 0], 150)],
               },
               {

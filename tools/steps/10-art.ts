@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { IMAGE_META_SUFFIX } from "../../src/engine/assets/ManifestFormat";
 import { readAtlasConfig } from "../art/ArtConfig";
 import { AtlasBuilder } from "../art/AtlasBuilder";
+import { BUILD_EFFECT_SKELETON, buildEffectSkeleton } from "../art/BuildEffectSkeleton";
 import { DRAW_BOX_SKELETONS, drawBoxSkeleton } from "../art/DrawBoxSkeleton";
 import { EFFECT_ATLAS, EFFECT_ATLAS_SPEC, EFFECT_FOLDER, effectSkeletons } from "../art/EffectArt";
 import { SkeletonGen } from "../art/SkeletonGen";
@@ -34,6 +35,12 @@ export function run(ctx: AssetStepContext): void {
     write(join(dir, `${name}.png`), png);
     write(join(dir, `${name}.atlas.json`), stableJson(doc, 0));
     frames += Object.keys(doc.frames).length;
+    const crane = BUILD_EFFECT_SKELETON.atlas === name ? doc.frames[BUILD_EFFECT_SKELETON.frame] : undefined;
+    if (crane) {
+      const skel = buildEffectSkeleton(BUILD_EFFECT_SKELETON.frame, `atlas/${name}`, crane);
+      write(join(ctx.assetsDir, spec.bundle, `${BUILD_EFFECT_SKELETON.path}.skel.json`), stableJson(skel, 0));
+      skeletons++;
+    }
     for (const box of DRAW_BOX_SKELETONS) {
       const frame = box.atlas === name ? doc.frames[box.frame] : undefined;
       if (!frame) continue;
