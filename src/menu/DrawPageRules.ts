@@ -1,5 +1,8 @@
+import { i18nText } from "../foundation/I18nText";
 import TableMgr from "../foundation/TableMgr";
 import type { DrawCostCheck } from "../player/CtrlCard";
+import { CtrlDrawScore } from "../player/CtrlDrawScore";
+import type { Player } from "../player/Player";
 import type { DrawCardPoolRow } from "../player/RuleRows";
 
 /** GameConf row of the odds text the odds popup fell back on before the pool was read. */
@@ -42,4 +45,66 @@ export function configuredOdds(): number[] | null {
 export function openAnimationName(quality: number): string {
   const q = Math.min(6, Math.max(1, Math.floor(Number(quality) || 1)));
   return `open${q}`;
+}
+
+export interface DrawScoreView {
+  totalScore: number;
+  bestScore: number;
+  startShown: boolean;
+  barShown: boolean;
+  progress: number;
+  percentText: string;
+  countText: string;
+  stateText: string;
+  claimable: boolean;
+}
+
+/** What the 300-draw panel shows of the round: its score, progress, state text and whether it can be claimed. */
+export function drawScoreView(player: Player): DrawScoreView {
+  const round = player.drawScoreChallenge;
+  const running = CtrlDrawScore.isActive(player);
+  const complete = CtrlDrawScore.isRoundComplete(player);
+  const progress = CtrlDrawScore.getProgress(player);
+  const max = CtrlDrawScore.MaxDrawCount;
+  let stateText: string;
+  if (running && complete) stateText = i18nText("draw.challengeComplete", "已完成300抽，可领取奖励");
+  else if (running)
+    stateText = i18nText("draw.challengeRemain", "还剩{count}抽完成挑战", {
+      count: CtrlDrawScore.getRemainingDrawCount(player),
+    });
+  else stateText = i18nText("draw.challengeStartHint", "点击下方按钮开始本轮300抽挑战");
+  return {
+    totalScore: round.totalScore,
+    bestScore: round.bestScore,
+    startShown: CtrlDrawScore.canStartNextRound(player),
+    barShown: running,
+    progress,
+    percentText: `${Math.floor(progress * 100)}%`,
+    countText: i18nText("draw.currentDrawCount", "当前抽卡次数：{count}/{max}", {
+      count: CtrlDrawScore.getCurrentDrawCount(player),
+      max,
+    }),
+    stateText,
+    claimable: complete,
+  };
+}
+
+/** A reward tier is reached once the round's score is at least its requirement. */
+export function tierReached(totalScore: number, requi: number): boolean {
+  return totalScore >= requi;
+}
+
+export interface SynthesisView {
+  progress: number;
+  label: string;
+  can: boolean;
+}
+
+/** A synthesis panel's bar and button: fragments held against the number one card takes. */
+export function synthesisView(count: number, need: number): SynthesisView {
+  return {
+    progress: Math.min(count, need) / Math.max(need, 1),
+    label: `${count}/${need}`,
+    can: need > 0 && count >= need,
+  };
 }

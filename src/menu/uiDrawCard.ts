@@ -29,7 +29,6 @@ export interface DrawSubPanel extends Component {
   showPanel(): void;
   hidePanel(): void;
   refresh(): void;
-  refreshDrawScoreUI?(): void;
   setEntryReddot?(node: Node | null): void;
 }
 interface DrawSubPanelClass {
@@ -170,7 +169,7 @@ export class uiDrawCard extends Component {
   show(): void {
     this.node.active = true;
     this.gx();
-    this._drawScoreView?.refreshDrawScoreUI?.();
+    this.refreshDrawScoreUI();
     this.refreshAdCardEntryReddots();
     void this.ensureDrawScoreView();
     this._ohSynthesizeView?.hidePanel();
@@ -218,7 +217,7 @@ export class uiDrawCard extends Component {
 
   onDrawCard(_player: Player, cards: DrawnCard[]): void {
     this.gx();
-    this._drawScoreView?.refreshDrawScoreUI?.();
+    this.refreshDrawScoreUI();
     if (cards.length !== 1 && cards.length !== 10) return;
     this._results.push({ cards: [...cards] });
     this.playNextResult();
@@ -423,10 +422,18 @@ export class uiDrawCard extends Component {
     return job;
   }
 
+  /** The 300-draw panel, when it exists, shows the round as it stands. */
+  refreshDrawScoreUI(): void {
+    const panel = this._drawScoreView;
+    if (panel?.node?.isValid) panel.refresh();
+  }
+
   refreshAdCardEntryReddots(): void {
     const player = CCtlGlobal.player;
-    const set = (button: Button | null, tid: number, need: number) => {
+    const set = (button: Button | null, tid: number, fallback: number) => {
       const dot = button?.node.getChildByName("drawScoreReddot");
+      // The need is the one the synthesis spends; the page's figure stands in only without a fragment row.
+      const need = CtrlPlayer.adCardFragmentNeed(tid) || fallback;
       if (dot) dot.active = !!player && player.bag.getCountByTid(tid) >= need;
     };
     set(this.btnOh, uiDrawCard.OhFragmentTid, uiDrawCard.OhFragmentNeed);

@@ -294,14 +294,24 @@ export class CtrlPlayer {
     return true;
   }
 
+  /**
+   * How many fragments one synthesis of an ad-card fragment spends: its row's `maxStack`; 0 for an id that is
+   * not such a fragment. Screens that show the need read it here, so they count what the synthesis takes.
+   */
+  static adCardFragmentNeed(fragmentTid: number): number {
+    const row = CtrlPlayer.getItemRow(fragmentTid);
+    if (!row || toNumber(row.type) !== EItemType.AdCardFragment) return 0;
+    const n = toNumber(row.maxStack);
+    return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+  }
+
   static synthesizeAdCardFragment(player: Player, fragmentTid: number): number {
     const row = CtrlPlayer.getItemRow(fragmentTid);
     if (!row || toNumber(row.type) !== EItemType.AdCardFragment) {
       log.warn("[CtrlPlayer] 广告卡碎片配置不存在:", fragmentTid);
       return 0;
     }
-    const needRaw = toNumber(row.maxStack);
-    const need = Number.isFinite(needRaw) ? Math.floor(needRaw) : 0;
+    const need = CtrlPlayer.adCardFragmentNeed(fragmentTid);
     if (need <= 0) {
       log.warn("[CtrlPlayer] 广告卡碎片合成数量异常:", fragmentTid);
       return 0;

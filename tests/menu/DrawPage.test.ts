@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Label } from "../../src/engine/ui/Label";
 import { i18nText } from "../../src/foundation/I18nText";
 import RandomGenerator from "../../src/foundation/RandomGenerator";
+import { ResManager } from "../../src/foundation/ResManager";
 import TableMgr from "../../src/foundation/TableMgr";
 import { configuredOdds, poolOdds } from "../../src/menu/DrawPageRules";
 import { MenuPageType } from "../../src/menu/MenuPageType";
@@ -168,12 +169,18 @@ describe("the page's other entries", () => {
     page.gx();
     expect(page.btnOh!.node.getChildByName("drawScoreReddot")!.active).toBe(true);
     expect(page.btnFq!.node.getChildByName("drawScoreReddot")!.active).toBe(false);
-    const [a, b] = await Promise.all([page.ensureDrawScoreView(), page.ensureDrawScoreView()]);
-    expect(a ?? b).toBeNull();
-    if (!page._drawScoreView) {
-      await page.onClickDrawScore();
-      expect(toasts).toContain(i18nText("draw.challengeViewMissing", ""));
-    }
+    // A panel whose prefab cannot be made: two requests share the one try, and its button says so.
+    const real = ResManager.inst.createNode.bind(ResManager.inst);
+    const create = vi
+      .spyOn(ResManager.inst, "createNode")
+      .mockImplementation((path, ...rest) =>
+        path.endsWith("/uiOhSynthesize") ? Promise.resolve(null) : real(path, ...rest),
+      );
+    const [a, b] = await Promise.all([page.ensureOhSynthesizeView(), page.ensureOhSynthesizeView()]);
+    expect([a, b]).toEqual([null, null]);
+    expect(create.mock.calls.filter(([path]) => path.endsWith("/uiOhSynthesize")).length).toBe(1);
+    await page.onClickOh();
+    expect(toasts).toContain(i18nText("draw.ohSynthesizeViewMissing", ""));
   });
 
   it("shows the odds of the pool a draw uses", async () => {

@@ -283,7 +283,7 @@ describe("content tables", () => {
       ...kindFaults("Achievement", { type: "integer", target: "number", name: "string", desc: "string" }),
       ...kindFaults("HeadIcon", { condition: "integer", params: "integer", name: "string" }),
       ...kindFaults("Shop", { type: "integer", price: "number", rewards: "string", name: "string" }),
-      ...kindFaults("ShopDiamond", { voucher: "integer", reward: "number", name: "string" }),
+      ...kindFaults("ShopDiamond", { voucher: "integer", rewardCount: "number", name: "string" }),
     ];
     const vip = rows("Vip");
     for (const [i, [id]] of vip.entries()) if (id !== i) faults.push(`Vip ids are not 0..n at ${id}`);

@@ -1,4 +1,5 @@
 // The draw page's prefab: the page, its two result overlays, and the language keys of their fixed texts.
+import { readFileSync } from "node:fs";
 import {
   burst,
   button,
@@ -203,5 +204,297 @@ export function buildDrawPrefabs(): { prefabs: Map<string, string>; texts: Texts
       },
     ],
   });
+  writeDrawScorePanel(build);
+  writeSynthesisPanel(build, "uiOhSynthesize", "clover", "集齐6个欧皇卡碎片后合成永久免广告卡");
+  writeSynthesisPanel(build, "uiFqSynthesize", "joker", "集齐180个非酋卡碎片后合成永久免广告卡");
+  build.write("game/prefab/effect/Particle/prefabs/vfx_ui_qiangshengji_2", {
+    name: "vfx_ui_qiangshengji_2",
+    size: [10, 10],
+    children: [
+      burst("stars", [0, 0], 46, 300, "star_glow", "#FFE08A"),
+      burst("sparks", [0, 0], 30, 220, "sparkles", "#FFFFFF"),
+    ],
+  });
   return { prefabs: build.files(), texts: build.texts };
+}
+
+const DRAW = "prefabs/pages/menu/uiDrawCard";
+
+// The item icon's own picture node, so that a tier's icon can carry its count label as a child.
+const ITEM_ICON = JSON.parse(
+  readFileSync(new URL("../../assets/bundle/prefabs/part/itemIcon.prefab.json", import.meta.url), "utf8"),
+) as { children: N[] };
+const ICON_PICTURE = ITEM_ICON.children.find((c) => c.name === "icon")!;
+
+function tierIcon(name: string, x: number): N {
+  const at = `db/itemnode/${name}`;
+  return {
+    name,
+    position: [x, 0],
+    size: [76, 76],
+    components: [
+      sprite("img/ui/frame_round"),
+      {
+        type: "itemIcon",
+        props: {
+          icon: comp(`${at}/icon`, "UIFrameMap"),
+          iconSprite: comp(`${at}/icon`, "Sprite"),
+          bgSprite: comp(at, "Sprite"),
+        },
+      },
+    ],
+    children: [{ ...ICON_PICTURE, size: [60, 60] }, dyn("Label_num", "0", 22, [16, -26], 60, "#FFFFFF")],
+  };
+}
+
+function writeDrawScorePanel(build: PrefabBuild): void {
+  const cell = (name: string, value: string, x: number, w: number): N =>
+    dyn(name, value, 24, [x, 0], w, C.brown);
+  build.write(`${DRAW}/drawScoreRuleRow`, {
+    name: "drawScoreRuleRow",
+    size: [600, 42],
+    children: [
+      cell("Label_name-003", "", -170, 250),
+      cell("Label_name-004", "0", 0, 80),
+      cell("Label_name-005", "0", 110, 100),
+      cell("Label_name-006", "0", 230, 110),
+    ],
+  });
+  build.write(`${DRAW}/drawScoreRewardRow`, {
+    name: "drawScoreRewardRow",
+    size: [600, 86],
+    children: [
+      {
+        name: "db",
+        size: [600, 82],
+        components: [sprite("img/ui/panel_inner")],
+        children: [
+          dyn("Label_name-003", "", 24, [-170, 0], 240, C.brown),
+          {
+            name: "itemnode",
+            position: [130, 0],
+            size: [340, 80],
+            children: [-126, -42, 42, 126].map((x, i) => tierIcon(`icon${i + 1}`, x)),
+          },
+        ],
+      },
+    ],
+  });
+  const P = "root";
+  const B = `${P}/drawbar`;
+  const column = (name: string, y: number, size: number[], spacing: number, template: string): N => ({
+    name,
+    position: [0, y],
+    size,
+    components: [
+      {
+        type: "Layout",
+        props: { type: "vertical", verticalDirection: "top_to_bottom", spacingY: spacing, paddingTop: 0 },
+      },
+    ],
+    children: [{ $prefab: `${DRAW}/${template}`, name: "row" } as N],
+  });
+  build.write(`${DRAW}/ui300DrawReward`, {
+    name: "ui300DrawReward",
+    size: [750, 1344],
+    components: [
+      {
+        type: "ui300DrawReward",
+        props: {
+          mask: ref("mask"),
+          startBtn: comp(`${P}/startBtn`, "Button"),
+          drawbar: ref(B),
+          claimBtn: comp(`${B}/claimBtn`, "Button"),
+          progressBar: comp(`${B}/bar`, "ProgressBar"),
+          progressLabel: comp(`${B}/bar/progressLabel`, "Label"),
+          currentDrawLabel: comp(`${B}/currentDrawLabel`, "Label"),
+          remainingLabel: comp(`${B}/remainingLabel`, "Label"),
+          currentScoreLabel: comp(`${P}/score/currentScoreLabel`, "Label"),
+          historyScoreLabels: [comp(`${P}/best/historyScoreLabel`, "Label")],
+          ruleTemplate: ref(`${P}/rules/row`),
+          rewardTemplate: ref(`${P}/rewards/row`),
+        },
+      },
+    ],
+    children: [
+      mask("mask", 170),
+      {
+        name: "root",
+        size: [680, 1200],
+        components: [sprite("img/ui/panel"), { type: "BlockInputEvents" }],
+        children: [
+          text("title", "300抽挑战！", "300-draw challenge!", 40, [0, 555], 460, C.brown),
+          text("ruleCaption", "积分规则：", "Scoring rules:", 26, [-200, 495], 220, C.wood),
+          {
+            name: "best",
+            position: [170, 495],
+            size: [300, 44],
+            children: [
+              text("Label", "历史最高分", "Best score", 24, [-50, 0], 160, C.wood),
+              dyn("historyScoreLabel", "0", 28, [80, 0], 90, C.brown),
+            ],
+          },
+          {
+            name: "heads",
+            position: [0, 445],
+            size: [600, 40],
+            components: [sprite("img/ui/bar_back")],
+            children: [
+              text("rule", "积分规则", "Rule", 24, [-130, 0], 280, C.cream),
+              text("count", "完成次数", "Hits", 24, [110, 0], 110, C.cream),
+              text("sum", "积分汇总", "Points", 24, [230, 0], 110, C.cream),
+            ],
+          },
+          column("rules", 225, [600, 390], 2, "drawScoreRuleRow"),
+          text("rewardCaption", "总积分奖励", "Score rewards", 28, [-170, -5], 260, C.wood),
+          column("rewards", -240, [600, 440], 4, "drawScoreRewardRow"),
+          {
+            name: "score",
+            position: [170, -5],
+            size: [300, 44],
+            children: [
+              text("Label", "总积分", "Round score", 26, [-50, 0], 160, C.wood),
+              dyn("currentScoreLabel", "0", 30, [80, 0], 90, C.brown),
+            ],
+          },
+          {
+            name: "drawbar",
+            active: false,
+            position: [0, -520],
+            size: [640, 150],
+            children: [
+              dyn("currentDrawLabel", "", 24, [-110, 48], 400, C.brown),
+              dyn("remainingLabel", "", 24, [-110, 12], 400, C.wood),
+              {
+                name: "bar",
+                position: [-110, -34],
+                size: [400, 30],
+                components: [
+                  sprite("img/ui/bar_back"),
+                  {
+                    type: "ProgressBar",
+                    props: {
+                      barSprite: comp(`${B}/bar/fill`, "Sprite"),
+                      mode: "horizontal",
+                      totalLength: 400,
+                      progress: 0,
+                    },
+                  },
+                ],
+                children: [
+                  {
+                    name: "fill",
+                    position: [-200, 0],
+                    anchor: [0, 0.5],
+                    size: [400, 30],
+                    components: [sprite("img/ui/bar_fill")],
+                  },
+                  dyn("progressLabel", "0%", 22, [0, 0], 200, "#FFFFFF"),
+                ],
+              },
+              withDot(
+                button(
+                  "claimBtn",
+                  [220, 0],
+                  [170, 90],
+                  "img/ui/button_yellow",
+                  ["奖励", "Claim"],
+                  "Label",
+                  30,
+                ),
+              ),
+            ],
+          },
+          withDot(
+            button(
+              "startBtn",
+              [0, -520],
+              [340, 100],
+              "img/ui/button_yellow",
+              ["开启300抽挑战", "Start the challenge"],
+              "Label",
+              30,
+            ),
+          ),
+        ],
+      },
+    ],
+  });
+}
+
+/** The challenge's red dot: on while a round can be started or claimed. */
+function withDot(b: N): N {
+  const w = b.size![0]! / 2 - 12;
+  const h = b.size![1]! / 2 - 10;
+  b.children!.push({ ...reddot("reddot", "300draw"), position: [w, h] });
+  return b;
+}
+
+function writeSynthesisPanel(build: PrefabBuild, cls: string, pic: string, placeholder: string): void {
+  const bar = "bg/drawbar/ProgressBar";
+  build.write(`${DRAW}/${cls}`, {
+    name: cls,
+    size: [750, 1344],
+    components: [{ type: cls, props: {} }],
+    children: [
+      mask("mask", 170),
+      {
+        name: "bg",
+        size: [580, 560],
+        components: [sprite("img/ui/panel"), { type: "BlockInputEvents" }],
+        children: [
+          text("title", "合成免广告卡", "Make an ad-free card", 38, [0, 220], 460, C.brown),
+          { ...icon("fragment", [-110, 80], 130, pic) },
+          { ...icon("arrow", [0, 80], 50, "plus") },
+          { ...icon("target", [110, 80], 130, "crown") },
+          {
+            name: "drawbar",
+            position: [0, -60],
+            size: [500, 140],
+            children: [
+              {
+                name: "ProgressBar",
+                position: [0, 30],
+                size: [440, 34],
+                components: [
+                  sprite("img/ui/bar_back"),
+                  {
+                    type: "ProgressBar",
+                    props: { barSprite: comp(`${bar}/fill`, "Sprite"), mode: "horizontal", totalLength: 440 },
+                  },
+                ],
+                children: [
+                  {
+                    name: "fill",
+                    position: [-220, 0],
+                    anchor: [0, 0.5],
+                    size: [440, 34],
+                    components: [sprite("img/ui/bar_fill")],
+                  },
+                  dyn("Label-001", "0/0", 24, [0, 0], 200, "#FFFFFF"),
+                ],
+              },
+              // The panel writes the description on every refresh: a fixed text would overwrite it on show.
+              dyn("Label-002", placeholder, 24, [0, -30], 500, C.brown),
+            ],
+          },
+          {
+            ...button(
+              "btn_10",
+              [0, -200],
+              [260, 96],
+              "img/ui/button_yellow",
+              ["合成", "Combine"],
+              "Label",
+              32,
+            ),
+            children: [
+              text("Label", "合成", "Combine", 32, [0, 0], 240, C.brown),
+              { ...reddot("reddot-001"), position: [116, 36] },
+            ],
+          },
+        ],
+      },
+    ],
+  });
 }
