@@ -5,6 +5,8 @@ import { ResManager } from "../foundation/ResManager";
 import UIRedDot from "../foundation/UIRedDot";
 import { log } from "../framework";
 import { clickSound } from "../player/CCtlGlobal";
+import type { uiShopDiamond } from "./uiShopDiamond";
+import type { uiShopGift } from "./uiShopGift";
 import type { uiShopVoucher } from "./uiShopVoucher";
 
 /** What a tab of the shop shows and hides. */
@@ -25,8 +27,8 @@ export class uiShop extends Component {
   tgDiamond: Toggle | null = null;
   tgShop: Toggle | null = null;
   uiVoucher: uiShopVoucher | null = null;
-  uiDiamond: ShopTab | null = null;
-  uiShop: ShopTab | null = null;
+  uiDiamond: uiShopDiamond | null = null;
+  uiShop: uiShopGift | null = null;
 
   static async loadNode(parent: Node): Promise<uiShop> {
     const node = await ResManager.inst.createNode(uiShop.Path, parent);
@@ -53,26 +55,7 @@ export class uiShop extends Component {
   }
 
   private tabs(): (ShopTab | null)[] {
-    return [
-      this.uiVoucher,
-      this.uiDiamond ?? this.standIn("uiDiamond"),
-      this.uiShop ?? this.standIn("uiShopGift"),
-    ];
-  }
-
-  /** A tab whose screen is not in this build shows its own node, which says so. */
-  private standIn(name: string): ShopTab | null {
-    const node = this.node.getChildByPath(`root/${name}`);
-    if (!node) return null;
-    return {
-      node,
-      show: () => {
-        node.active = true;
-      },
-      hide: () => {
-        node.active = false;
-      },
-    };
+    return [this.uiVoucher, this.uiDiamond, this.uiShop];
   }
 
   override start(): void {

@@ -32,8 +32,22 @@ const BUILDING_POPUP_DELAY_MS = 220;
  * player sees: one gain popup at a time, gain toasts, and the item information on an item tap.
  */
 export class UI {
+  /** Holders keeping the diamond gain toast quiet: an exchange series credits each payment, then tells its total once. */
+  private static _diamondToastHolds = 0;
+
   _methodQueue: QueueEntry[] = [];
   _pendingResourceTypes = new Set<number>();
+
+  /** Keeps diamond gains from toasting until the returned release is called (once is enough). */
+  static holdDiamondGainToasts(): () => void {
+    UI._diamondToastHolds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      UI._diamondToastHolds--;
+    };
+  }
 
   enqueue(opener: PopupOpener): void {
     this._methodQueue.push({ opener });
@@ -105,7 +119,7 @@ export class UI {
   }
 
   onDiamondChanged(_player: Player, _total: number, delta: number): void {
-    if (this._pendingResourceTypes.has(DIAMOND) || !(delta > 0)) return;
+    if (UI._diamondToastHolds > 0 || this._pendingResourceTypes.has(DIAMOND) || !(delta > 0)) return;
     void Notify.Show(i18nText("resource.diamondGain", "钻石+{count}", { count: delta }));
   }
 

@@ -1,5 +1,6 @@
 // The shop page's prefab and the language keys of its fixed texts.
 import {
+  burst,
   button,
   PALETTE as C,
   comp,
@@ -17,6 +18,10 @@ import {
 
 const P = "root";
 const V = `${P}/uiVoucher`;
+const D = `${P}/uiDiamond`;
+const G = `${P}/uiShopGift`;
+const OFFERS = 6;
+const PACKS = 5;
 const VOUCHERS = ["6", "30", "98", "198", "328", "648"];
 
 const reddot = (key: string, pos = [70, 26]): N => ({
@@ -47,18 +52,6 @@ function tab(name: string, x: number, zh: string, en: string, key?: string): N {
       { name: "Checkmark", size: [210, 80], components: [sprite("img/ui/button_yellow")] },
       text("Label", zh, en, 28, [0, 0], 190, C.brown),
       ...(key ? [reddot(key, [90, 28])] : []),
-    ],
-  };
-}
-
-function soon(name: string): N {
-  return {
-    name,
-    active: false,
-    size: [660, 900],
-    children: [
-      icon("icon", [0, 80], 140, "construction"),
-      text("Label", "即将开放", "Coming soon", 34, [0, -40], 500, C.brown),
     ],
   };
 }
@@ -100,6 +93,8 @@ export function buildShopPrefabs(): { prefabs: Map<string, string>; texts: Texts
           tgDiamond: comp(`${P}/tabs/tgDiamond`, "Toggle"),
           tgShop: comp(`${P}/tabs/tgShop`, "Toggle"),
           uiVoucher: comp(V, "uiShopVoucher"),
+          uiDiamond: comp(D, "uiShopDiamond"),
+          uiShop: comp(G, "uiShopGift"),
         },
       },
     ],
@@ -143,17 +138,7 @@ export function buildShopPrefabs(): { prefabs: Map<string, string>; texts: Texts
               },
             ],
             children: [
-              {
-                name: "balance",
-                position: [0, 350],
-                size: [360, 60],
-                components: [sprite("img/ui/bar_back")],
-                children: [
-                  icon("icon", [-150, 0], 44, "ticket"),
-                  text("Label", "代金券：", "Vouchers:", 26, [-60, 0], 120, C.cream),
-                  dyn("djq", "0", 28, [80, 0], 160, C.cream),
-                ],
-              },
+              balance(),
               {
                 name: "vip",
                 position: [0, 170],
@@ -207,11 +192,149 @@ export function buildShopPrefabs(): { prefabs: Map<string, string>; texts: Texts
               ]),
             ],
           },
-          soon("uiDiamond"),
-          soon("uiShopGift"),
+          diamondTab(),
+          giftTab(),
         ],
       },
     ],
   });
   return { prefabs: build.files(), texts: build.texts };
+}
+
+/** The voucher balance of a tab, as the voucher tab shows it. */
+function balance(): N {
+  return {
+    name: "balance",
+    position: [0, 350],
+    size: [360, 60],
+    components: [sprite("img/ui/bar_back")],
+    children: [
+      icon("icon", [-150, 0], 44, "ticket"),
+      text("Label", "代金券：", "Vouchers:", 26, [-60, 0], 120, C.cream),
+      dyn("djq", "0", 28, [80, 0], 160, C.cream),
+    ],
+  };
+}
+
+/** A corner badge whose label the code fills; the badge is the label's parent. */
+function badge(name: string, zh: string, en: string, pos: number[], w: number, lb: string): N {
+  return {
+    name,
+    active: false,
+    position: pos,
+    size: [w, 44],
+    components: [sprite("img/ui/button_red")],
+    children: [
+      text("Label", zh, en, 22, [-w / 4, 0], w / 2 - 4, "#FFFFFF"),
+      dyn(lb, "0", 24, [w / 4, 0], w / 2 - 4, "#FFFFFF"),
+    ],
+  };
+}
+
+/** The labels and sparkle every shop tile binds. */
+function tileProps(at: string) {
+  return {
+    lbCount: comp(`${at}/lbCount`, "Label"),
+    lbVoucher: comp(`${at}/lbVoucher`, "Label"),
+    lbVoucherCount: comp(`${at}/lbVoucherCount`, "Label"),
+    lbVipCount: comp(`${at}/badge/lbVipCount`, "Label"),
+    vfxNode: ref(`${at}/vfx`),
+  };
+}
+
+function diamondTile(i: number): N {
+  const x = i % 2 ? 160 : -160;
+  const y = 170 - 250 * Math.floor(i / 2);
+  return {
+    name: `tile${i + 1}`,
+    position: [x, y],
+    size: [300, 230],
+    components: [
+      sprite("img/ui/panel_inner"),
+      { type: "uiItemDiamond", props: tileProps(`${D}/tile${i + 1}`) },
+    ],
+    children: [
+      { $prefab: "prefabs/part/itemIcon", name: "icon", position: [0, 30] } as N,
+      dyn("lbCount", "0", 32, [0, -48], 200, C.brown),
+      icon("ticket", [-40, -88], 36, "ticket"),
+      dyn("lbVoucher", "0", 28, [20, -88], 100, C.wood),
+      dyn("lbVoucherCount", "x0", 24, [100, 88], 90, "#FFFFFF"),
+      badge("badge", "额外获取", "Bonus", [-70, 88], 160, "lbVipCount"),
+      burst("vfx", [0, 30], 34, 150, "gem", "#BFE9FF"),
+    ],
+  };
+}
+
+function diamondTab(): N {
+  const tiles = Array.from({ length: OFFERS }, (_, i) => diamondTile(i));
+  return {
+    name: "uiDiamond",
+    active: false,
+    size: [660, 900],
+    components: [
+      {
+        type: "uiShopDiamond",
+        props: {
+          uiItemDiamonds: tiles.map((t) => comp(`${D}/${t.name}`, "uiItemDiamond")),
+          djq: ref(`${D}/balance/djq`),
+        },
+      },
+    ],
+    children: [balance(), ...tiles],
+  };
+}
+
+function giftTile(i: number): N {
+  return {
+    name: `pack${i + 1}`,
+    position: [0, 225 - 150 * i],
+    size: [640, 140],
+    components: [
+      sprite("img/ui/panel_inner"),
+      {
+        type: "uiItemShop",
+        props: { item: ref(`${G}/pack${i + 1}/item`), ...tileProps(`${G}/pack${i + 1}`) },
+      },
+    ],
+    children: [
+      {
+        name: "item",
+        position: [-90, -6],
+        size: [420, 110],
+        components: [
+          {
+            type: "Layout",
+            props: { type: "horizontal", spacingX: 8, horizontalDirection: "left_to_right" },
+          },
+        ],
+      },
+      dyn("lbCount", "", 24, [230, 44], 150, "#FFFFFF"),
+      icon("priceDiamond", [190, -2], 40, "gem"),
+      { ...icon("priceVoucher", [190, -2], 40, "ticket"), active: false },
+      dyn("lbVoucher", "0", 30, [250, -2], 90, C.brown),
+      icon("ticket", [196, -44], 30, "ticket"),
+      dyn("lbVoucherCount", "x0", 22, [250, -44], 90, "#FFFFFF"),
+      badge("badge", "超值", "Value", [-230, 52], 150, "lbVipCount"),
+      burst("vfx", [-90, 0], 30, 200, "sparkles", "#FFE08A"),
+    ],
+  };
+}
+
+function giftTab(): N {
+  const tiles = Array.from({ length: PACKS }, (_, i) => giftTile(i));
+  return {
+    name: "uiShopGift",
+    active: false,
+    size: [660, 900],
+    components: [
+      {
+        type: "uiShopGift",
+        props: {
+          uiItemShops: tiles.map((t) => comp(`${G}/${t.name}`, "uiItemShop")),
+          djq: ref(`${G}/balance/djq`),
+        },
+      },
+    ],
+    children: [balance(), ...tiles],
+  };
 }
