@@ -11,6 +11,7 @@ import {
   type N,
   PrefabBuild,
   panel,
+  progressBar,
   ref,
   sprite,
   type Texts,
@@ -365,33 +366,13 @@ function writeDrawScorePanel(build: PrefabBuild): void {
             children: [
               dyn("currentDrawLabel", "", 24, [-110, 48], 400, C.brown),
               dyn("remainingLabel", "", 24, [-110, 12], 400, C.wood),
-              {
-                name: "bar",
-                position: [-110, -34],
-                size: [400, 30],
-                components: [
-                  sprite("img/ui/bar_back"),
-                  {
-                    type: "ProgressBar",
-                    props: {
-                      barSprite: comp(`${B}/bar/fill`, "Sprite"),
-                      mode: "horizontal",
-                      totalLength: 400,
-                      progress: 0,
-                    },
-                  },
-                ],
-                children: [
-                  {
-                    name: "fill",
-                    position: [-200, 0],
-                    anchor: [0, 0.5],
-                    size: [400, 30],
-                    components: [sprite("img/ui/bar_fill")],
-                  },
-                  dyn("progressLabel", "0%", 22, [0, 0], 200, "#FFFFFF"),
-                ],
-              },
+              progressBar(
+                "bar",
+                `${B}/bar`,
+                [-110, -34],
+                [400, 30],
+                [dyn("progressLabel", "0%", 22, [0, 0], 200, "#FFFFFF")],
+              ),
               withDot(
                 button(
                   "claimBtn",
@@ -452,28 +433,13 @@ function writeSynthesisPanel(build: PrefabBuild, cls: string, pic: string, place
             position: [0, -60],
             size: [500, 140],
             children: [
-              {
-                name: "ProgressBar",
-                position: [0, 30],
-                size: [440, 34],
-                components: [
-                  sprite("img/ui/bar_back"),
-                  {
-                    type: "ProgressBar",
-                    props: { barSprite: comp(`${bar}/fill`, "Sprite"), mode: "horizontal", totalLength: 440 },
-                  },
-                ],
-                children: [
-                  {
-                    name: "fill",
-                    position: [-220, 0],
-                    anchor: [0, 0.5],
-                    size: [440, 34],
-                    components: [sprite("img/ui/bar_fill")],
-                  },
-                  dyn("Label-001", "0/0", 24, [0, 0], 200, "#FFFFFF"),
-                ],
-              },
+              progressBar(
+                "ProgressBar",
+                bar,
+                [0, 30],
+                [440, 34],
+                [dyn("Label-001", "0/0", 24, [0, 0], 200, "#FFFFFF")],
+              ),
               // The panel writes the description on every refresh: a fixed text would overwrite it on show.
               dyn("Label-002", placeholder, 24, [0, -30], 500, C.brown),
             ],

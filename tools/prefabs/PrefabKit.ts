@@ -236,6 +236,32 @@ export function resourceBar(path: string, pos: number[]): N {
   };
 }
 
+/** A horizontal bar at `at` (its path in the prefab): the back, and a fill from its left edge that the bar stretches. */
+export function progressBar(name: string, at: string, pos: number[], size: number[], children: N[] = []): N {
+  const w = size[0]!;
+  return {
+    name,
+    position: pos,
+    size,
+    components: [
+      sprite("img/ui/bar_back"),
+      {
+        type: "ProgressBar",
+        props: { barSprite: comp(`${at}/fill`, "Sprite"), mode: "horizontal", totalLength: w, progress: 0 },
+      },
+    ],
+    children: [
+      {
+        name: "fill",
+        position: [-w / 2, 0],
+        anchor: [0, 0.5],
+        size,
+        components: [sprite("img/ui/bar_fill")],
+      },
+      ...children,
+    ],
+  };
+}
 export function fullRoot(name: string, type: string, props: Json, children: N[], extraComps: Json[] = []): N {
   return { name, size: [750, 1344], components: [{ type, props }, ...extraComps], children };
 }

@@ -9,6 +9,7 @@ import {
   type N,
   PrefabBuild,
   panel,
+  progressBar,
   ref,
   rich,
   sprite,
@@ -147,33 +148,13 @@ export function buildShopPrefabs(): { prefabs: Map<string, string>; texts: Texts
                 children: [
                   { ...icon("crown", [-260, 80], 56, "crown") },
                   dyn("lbVipLevel", "Vip0", 34, [-170, 80], 120, C.brown),
-                  {
-                    name: "bar",
-                    position: [60, 80],
-                    size: [320, 30],
-                    components: [
-                      sprite("img/ui/bar_back"),
-                      {
-                        type: "ProgressBar",
-                        props: {
-                          barSprite: comp(`${V}/vip/bar/fill`, "Sprite"),
-                          mode: "horizontal",
-                          totalLength: 320,
-                          progress: 0,
-                        },
-                      },
-                    ],
-                    children: [
-                      {
-                        name: "fill",
-                        position: [-160, 0],
-                        anchor: [0, 0.5],
-                        size: [320, 30],
-                        components: [sprite("img/ui/bar_fill")],
-                      },
-                      dyn("lbVipProgress", "0 %", 22, [0, 0], 200, "#FFFFFF"),
-                    ],
-                  },
+                  progressBar(
+                    "bar",
+                    `${V}/vip/bar`,
+                    [60, 80],
+                    [320, 30],
+                    [dyn("lbVipProgress", "0 %", 22, [0, 0], 200, "#FFFFFF")],
+                  ),
                   { name: "rtVipDes", position: [-70, -20], size: [440, 120], components: [rich(22, 440)] },
                   text("rewardTitle", "每日奖励：", "Daily reward:", 24, [200, 10], 160, C.brown),
                   { $prefab: "prefabs/part/uiReward", name: "reward", position: [220, -60], scale: 0.8 } as N,
