@@ -170,13 +170,14 @@ describe.each([
     await game.waitVisible(`${DRAW}/showDrawCardOne/drawCard`, 60000);
     await closeNewCards(game);
     await shot("draw-one");
-    await game.tap(`${DRAW}/showDrawCardOne/mask`);
+    // Beside the card: the card itself opens its information.
+    await tapCorner(game);
     await game.waitGone(`${DRAW}/showDrawCardOne/drawCard`);
     await game.tap(`${DRAW}/drawGroup/btnTen`);
     await game.waitVisible(`${DRAW}/showDrawCardTen/card10`, 60000);
     await closeNewCards(game);
     await shot("draw-ten");
-    await game.tap(`${DRAW}/showDrawCardTen/mask`);
+    await tapCorner(game);
     await game.waitGone(`${DRAW}/showDrawCardTen/card10`);
 
     await game.tap(`${DRAW}/btnDrawScore`);
