@@ -28,15 +28,27 @@ async function main(): Promise<number> {
       return 1;
     }
     const records: BenchRecord[] = [...result.figures];
-    records.push(...(await runBootBench(browser, url)));
-    records.push(...(await runSaveBench()));
-    records.push(...(await runBattleBench()));
-    records.push(...(await runBattleUiBench(url)));
+    // A part that fails is reported, and the others still run and print.
+    let failed = 0;
+    const parts: Array<[string, () => Promise<BenchRecord[]>]> = [
+      ["boot", () => runBootBench(browser, url)],
+      ["save", runSaveBench],
+      ["headless battle", () => runBattleBench()],
+      ["battle page", () => runBattleUiBench(url)],
+    ];
+    for (const [name, run] of parts) {
+      try {
+        records.push(...(await run()));
+      } catch (err) {
+        failed++;
+        console.error(`bench part "${name}" failed:`, err);
+      }
+    }
     printTable(records);
     mkdirSync(OUTPUT, { recursive: true });
     writeFileSync(join(OUTPUT, "bench.json"), `${JSON.stringify(records, null, 2)}\n`);
     console.log(`written to ${join(OUTPUT, "bench.json")}`);
-    return 0;
+    return failed > 0 ? 1 : 0;
   } finally {
     await browser.close();
     await server.stop();

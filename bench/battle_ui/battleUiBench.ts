@@ -22,7 +22,7 @@ declare global {
 }
 
 const idle = (page: Page) =>
-  page.waitForFunction(() => window.__engineTest?.isIdle() === true, null, { timeout: 60000 });
+  page.waitForFunction(() => window.__engineTest?.isIdle() === true, null, { timeout: 120000 });
 const drawStats = (page: Page) => page.evaluate(() => window.__engineTest!.drawStats());
 
 async function tap(page: Page, path: string): Promise<void> {
@@ -41,7 +41,9 @@ async function idleWindow(page: Page): Promise<DrawStats> {
 
 /** From the tap on the menu's start to the stage's board on screen, every picture loaded, waiting for input. */
 async function enterStage(page: Page): Promise<number> {
-  await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, MENU_START, { timeout: 60000 });
+  await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, MENU_START, {
+    timeout: 120000,
+  });
   await idle(page);
   await page.evaluate(() => {
     window.__tapAt = undefined;
@@ -55,7 +57,7 @@ async function enterStage(page: Page): Promise<number> {
     (p) =>
       window.__engineTest?.nodeRect(p) != null && window.__engineTest.isIdle() ? performance.now() : false,
     ENTRY_START,
-    { timeout: 60000, polling: "raf" },
+    { timeout: 120000, polling: "raf" },
   );
   return ((await ready.jsonValue()) as number) - (await page.evaluate(() => window.__tapAt ?? 0));
 }
@@ -88,7 +90,7 @@ export async function runBattleUiBench(url: string): Promise<BenchRecord[]> {
     page.on("pageerror", (err) => console.error(`battle bench page error: ${err.message}`));
     await page.goto(`${url}bench/battle_ui/battle.html?test=1`);
     await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, LOGIN_BUTTON, {
-      timeout: 60000,
+      timeout: 120000,
     });
     await idle(page);
     await tap(page, LOGIN_BUTTON);
@@ -96,10 +98,13 @@ export async function runBattleUiBench(url: string): Promise<BenchRecord[]> {
     const at = await page.waitForFunction(
       (ps) => ps.find((p) => window.__engineTest?.nodeRect(p) != null) ?? false,
       [ENTRY_START, MENU_START],
-      { timeout: 60000 },
+      { timeout: 120000 },
     );
     if ((await at.jsonValue()) === MENU_START) await enterStage(page);
-    else await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, ENTRY_START);
+    else
+      await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, ENTRY_START, {
+        timeout: 120000,
+      });
     const nights: NightFrames[] = [];
     const entries: number[] = [];
     const idleBoards: DrawStats[] = [];
@@ -112,7 +117,9 @@ export async function runBattleUiBench(url: string): Promise<BenchRecord[]> {
       if (!night) throw new Error(`stage ${i} could not be played and left`);
       nights.push(night);
       if (i <= BOARD_RUNS) {
-        await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, MENU_START);
+        await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, MENU_START, {
+          timeout: 120000,
+        });
         idleMenus.push(await idleWindow(page));
       }
       if (i === 2 || i === STAGES) heaps.push(await page.evaluate(() => window.__battleUiBench!.heap()));

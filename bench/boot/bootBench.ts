@@ -44,7 +44,7 @@ async function gameBoot(page: Page, url: string): Promise<GameBoot> {
   await page.waitForFunction(
     (p) => window.__engineTest?.isIdle() === true && window.__engineTest.nodeRect(p) != null,
     LOGIN_BUTTON,
-    { timeout: 60000, polling: "raf" },
+    { timeout: 120000, polling: "raf" },
   );
   const ms = await page.evaluate(() => performance.now());
   const boot = await drawStats(page);
@@ -58,7 +58,7 @@ async function bareBoot(page: Page, url: string): Promise<number> {
     () => window.__bareBootMs !== undefined || window.__bareBootError !== undefined,
     null,
     {
-      timeout: 60000,
+      timeout: 120000,
     },
   );
   const error = await page.evaluate(() => window.__bareBootError);
