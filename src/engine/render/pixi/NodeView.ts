@@ -19,6 +19,8 @@ export class NodeView {
   entries: DrawEntry[] = [];
   transform: UITransform | null = null;
   visible = true;
+  /** How often its children were restacked or switched on or off (see the renderer's render groups). */
+  restacks = 0;
 
   constructor(readonly node: Node) {
     this.root.label = node.name;

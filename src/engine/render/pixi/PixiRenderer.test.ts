@@ -166,4 +166,29 @@ describe("PixiRenderer", () => {
     expect(seen).toEqual(cases.map(([what, , draws]) => [what, draws]));
     expect(r.stats).toEqual({ frames: cases.length, drawn: 10, drawnUnchanged: 0 });
   });
+
+  it("gives the children of a node that keep restacking a render group of their own", () => {
+    const r = new PixiRendererClass(null);
+    const busy = new core.Node("busy");
+    const calm = new core.Node("calm");
+    for (const n of [busy, calm]) n.setParent(canvas);
+    const kids = [0, 1, 2].map((i) => {
+      const k = new core.Node(`k${i}`);
+      k.setParent(busy);
+      return k;
+    });
+    new core.Node("only").setParent(calm);
+    const layer = (n: InstanceType<Core["Node"]>) => r.containerOf(n)!.children.at(-1)!;
+    r.sync(scene);
+    for (let i = 0; i < 4; i++) {
+      kids[0]!.active = !kids[0]!.active;
+      r.sync(scene);
+      busy.children.at(-1)!.setSiblingIndex(0);
+      r.sync(scene);
+      r.sync(scene);
+    }
+    expect(layer(busy).isRenderGroup).toBe(true);
+    expect(layer(calm).isRenderGroup).toBe(false);
+    expect(layer(canvas).isRenderGroup).toBe(false);
+  });
 });

@@ -14,6 +14,11 @@ import { TextureCache } from "./TextureCache";
 const DEG = Math.PI / 180;
 /** Frames between sweeps for views whose nodes left the tree unnoticed (inside inactive branches). */
 const SWEEP_EVERY = 300;
+/**
+ * Restacks and children switched on or off that make a node's children a render group of their own: Pixi
+ * then rebuilds only that group's draw list when they change, not the whole stage's.
+ */
+const GROUP_AFTER = 8;
 
 interface Versioned {
   renderVersion?: number;
@@ -178,6 +183,7 @@ export class PixiRenderer implements Renderer {
     if (v.childrenSeen !== node.childrenVersion) {
       v.childrenSeen = node.childrenVersion;
       this.restackChildren(kids, v.childLayer);
+      this.noteRestack(v);
     }
     for (let i = 0; i < kids.length; i++) {
       const child = kids[i]!;
@@ -185,11 +191,18 @@ export class PixiRenderer implements Renderer {
       const on = child.activeInHierarchy;
       if (cv.visible !== on) {
         cv.visible = on;
+        this.noteRestack(v);
         this.changed = true;
         cv.root.visible = on;
       }
       if (on) this.visit(child, cv);
     }
+  }
+
+  private noteRestack(v: NodeView): void {
+    if (v.restacks > GROUP_AFTER) return;
+    // A masked layer stays in its parent's group, where the mask clips it.
+    if (++v.restacks === GROUP_AFTER && !v.childLayer.mask) v.childLayer.isRenderGroup = true;
   }
 
   private restackChildren(kids: readonly Node[], layer: Container): void {

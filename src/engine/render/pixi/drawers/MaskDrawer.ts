@@ -64,6 +64,9 @@ export class MaskDrawer implements ComponentDrawer<Mask> {
       else s.rect(r.x, r.y, r.width, r.height).fill(0xffffff);
     }
     if (view.childLayer.mask !== s || s.inverted !== mask.inverted) {
+      // The stencil clips a layer drawn in its parent's group: a layer grouped for its restacks goes back.
+      view.restacks = Number.POSITIVE_INFINITY;
+      view.childLayer.isRenderGroup = false;
       s.inverted = mask.inverted;
       view.childLayer.setMask({ mask: s, inverse: mask.inverted });
     }

@@ -9,6 +9,12 @@ const DEG = Math.PI / 180;
 
 class ParticleHolder extends SpritePoolHolder {
   texture: Texture | null = null;
+
+  constructor() {
+    super();
+    // Its sprites come and go every frame; in a group of their own that re-sorts only this holder.
+    this.isRenderGroup = true;
+  }
 }
 
 let dot: Texture | null = null;
