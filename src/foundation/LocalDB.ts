@@ -14,6 +14,12 @@ export interface LocalDBTransforms {
 
 const IDENTITY: TextTransform = { encrypt: (t) => t, decrypt: (t) => t };
 
+/** Stored keys already worked out, for the key transform they came from. */
+let storedKeys: { transform: TextTransform; keys: Map<string, string> } = {
+  transform: IDENTITY,
+  keys: new Map(),
+};
+
 /**
  * Persistent JSON values in the engine storage under hashed keys and scrambled values.
  * Until the boot installs the transforms both are the identity.
@@ -37,7 +43,16 @@ export default class LocalDB {
   }
 
   static storedKey(key: string): string {
-    return LocalDB.keyTransform.encrypt(LocalDB._prefix + key);
+    const plain = LocalDB._prefix + key;
+    // Hashing the key is a good part of a small write; the stored keys are few.
+    if (storedKeys.transform !== LocalDB.keyTransform)
+      storedKeys = { transform: LocalDB.keyTransform, keys: new Map() };
+    let stored = storedKeys.keys.get(plain);
+    if (stored === undefined) {
+      stored = LocalDB.keyTransform.encrypt(plain);
+      if (storedKeys.keys.size < 256) storedKeys.keys.set(plain, stored);
+    }
+    return stored;
   }
 
   /** Whether the value was written; on failure the earlier stored value stays in place. */
