@@ -11,7 +11,7 @@ import { buildRichPlayer } from "../../tests/player/richPlayer";
 import { againstReference, type BenchRecord, median } from "../BenchRecord";
 
 const RUNS = 41;
-const WARMUP = 5;
+const WARMUP = 50;
 const SAVE_KEY = "bench_player_v2";
 
 function measure(fn: () => void): number {
