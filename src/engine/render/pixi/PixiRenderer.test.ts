@@ -136,12 +136,22 @@ describe("PixiRenderer", () => {
       renderVersion = 0;
     }
     const backend = { width: 750, height: 1344, resolution: 1, draws: 0, render: () => backend.draws++ };
+    class Picture extends core.Component {
+      renderVersion = 0;
+    }
+    let loaded = false;
     const r = new PixiRendererClass(backend as never);
     r.addDrawer({ type: Box, create: () => new ContainerClass(), update: () => true } as ComponentDrawer);
+    r.addDrawer({
+      type: Picture,
+      create: () => new ContainerClass(),
+      update: () => loaded,
+    } as ComponentDrawer);
     const n = new core.Node("n");
     n.setParent(canvas);
     const box = n.addComponent(Box);
     const other = new core.Node("other");
+    const picture = new core.Node("picture");
     const cases: Array<[string, () => void, number]> = [
       ["the first frame", () => {}, 1],
       ["an idle frame", () => {}, 0],
@@ -155,6 +165,16 @@ describe("PixiRenderer", () => {
       ["a resized canvas", () => (backend.width = 700), 1],
       ["a new fit", () => core.view.setFrameSize(700, 1344, 1), 1],
       ["a change that a drawer reports itself", () => r.markChanged(), 1],
+      [
+        "a picture put up",
+        () => {
+          picture.addComponent(Picture);
+          picture.setParent(canvas);
+        },
+        1,
+      ],
+      ["a frame while the picture loads", () => {}, 0],
+      ["the picture loaded", () => (loaded = true), 1],
       ["a last idle frame", () => {}, 0],
     ];
     const seen = cases.map(([what, change]) => {
@@ -164,7 +184,7 @@ describe("PixiRenderer", () => {
       return [what, backend.draws - before];
     });
     expect(seen).toEqual(cases.map(([what, , draws]) => [what, draws]));
-    expect(r.stats).toEqual({ frames: cases.length, drawn: 10, drawnUnchanged: 0 });
+    expect(r.stats).toEqual({ frames: cases.length, drawn: 12, drawnUnchanged: 0 });
   });
 
   it("gives the children of a node that keep restacking a render group of their own", () => {

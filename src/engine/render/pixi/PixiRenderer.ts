@@ -242,16 +242,18 @@ export class PixiRenderer implements Renderer {
       const rv = (e.comp as Versioned).renderVersion ?? 0;
       // Hidden objects wait; object-less drawers (opacity) still hear that they were switched off.
       if (!on && e.obj) continue;
-      if (!e.pending && !e.drawer.everyFrame && e.renderSeen === rv && e.sizeSeen === sizeVersion) continue;
+      const moved = e.renderSeen !== rv || e.sizeSeen !== sizeVersion;
+      if (!e.pending && !e.drawer.everyFrame && !moved) continue;
       e.renderSeen = rv;
       e.sizeSeen = sizeVersion;
-      // Every-frame drawers say themselves when they changed something.
-      if (!e.drawer.everyFrame) this.changed = true;
       try {
         e.pending = !e.drawer.update(e.comp, e.obj, v, this);
         if (e.pending) this.pending++;
+        // A picture still on its way leaves the screen as it was; every-frame drawers say themselves.
+        if (!e.drawer.everyFrame && (moved || !e.pending)) this.changed = true;
       } catch (err) {
         e.failed = true;
+        this.changed = true;
         engineLog.error(
           `[Render] drawing ${e.comp.constructor.name} on "${node.path}" failed: ${errorText(err)}`,
         );
