@@ -10,7 +10,8 @@ import type { NightFrames } from "./BattleUiBenchPage";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const ENTRY_START = "Canvas/Normal/CPageBattle/UIInfo/startBtn";
-const MENU_START = "Canvas/Normal/CPageMenu/panel/btn_start";
+const MENU_START = "Canvas/Normal/CPageMenu/menu/start_stage";
+const LIST_START = "Canvas/Normal/CPageMenu/f/uiStage/rect/startBtn";
 const STAGES = 10;
 const IDLE_MS = 1000;
 const BOARD_RUNS = 3;
@@ -39,20 +40,40 @@ async function idleWindow(page: Page): Promise<DrawStats> {
   return since(before, await drawStats(page));
 }
 
-/** From the tap on the menu's start to the stage's board on screen, every picture loaded, waiting for input. */
+/** The first of the paths on screen. */
+async function firstVisible(page: Page, paths: readonly string[], timeout = 120000): Promise<string> {
+  const at = await page.waitForFunction(
+    (ps) => ps.find((p) => window.__engineTest?.nodeRect(p) != null) ?? false,
+    paths,
+    { timeout },
+  );
+  return (await at.jsonValue()) as string;
+}
+
+/** Taps `path` until one of `next` shows: a guide over the menu may take the first taps. */
+async function tapUntil(page: Page, path: string, next: readonly string[], tries = 8): Promise<string> {
+  for (let i = 0; i < tries; i++) {
+    const seen = await firstVisible(page, [...next, path]);
+    if (seen !== path) return seen;
+    await tap(page, path);
+    try {
+      return await firstVisible(page, next, 3000);
+    } catch {
+      // The overlay kept the tap, or the next screen is still loading.
+    }
+  }
+  return firstVisible(page, next);
+}
+
+/**
+ * From the tap on the stage's start (the menu's, or the stage list's when it opens) to the stage's board
+ * on screen, every picture loaded, waiting for input.
+ */
 async function enterStage(page: Page): Promise<number> {
-  await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, MENU_START, {
-    timeout: 120000,
-  });
+  await firstVisible(page, [MENU_START]);
   await idle(page);
-  await page.evaluate(() => {
-    window.__tapAt = undefined;
-    window.addEventListener("pointerdown", () => (window.__tapAt ??= performance.now()), {
-      capture: true,
-      once: true,
-    });
-  });
-  await tap(page, MENU_START);
+  if ((await tapUntil(page, MENU_START, [ENTRY_START, LIST_START])) === LIST_START)
+    await tapUntil(page, LIST_START, [ENTRY_START]);
   const ready = await page.waitForFunction(
     (p) =>
       window.__engineTest?.nodeRect(p) != null && window.__engineTest.isIdle() ? performance.now() : false,
@@ -93,33 +114,27 @@ export async function runBattleUiBench(url: string): Promise<BenchRecord[]> {
       timeout: 120000,
     });
     await idle(page);
+    await page.evaluate(() => {
+      window.addEventListener("pointerdown", () => (window.__tapAt = performance.now()), { capture: true });
+    });
     await tap(page, LOGIN_BUTTON);
-    // A first start goes straight into stage 1; a later one passes the menu.
-    const at = await page.waitForFunction(
-      (ps) => ps.find((p) => window.__engineTest?.nodeRect(p) != null) ?? false,
-      [ENTRY_START, MENU_START],
-      { timeout: 120000 },
-    );
-    if ((await at.jsonValue()) === MENU_START) await enterStage(page);
-    else
-      await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, ENTRY_START, {
-        timeout: 120000,
-      });
     const nights: NightFrames[] = [];
     const entries: number[] = [];
+    // A first start may go straight into stage 1; otherwise it passes the menu.
+    if ((await firstVisible(page, [ENTRY_START, MENU_START])) === MENU_START)
+      entries.push(await enterStage(page));
     const idleBoards: DrawStats[] = [];
     const idleMenus: DrawStats[] = [];
     const heaps: number[] = [];
     for (let i = 1; i <= STAGES; i++) {
       if (i > 1) entries.push(await enterStage(page));
+      else await firstVisible(page, [ENTRY_START]);
       if (i <= BOARD_RUNS) idleBoards.push(await idleWindow(page));
       const night = await page.evaluate(() => window.__battleUiBench!.playAndLeave());
       if (!night) throw new Error(`stage ${i} could not be played and left`);
       nights.push(night);
       if (i <= BOARD_RUNS) {
-        await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, MENU_START, {
-          timeout: 120000,
-        });
+        await firstVisible(page, [MENU_START]);
         idleMenus.push(await idleWindow(page));
       }
       if (i === 2 || i === STAGES) heaps.push(await page.evaluate(() => window.__battleUiBench!.heap()));
