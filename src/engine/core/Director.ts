@@ -43,7 +43,8 @@ export class Director {
   private readonly scenes = new Map<string, SceneProvider>();
   private readonly fallbackProviders: SceneProvider[] = [];
   private readonly persistent = new Set<Node>();
-  private readonly systems: Array<{ system: FrameSystem; priority: number }> = [];
+  /** Replaced, never changed in place, so a frame runs over the list it started with. */
+  private systems: ReadonlyArray<{ system: FrameSystem; priority: number }> = [];
   private readonly listeners = new ListenerList();
   private endOfFrame: Array<() => void> = [];
   private dtHook: ((dt: number) => number) | null = null;
@@ -188,13 +189,12 @@ export class Director {
 
   registerSystem(system: FrameSystem, priority = 0): void {
     if (this.systems.some((s) => s.system === system)) return;
-    this.systems.push({ system, priority });
-    this.systems.sort((a, b) => a.priority - b.priority);
+    this.systems = [...this.systems, { system, priority }].sort((a, b) => a.priority - b.priority);
   }
 
   unregisterSystem(system: FrameSystem): void {
-    const i = this.systems.findIndex((s) => s.system === system);
-    if (i >= 0) this.systems.splice(i, 1);
+    if (this.systems.some((s) => s.system === system))
+      this.systems = this.systems.filter((s) => s.system !== system);
   }
 
   /** Runs once at the end of the current frame (or the next one, when called outside a tick). */
@@ -231,7 +231,7 @@ export class Director {
     this.listeners.emit(DirectorEvent.BEFORE_UPDATE, [dt]);
     lifecycle.runStarts();
     lifecycle.runUpdates(dt);
-    for (const { system } of this.systems.slice()) {
+    for (const { system } of this.systems) {
       try {
         system.update(dt);
       } catch (err) {
@@ -242,7 +242,7 @@ export class Director {
     lifecycle.runLateUpdates(dt);
     this.listeners.emit(DirectorEvent.AFTER_UPDATE, [dt]);
     const later = this.endOfFrame;
-    this.endOfFrame = [];
+    if (later.length > 0) this.endOfFrame = [];
     for (const fn of later) {
       try {
         fn();

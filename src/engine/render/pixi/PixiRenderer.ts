@@ -52,11 +52,11 @@ export class PixiRenderer implements Renderer {
   private scene: Scene | null = null;
   private structural = false;
   private framesSinceSweep = 0;
-  private fitSeen = "";
+  private fitSeen = { scale: Number.NaN, x: Number.NaN, y: Number.NaN };
   private pending = 0;
   /** Something on screen moved since the last draw; a frame without it is not drawn again. */
   private changed = true;
-  private backendSeen = "";
+  private backendSeen = { width: -1, height: -1, resolution: -1 };
   readonly stats: DrawStats = { frames: 0, drawn: 0, drawnUnchanged: 0 };
   /** Off only to measure what drawing every frame costs. */
   skipUnchanged = true;
@@ -104,9 +104,11 @@ export class PixiRenderer implements Renderer {
     this.stats.frames++;
     const b = this.backend;
     if (!b) return;
-    const size = `${b.width}x${b.height}@${b.resolution}`;
-    if (size !== this.backendSeen) {
-      this.backendSeen = size;
+    const seen = this.backendSeen;
+    if (seen.width !== b.width || seen.height !== b.height || seen.resolution !== b.resolution) {
+      seen.width = b.width;
+      seen.height = b.height;
+      seen.resolution = b.resolution;
       this.changed = true;
     }
     if (!this.changed && this.skipUnchanged) return;
@@ -148,9 +150,11 @@ export class PixiRenderer implements Renderer {
 
   private applyFit(): void {
     const v = this.view;
-    const key = `${v.scale}:${v.offsetX}:${v.offsetY}`;
-    if (key === this.fitSeen) return;
-    this.fitSeen = key;
+    const seen = this.fitSeen;
+    if (seen.scale === v.scale && seen.x === v.offsetX && seen.y === v.offsetY) return;
+    seen.scale = v.scale;
+    seen.x = v.offsetX;
+    seen.y = v.offsetY;
     this.changed = true;
     this.stage.scale.set(v.scale);
     this.stage.position.set(v.offsetX, v.offsetY);
