@@ -117,7 +117,7 @@ export class uiCardPart extends Component {
     if (this.race_icon) this.race_icon.node.active = CtrlCard.shouldShowRaceIcon(row);
     if (this.card_lv) {
       const commander = CtrlCard.isCommanderCard(row);
-      this.card_lv.node.active = !commander;
+      this.showMergeLine(!commander);
       if (!commander) {
         const max = CardText.maxMergeLevel(row.quality);
         this.card_lv.string = i18nText("card.mergeLevel", "合成等级：{current}/{max}", { current: 0, max });
@@ -164,7 +164,7 @@ export class uiCardPart extends Component {
 
     const unit = unitNode?.Data ?? null;
     if (this.card_lv) {
-      this.card_lv.node.active = !brief;
+      this.showMergeLine(!brief);
       if (!brief) {
         const max = CardText.maxMergeLevel(row?.quality ?? 1);
         const current = unit ? unit.mergeCount : 0;
@@ -300,6 +300,14 @@ export class uiCardPart extends Component {
 
   private onSunIcon(): void {
     void CardSkillRichTextLinkHandler.showKeywordPopup("阳光");
+  }
+
+  /** The merge level line and the dark backing that keeps its white text readable. */
+  private showMergeLine(shown: boolean): void {
+    if (!this.card_lv) return;
+    this.card_lv.node.active = shown;
+    const back = this.card_lv.node.parent?.getChildByName("lv_back");
+    if (back) back.active = shown;
   }
 }
 
