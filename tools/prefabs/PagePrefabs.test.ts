@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { withTexts } from "./BattlePrefabs";
+import { buildCardPrefabs } from "./CardPrefabs";
 import { buildDrawPrefabs } from "./DrawPrefabs";
 import { buildGmPrefabs } from "./GmPrefab";
 import { buildKingJunPrefabs } from "./KingJunPrefabs";
@@ -14,6 +15,7 @@ describe.each([
   ["shop page", buildShopPrefabs()],
   ["testers' panel", buildGmPrefabs()],
   ["commander page", buildKingJunPrefabs()],
+  ["card screens", buildCardPrefabs()],
 ])("the %s prefab generator", (_page, built) => {
   it.each([...built.prefabs.keys()])("wrote the committed %s", (path) => {
     const committed = readFileSync(join(BUNDLE, `${path}.prefab.json`), "utf8");

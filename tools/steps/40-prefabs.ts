@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { AssetStepContext } from "../build-assets";
 import { buildBattlePrefabs, withTexts } from "../prefabs/BattlePrefabs";
+import { buildCardPrefabs } from "../prefabs/CardPrefabs";
 import { buildDrawPrefabs } from "../prefabs/DrawPrefabs";
 import { buildGmPrefabs } from "../prefabs/GmPrefab";
 import { buildKingJunPrefabs } from "../prefabs/KingJunPrefabs";
@@ -34,6 +35,7 @@ export function run(ctx: AssetStepContext): void {
     ["stage", buildStagePrefabs],
     ["gm", buildGmPrefabs],
     ["commander", buildKingJunPrefabs],
+    ["card", buildCardPrefabs],
   ] as const) {
     const { prefabs, texts } = build();
     let changed = 0;

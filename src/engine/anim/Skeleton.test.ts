@@ -5,6 +5,7 @@ import { SpriteAtlas } from "../assets/SpriteAtlas";
 import { SpriteFrame } from "../assets/SpriteFrame";
 import { director } from "../core/Director";
 import { type EngineLogLevel, setEngineLogger } from "../core/EngineLog";
+import { Color } from "../core/math";
 import { Node } from "../core/Node";
 import { Scene } from "../core/Scene";
 import { captureEngineLog, tickFrames } from "../core/testing";
@@ -396,6 +397,21 @@ describe("Skeleton pose", () => {
     const claw = sk.getDrawList().find((d) => d.slot === "claw");
     expect(claw?.attachment ?? null).toBe(attachment);
     if (claw) expect(claw.color.r).toBeCloseTo(red, 6);
+  });
+
+  it("tints every attachment by its colour on top of the slot's own, and redraws for a new tint", () => {
+    const sk = setup();
+    const v0 = sk.renderVersion;
+    sk.color = new Color(0, 0, 0, 255);
+    expect(sk.renderVersion).toBeGreaterThan(v0);
+    const dark = sk.getDrawList().map((d) => [d.color.r, d.color.g, d.color.b, d.color.a]);
+    // The claw keeps its half alpha under a black tint: a silhouette, not a hole.
+    expect(dark).toEqual([
+      [0, 0, 0, 255],
+      [0, 0, 0, 0x80],
+    ]);
+    sk.color = new Color(255, 255, 255, 255);
+    expect(sk.getDrawList()[1]!.color.r).toBe(255);
   });
 
   it("switches skins, falling back to the default skin per attachment", () => {

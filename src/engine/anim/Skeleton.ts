@@ -3,7 +3,7 @@ import type { SpriteFrame } from "../assets/SpriteFrame";
 import { Component } from "../core/Component";
 import { registerComponent } from "../core/ComponentRegistry";
 import { engineLog, errorText } from "../core/EngineLog";
-import { type Color, Mat2D } from "../core/math";
+import { Color, Mat2D } from "../core/math";
 import { type SkeletonAnimation, SkeletonModel } from "./SkeletonModel";
 import { SkeletonPose } from "./SkeletonPose";
 import { type SkeletonEvent, TrackEntry, type TrackEventListener, type TrackListener } from "./TrackEntry";
@@ -41,6 +41,15 @@ type Notice =
 
 const EPS = 1e-9;
 
+function tinted(own: Color, tint: Color): Color {
+  return new Color(
+    (own.r * tint.r) / 255,
+    (own.g * tint.g) / 255,
+    (own.b * tint.b) / 255,
+    (own.a * tint.a) / 255,
+  );
+}
+
 /**
  * Plays skeleton animations over our own skeleton format. The pose is evaluated headless; renderers
  * read `getDrawList()` when `renderVersion` moves. Tracks run on the frame dt times `timeScale`;
@@ -72,6 +81,18 @@ export class Skeleton extends Component {
   private poseDirty = true;
   private drawList: SkeletonDrawItem[] = [];
   private missingFrames = new Set<string>();
+  private _color = new Color(255, 255, 255, 255);
+
+  /** A tint over every attachment's own colour, as a sprite's colour is (white leaves it as drawn). */
+  get color(): Readonly<Color> {
+    return this._color;
+  }
+  set color(c: Readonly<Color>) {
+    const next = new Color(c.r, c.g, c.b, c.a);
+    if (next.equals(this._color)) return;
+    this._color = next;
+    this.touch();
+  }
 
   get skeletonData(): SkeletonData | null {
     return this._data;
@@ -310,7 +331,7 @@ export class Skeleton extends Component {
         attachment: attName,
         spriteFrame: frame,
         matrix: pose.world[slot.bone]!.multiply(local),
-        color: pose.colors[slot.index]!.clone(),
+        color: tinted(pose.colors[slot.index]!, this._color),
         width: att.width,
         height: att.height,
       });

@@ -169,15 +169,44 @@ function build(doc: NodeDoc, file: string, resolved: ResolvedDocument | null, ro
   return node;
 }
 
+// The prefab each instance root was built from, so that an instance can serve as a template.
+const origins = new WeakMap<Node, PrefabAsset>();
+
 /**
  * Builds a new node tree from a loaded prefab. Faults in the document are
  * logged with the file and the place; what is sound is still built.
+ *
+ * Given a node that is a prefab instance (a prefab's root, or a nested prefab
+ * placed in another), builds a fresh instance of the same prefab carrying the
+ * node's name, active flag, position, scale, angle, size and anchor. Changes
+ * made to the node's components at run time are not copied.
  */
-export function instantiate(prefab: PrefabAsset): Node {
-  const resolved = getResolved(prefab);
-  const file = resolved?.file ?? `${prefab.bundle}/${prefab.path}`;
+export function instantiate(original: PrefabAsset | Node): Node {
+  if (original instanceof Node) return cloneInstance(original);
+  const resolved = getResolved(original);
+  const file = resolved?.file ?? `${original.bundle}/${original.path}`;
   if (!resolved) engineLog.warn(`[Prefab] ${file}: instantiated before its references were loaded`);
-  return build(prefab.doc as NodeDoc, file, resolved);
+  const node = build(original.doc as NodeDoc, file, resolved);
+  origins.set(node, original);
+  return node;
+}
+
+function cloneInstance(template: Node): Node {
+  const prefab = origins.get(template);
+  if (!prefab) throw new Error(`[Prefab] "${template.name}" is no prefab instance and cannot be copied`);
+  const node = instantiate(prefab);
+  node.name = template.name;
+  node.active = template.active;
+  node.setPosition(template.position.x, template.position.y, template.position.z);
+  node.setScale(template.scale.x, template.scale.y);
+  node.angle = template.angle;
+  const from = template.getComponent(UITransform);
+  if (from) {
+    const t = UITransform.of(node);
+    t.setContentSize(from.contentSize.width, from.contentSize.height);
+    t.setAnchorPoint(from.anchorPoint.x, from.anchorPoint.y);
+  }
+  return node;
 }
 
 /** A scene document's root: its children become the scene's top-level nodes. */

@@ -171,6 +171,20 @@ describe("prefab instantiation", () => {
     expect(a.getComponent(Panel)!.onLoadSawTitle).toBe(true);
   });
 
+  it("copies a placed instance of a nested prefab as a template, with its place but fresh components", async () => {
+    const root = instantiate(await loadPrefab("prefabs/panel"));
+    const badge = root.getChildByPath("body/badge")!;
+    badge.getComponent(Tag)!.text = "changed";
+    badge.active = false;
+    const copy = instantiate(badge);
+    expect([copy.name, copy.active, copy.position.x, copy.position.y]).toEqual(["badge", false, 10, 20]);
+    expect(copy.getComponent(UITransform)!.width).toBe(40);
+    expect(copy.getComponent(Tag)!.text).toBe("");
+    expect(copy.parent).toBeNull();
+    // A node the code built itself has no prefab to be copied from.
+    expect(() => instantiate(root.getChildByName("body")!)).toThrow(/no prefab instance/);
+  });
+
   it("logs faults with the file and the place and still builds the rest", async () => {
     const log = captureEngineLog();
     try {
