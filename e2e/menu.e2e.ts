@@ -18,8 +18,8 @@ const ALERT_OK = "Canvas/PopUp/UIAlert/root/rect/btn/btn_ok";
 const TOAST = "Canvas/Top/Notify";
 const GUIDE_SKIP = "Canvas/Top/UIGuide/skip_btn";
 
-/** The tabs that stand in with the shell's own page until their screens come, by tab and page name. */
-const PLACEHOLDER_TABS: [number, string, boolean][] = [[2, "uiMushRoom", true]];
+/** The tabs with a way back of their own, by tab, the page's panel and its back button. */
+const TABS_WITH_BACK: [number, string, string][] = [[2, "uimushRoom/root", "uimushRoom/root/btn_back"]];
 
 describe.each([
   ["zh", "zh-CN"],
@@ -65,18 +65,16 @@ describe.each([
     await game.waitVisible(TOAST);
     await shot("idle-locked");
 
-    for (const [tab, name, back] of PLACEHOLDER_TABS) {
+    for (const [tab, panel, back] of TABS_WITH_BACK) {
       await game.tap(TAB(tab));
-      await game.waitVisible(`${MENU}/b/${name}/panel`);
+      await game.waitVisible(`${MENU}/b/${panel}`);
       await game.waitGone(START);
       await page.waitForTimeout(300);
       await shot(`tab-${tab}`);
-      if (back) {
-        await game.tap(`${MENU}/b/${name}/panel/btn_back`);
-        await game.live(START);
-        await game.tap(TAB(tab));
-        await game.waitVisible(`${MENU}/b/${name}/panel`);
-      }
+      await game.tap(`${MENU}/b/${back}`);
+      await game.live(START);
+      await game.tap(TAB(tab));
+      await game.waitVisible(`${MENU}/b/${panel}`);
     }
     // The commander tab stays locked before stage 5 is cleared and says so.
     await press(TAB(1));
