@@ -22,6 +22,7 @@ export default defineConfig({
         stages: "e2e/pages/stages.html",
         manga: "e2e/pages/manga.html",
         commander: "e2e/pages/commander.html",
+        collection: "e2e/pages/collection.html",
         bootBare: "bench/boot/bare.html",
         battleUi: "bench/battle_ui/battle.html",
       },

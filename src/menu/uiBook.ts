@@ -1,91 +1,62 @@
 import { SkeletonData } from "../engine/assets/SkeletonData";
-import { Component, type Node, registerComponent } from "../engine/core";
-import type { Button } from "../engine/ui/Button";
-import type { Label } from "../engine/ui/Label";
-import type { RichText } from "../engine/ui/RichText";
+import { type Node, registerComponent } from "../engine/core";
 import type { Toggle } from "../engine/ui/Toggle";
 import { ResManager } from "../foundation/ResManager";
 import TableMgr from "../foundation/TableMgr";
-import type { UIFrameMap } from "../foundation/UIFrameMap";
 import { log } from "../framework";
 import { CCtlGlobal, clickSound } from "../player/CCtlGlobal";
 import { CtrlCard } from "../player/CtrlCard";
 import type { CardRow } from "../player/RuleRows";
-import type { CardSkillRichTextLinkHandler } from "../ui_common/CardSkillRichTextLinkHandler";
 import { ReddotMgr } from "../ui_common/ReddotMgr";
 import { UICardInfo } from "../ui_common/UICardInfo";
 import {
   cardDetailView,
-  collectionCards,
   formSkeletonPath,
   hasFormVariants,
   isFormDark,
   renderBookCardTip,
 } from "./CardCollectionRules";
 import {
-  buildCardTiles,
   CardModelSlot,
-  type CardTile,
   colorModel,
-  ensureLinkHandler,
   filterCardTiles,
   modelSkeleton,
   onTouchEnd,
   playUpgradeEffect,
   refreshTileReddots,
   showCardDetail,
-  showRaceKeyword,
 } from "./CardCollectionView";
+import { CardListPage } from "./CardListPage";
 import { createMenuPopup } from "./MenuPopups";
 
 const TAG = "[uiBook]";
-const RACE_TOGGLES = ["RaceTg_01", "RaceTg_02", "RaceTg_03", "RaceTg_04", "RaceTg_05"] as const;
 const FORM_TOGGLES = ["tgLv1", "tgLv2", "tgLv3"] as const;
 
 /**
  * The handbook: every card but the commanders, the chosen card's detail with its merge forms (those not
  * reached yet drawn dark), card names in the skill text as links, and the cards marked as seen.
  */
-export class uiBook extends Component {
+export class uiBook extends CardListPage {
   static readonly Path = "prefabs/pages/book/uiBook";
   /** The chosen card, one for every handbook; each opening starts from none. */
   static selectedCardId = 0;
 
-  lbName: Label | null = null;
-  lbName2: Label | null = null;
-  card_des: RichText | null = null;
-  frameRace: UIFrameMap | null = null;
-  btnUpgradeCard: Button | null = null;
-  lbUp: Label | null = null;
-  lv: Label | null = null;
-  lbSun: Label | null = null;
-  RaceTg_01: Toggle | null = null;
-  RaceTg_02: Toggle | null = null;
-  RaceTg_03: Toggle | null = null;
-  RaceTg_04: Toggle | null = null;
-  RaceTg_05: Toggle | null = null;
   btnClose: Node | null = null;
-  stars: Node[] = [];
-  effect_up: Node | null = null;
   toggleGroupForm: Node | null = null;
   tgLv1: Toggle | null = null;
   tgLv2: Toggle | null = null;
   tgLv3: Toggle | null = null;
-  nodeCard: Node | null = null;
-  nodeRoot: Node | null = null;
 
-  nodeUnit: Node | null = null;
   _currentFormStage = 1;
   /** The loaded model's own skeleton data: form 1, put back when the player returns to it. */
   _baseSkeletonData: SkeletonData | null = null;
-  _callback: (() => void) | null = null;
-  _currentRaceFilter = 0;
 
-  private tiles: CardTile[] = [];
   private chooseSerial = 0;
-  private linkHandler: CardSkillRichTextLinkHandler | null = null;
-  private readonly model = new CardModelSlot(this, TAG, "warn");
-  private readonly undo: (() => void)[] = [];
+  protected readonly model = new CardModelSlot(this, TAG, "warn");
+
+  protected get chosenCardId(): number {
+    return uiBook.selectedCardId;
+  }
 
   static async Show(parent?: Node | null): Promise<uiBook | null> {
     const book = await createMenuPopup(uiBook.Path, uiBook, parent);
@@ -101,36 +72,23 @@ export class uiBook extends Component {
     this.undo.push(
       onTouchEnd(this.btnClose, this.onClickClose, this),
       onTouchEnd(this.btnUpgradeCard?.node, this.onClickUpgrade, this),
-      onTouchEnd(this.frameRace?.node, this.onClickRaceIcon, this),
     );
-    RACE_TOGGLES.forEach((k, i) => {
-      this.onToggle(this[k], () => this.onRaceFilter(i));
-    });
     FORM_TOGGLES.forEach((k, i) => {
-      this.onToggle(this[k], () => this.onFormToggle(i + 1));
+      this.onToggleOn(this[k], () => this.onFormToggle(i + 1));
     });
     if (this.effect_up) this.effect_up.active = false;
-    this.linkHandler = ensureLinkHandler(this.card_des);
-    this.linkHandler?.bind((param) => {
+    this.bindListInputs((param) => {
       const id = Number(param);
       if (Number.isSafeInteger(id) && id > 0)
         void UICardInfo.ShowBriefByCardId(this.node, id, this.card_des?.node ?? null);
     });
   }
 
-  override onDestroy(): void {
-    this.model.cancel();
-    for (const u of this.undo.splice(0)) u();
-  }
-
   show(onClose: () => void): void {
     this._callback = onClose;
     this.node.active = true;
     ReddotMgr.markAllCardsViewed();
-    const cards = collectionCards();
-    this.tiles = this.nodeCard
-      ? buildCardTiles(this.nodeCard, cards, (id) => void this.chooseCardId(id), TAG)
-      : [];
+    const cards = this.rebuildTiles(TAG);
     for (const t of this.tiles) {
       for (const name of ["reddot", "lbPartCount"]) {
         const child = t.card.node.getChildByName(name);
@@ -147,17 +105,8 @@ export class uiBook extends Component {
 
   hide(): void {
     this.model.cancel();
-    for (const t of this.tiles) if (t.card.node.isValid) t.card.node.destroy();
-    this.tiles = [];
+    this.destroyTiles();
     this.node.active = false;
-  }
-
-  onClickClose(): void {
-    const callback = this._callback;
-    if (!callback) return;
-    clickSound();
-    this._callback = null;
-    callback();
   }
 
   async chooseCardId(id: number): Promise<void> {
@@ -185,17 +134,6 @@ export class uiBook extends Component {
       this._baseSkeletonData = modelSkeleton(model)?.skeletonData ?? null;
     }
     showCardDetail(this, view, { sunWhenLocked: false });
-  }
-
-  onRaceFilter(i: number): void {
-    clickSound();
-    this._currentRaceFilter = i;
-    filterCardTiles(this.tiles, i);
-  }
-
-  onClickRaceIcon(): void {
-    const row = uiBook.selectedCardId ? TableMgr.getTable<CardRow>("Card", uiBook.selectedCardId) : null;
-    showRaceKeyword(row, this.linkHandler);
   }
 
   private onFormToggle(form: number): void {
@@ -249,18 +187,6 @@ export class uiBook extends Component {
     refreshTileReddots(this.tiles);
     uiBook.selectedCardId = 0;
     void this.chooseCardId(id);
-  }
-
-  private onToggle(toggle: Toggle | null, on: () => void): void {
-    const node = toggle?.node;
-    if (!node) return;
-    const handler = (t: Toggle) => {
-      if (t.isChecked) on();
-    };
-    node.on("toggle", handler, this);
-    this.undo.push(() => {
-      if (node.isValid) node.off("toggle", handler, this);
-    });
   }
 }
 

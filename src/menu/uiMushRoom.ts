@@ -1,82 +1,48 @@
-import { Component, type Node, registerComponent } from "../engine/core";
+import { type Node, registerComponent } from "../engine/core";
 import type { Button } from "../engine/ui/Button";
 import type { Label } from "../engine/ui/Label";
-import type { RichText } from "../engine/ui/RichText";
-import type { Toggle } from "../engine/ui/Toggle";
 import { AudioManager } from "../foundation/AudioManager";
 import { ResManager } from "../foundation/ResManager";
-import TableMgr from "../foundation/TableMgr";
-import type { UIFrameMap } from "../foundation/UIFrameMap";
 import { log } from "../framework";
 import { CCtlGlobal, clickSound } from "../player/CCtlGlobal";
 import { CtrlCard } from "../player/CtrlCard";
 import { CtrlPlayer } from "../player/CtrlPlayer";
-import type { CardRow } from "../player/RuleRows";
 import { Guide, GuideEndReason } from "../tutorial/Guide";
 import { UIGuide } from "../tutorial/UIGuide";
-import type { CardSkillRichTextLinkHandler } from "../ui_common/CardSkillRichTextLinkHandler";
 import { Helper } from "../ui_common/Helper";
 import { cardDetailView, collectionCards, firstUpgradableCard } from "./CardCollectionRules";
 import {
-  buildCardTiles,
   CardModelSlot,
-  type CardTile,
-  ensureLinkHandler,
-  filterCardTiles,
-  onTouchEnd,
   playUpgradeEffect,
   refreshTileReddots,
   showCardDetail,
-  showRaceKeyword,
   stopUpgradeEffect,
 } from "./CardCollectionView";
+import { CardListPage, RACE_TOGGLES } from "./CardListPage";
 
 const TAG = "[uiMushRoom]";
-const RACE_TOGGLES = ["RaceTg_01", "RaceTg_02", "RaceTg_03", "RaceTg_04", "RaceTg_05"] as const;
 
 /**
  * The mushroom collection tab: every card but the commanders as tiles filtered by race, the chosen
  * card's detail and model, its upgrade, and the upgrade guide for a player who has not upgraded yet.
  */
-export class uiMushRoom extends Component {
+export class uiMushRoom extends CardListPage {
   static readonly Path = "prefabs/pages/menu/mushRoom/uimushRoom";
   static readonly UPGRADE_GUIDE_START_ID = 2001;
   static readonly UPGRADE_GUIDE_BUTTON_STEP_ID = 2003;
   static readonly UPGRADE_GUIDE_END_STEP_ID = 2004;
 
-  lbName: Label | null = null;
-  lbName2: Label | null = null;
-  card_des: RichText | null = null;
-  frameRace: UIFrameMap | null = null;
-  btnUpgradeCard: Button | null = null;
-  lbUp: Label | null = null;
-  lv: Label | null = null;
   lbGold: Label | null = null;
-  lbSun: Label | null = null;
-  RaceTg_01: Toggle | null = null;
-  RaceTg_02: Toggle | null = null;
-  RaceTg_03: Toggle | null = null;
-  RaceTg_04: Toggle | null = null;
-  RaceTg_05: Toggle | null = null;
   btnClose: Button | null = null;
-  stars: Node[] = [];
-  effect_up: Node | null = null;
-  nodeCard: Node | null = null;
-  nodeRoot: Node | null = null;
 
-  nodeUnit: Node | null = null;
   _selectedCardId = 0;
   _currentLoadingId = -1;
-  _callback: (() => void) | null = null;
-  _currentRaceFilter = 0;
 
-  private tiles: CardTile[] = [];
-  private linkHandler: CardSkillRichTextLinkHandler | null = null;
-  private readonly model = new CardModelSlot(this, TAG, "error");
-  private readonly undo: (() => void)[] = [];
-  private readonly raceToggleHandlers = RACE_TOGGLES.map((_, i) => (t: Toggle) => {
-    if (t.isChecked) this.onRaceFilter(i);
-  });
+  protected readonly model = new CardModelSlot(this, TAG, "error");
+
+  protected get chosenCardId(): number {
+    return this._selectedCardId;
+  }
 
   static async loadNode(parent: Node): Promise<uiMushRoom> {
     const node = await ResManager.inst.createNode(uiMushRoom.Path, parent);
@@ -107,31 +73,28 @@ export class uiMushRoom extends Component {
     ] as const;
     const missing = required.filter((k) => !this[k]);
     if (missing.length) throw new Error(`${TAG} prefab 绑定缺失: ${missing.join(", ")}`);
-    this.btnUpgradeCard?.node.on("click", this.onClickUpgrade, this);
-    this.btnClose?.node.on("click", this.onClickClose, this);
+    this.onClick(this.btnUpgradeCard, this.onClickUpgrade);
+    this.onClick(this.btnClose, this.onClickClose);
     if (this.effect_up) this.effect_up.active = false;
-    this.linkHandler = ensureLinkHandler(this.card_des);
     // Card names in the collection's skill text are words, not links.
-    this.linkHandler?.bind(() => {});
-    this.undo.push(onTouchEnd(this.frameRace?.node, this.onClickRaceIcon, this));
-    RACE_TOGGLES.forEach((k, i) => {
-      this[k]?.node.on("toggle", this.raceToggleHandlers[i]!, this);
+    this.bindListInputs(() => {});
+  }
+
+  private onClick(button: Button | null, fn: () => void): void {
+    const node = button?.node;
+    if (!node) return;
+    node.on("click", fn, this);
+    this.undo.push(() => {
+      if (node.isValid) node.off("click", fn, this);
     });
   }
 
   override onDestroy(): void {
     this.stopGuideWait();
     this.releaseUpgradeGuide();
-    this.model.cancel();
     this.unscheduleAllCallbacks();
     stopUpgradeEffect(this.effect_up);
-    if (this.btnUpgradeCard?.node.isValid) this.btnUpgradeCard.node.off("click", this.onClickUpgrade, this);
-    if (this.btnClose?.node.isValid) this.btnClose.node.off("click", this.onClickClose, this);
-    RACE_TOGGLES.forEach((k, i) => {
-      const node = this[k]?.node;
-      if (node?.isValid) node.off("toggle", this.raceToggleHandlers[i]!, this);
-    });
-    for (const u of this.undo.splice(0)) u();
+    super.onDestroy();
   }
 
   show(onClose?: () => void): void {
@@ -141,10 +104,7 @@ export class uiMushRoom extends Component {
     RACE_TOGGLES.forEach((k, i) => {
       this[k]?.setIsCheckedWithoutNotify(i === 0);
     });
-    const cards = collectionCards();
-    this.tiles = this.nodeCard
-      ? buildCardTiles(this.nodeCard, cards, (id) => void this.chooseCardId(id), TAG)
-      : [];
+    const cards = this.rebuildTiles(TAG);
     if (this.tryStartUpgradeGuide()) return;
     const keep = this._selectedCardId !== 0 && cards.some((row) => row.id === this._selectedCardId);
     const first = keep ? this._selectedCardId : (cards[0]?.id ?? 0);
@@ -158,14 +118,6 @@ export class uiMushRoom extends Component {
     this.model.cancel();
     this.destroyTiles();
     this.node.active = false;
-  }
-
-  onClickClose(): void {
-    const callback = this._callback;
-    if (!callback) return;
-    clickSound();
-    this._callback = null;
-    callback();
   }
 
   async chooseCardId(id: number): Promise<void> {
@@ -184,12 +136,6 @@ export class uiMushRoom extends Component {
     if (model) this.nodeUnit = model;
   }
 
-  onRaceFilter(i: number): void {
-    clickSound();
-    this._currentRaceFilter = i;
-    filterCardTiles(this.tiles, i);
-  }
-
   onClickRaceToggle1(): void {
     this.onRaceFilter(0);
   }
@@ -204,11 +150,6 @@ export class uiMushRoom extends Component {
   }
   onClickRaceToggle5(): void {
     this.onRaceFilter(4);
-  }
-
-  onClickRaceIcon(): void {
-    const row = this._selectedCardId ? TableMgr.getTable<CardRow>("Card", this._selectedCardId) : null;
-    showRaceKeyword(row, this.linkHandler);
   }
 
   /** The upgrade of the chosen card, paid once; nothing when it cannot be paid now. */
@@ -288,11 +229,6 @@ export class uiMushRoom extends Component {
     log.info(`${TAG} the upgrade guide ends with its page`);
     guide.EndGuide(GuideEndReason.Aborted);
     UIGuide.destroyActive();
-  }
-
-  private destroyTiles(): void {
-    for (const t of this.tiles) if (t.card.node.isValid) t.card.node.destroy();
-    this.tiles = [];
   }
 }
 

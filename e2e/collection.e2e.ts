@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { GamePage } from "./support/GamePage";
+
+const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
+const MENU = "Canvas/Normal/CPageMenu";
+const START = `${MENU}/menu/start_stage`;
+const TAB = (n: number) => `${MENU}/menu/ToggleGroup/Toggle${n}`;
+const HOME = `${MENU}/f/uiMain`;
+const HANDBOOK_BUTTON = `${HOME}/UIright/Toggle/Checkmark/list/btn_tj`;
+const COLLECTION = `${MENU}/b/uimushRoom/root`;
+const UPGRADE = `${COLLECTION}/info/btnUpgradeCard`;
+const BOOK = "Canvas/Normal/uiBook/root";
+const OVERLAY = "Canvas/Top/UIGuide";
+const DIALOG = `${OVERLAY}/dialog`;
+const FINGER = `${OVERLAY}/tag`;
+const GUIDE_SKIP = `${OVERLAY}/skip_btn`;
+const ALERT_OK = "Canvas/PopUp/UIAlert/root/rect/btn/btn_ok";
+
+// Card 1002's first upgrade costs 2 fragments and 100 gold.
+const CARD = 1002;
+
+describe.each([
+  ["zh", "zh-CN"],
+  ["en", "en-US"],
+])("the collection and the handbook in %s", (lang, locale) => {
+  const game = new GamePage();
+  const shot = (name: string) => game.shot(`collection-${lang}-${name}`);
+  beforeAll(() => game.open({ locale }));
+  afterAll(() => game.close());
+
+  const level = () => game.page.evaluate((c) => window.__collectionFixture?.level(c) ?? -1, CARD);
+
+  it("upgrades a mushroom under the upgrade guide, then opens the handbook", {
+    timeout: 300_000,
+  }, async () => {
+    const { page } = game;
+    await page.goto(`${game.url}e2e/pages/collection.html?test=1`);
+    await game.tap(LOGIN_BUTTON);
+    await game.live(START);
+    await game.waitVisible(GUIDE_SKIP);
+    await game.tap(GUIDE_SKIP);
+    await game.tap(ALERT_OK);
+    await game.waitGone(GUIDE_SKIP);
+    expect(
+      await page.evaluate(
+        (c) => window.__collectionFixture?.setPlayer({ card: c, fragments: 2, gold: 100 }) ?? false,
+        CARD,
+      ),
+    ).toBe(true);
+
+    // The first opening with a card to upgrade starts the guide: its dialog, then the button.
+    await game.tap(TAB(2));
+    await game.waitVisible(DIALOG);
+    await page.waitForTimeout(2500);
+    await shot("guide-dialog");
+    await game.tap(DIALOG);
+    await game.waitVisible(FINGER);
+    await game.waitGone(DIALOG);
+    await game.still(UPGRADE);
+    await page.waitForTimeout(500);
+    await shot("guide-upgrade-button");
+    expect(await level()).toBe(1);
+    await game.tap(UPGRADE);
+    await page.waitForFunction((c) => window.__collectionFixture?.level(c) === 2, CARD, { timeout: 30000 });
+    // The last step leaves on a tap anywhere and marks the guide done.
+    await game.waitGone(FINGER);
+    await game.tap(`${COLLECTION}/title`);
+    await page.waitForFunction(() => window.__collectionFixture?.guideDone(2001) === true, null, {
+      timeout: 30000,
+    });
+    await game.waitGone(OVERLAY);
+    await page.waitForTimeout(800);
+    await shot("upgraded");
+    expect(await level()).toBe(2);
+
+    // The filter on one race.
+    await game.tap(`${COLLECTION}/RaceGroup/Toggle3`);
+    await page.waitForTimeout(500);
+    await shot("filtered");
+
+    await game.tap(`${COLLECTION}/btn_back`);
+    await game.live(START);
+    await game.tap(HANDBOOK_BUTTON);
+    await game.waitVisible(`${BOOK}/bg/tittle`);
+    await game.still(`${BOOK}/model/nodeRoot`);
+    await page.waitForTimeout(1200);
+    await shot("handbook");
+    await game.tap(`${BOOK}/model/toggleGroupForm/Toggle2`);
+    await page.waitForTimeout(800);
+    await shot("handbook-form-2");
+    await game.tap(`${BOOK}/btnClose`);
+    await game.waitGone(`${BOOK}/bg/tittle`);
+    expect(await level()).toBe(2);
+    expect(game.pageErrors).toEqual([]);
+  });
+});
