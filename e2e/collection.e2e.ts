@@ -51,10 +51,11 @@ describe.each([
     // The first opening with a card to upgrade starts the guide: its dialog, then the button.
     await game.tap(TAB(2));
     await game.waitVisible(DIALOG);
-    await page.waitForTimeout(2500);
-    await shot("guide-dialog");
+    // The first tap shows the whole text; the next one leaves the dialog for the button.
     await game.tap(DIALOG);
-    await game.waitVisible(FINGER);
+    await page.waitForTimeout(300);
+    if (await game.visible(DIALOG)) await shot("guide-dialog");
+    await game.tapUntil(DIALOG, [FINGER]);
     await game.waitGone(DIALOG);
     await game.still(UPGRADE);
     await page.waitForTimeout(500);

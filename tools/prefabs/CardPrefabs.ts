@@ -129,8 +129,11 @@ function detail(y: number, withGold: boolean): N[] {
     light("lbUp", "", 26, [165, withGold ? 215 : 190], 330),
     ...(withGold
       ? [
-          icon("coinIcon", [70, 165], 40, "coin"),
-          light("lbGold", "", 28, [175, 165], 160, { horizontalAlign: "left" }),
+          {
+            // The coin stands inside the gold label, so a locked card hides both.
+            ...light("lbGold", "", 28, [175, 165], 160, { horizontalAlign: "left" }),
+            children: [icon("coinIcon", [-105, 0], 40, "coin")],
+          },
         ]
       : []),
   ];
