@@ -13,6 +13,7 @@ import {
   PrefabBuild,
   panel,
   ref,
+  resourceBar,
   rich,
   sprite,
   type Texts,
@@ -224,30 +225,6 @@ const raceToggles = (at: string): Json =>
     [1, 2, 3, 4, 5].map((i) => [`RaceTg_0${i}`, comp(`${at}/RaceGroup/Toggle${i}`, "Toggle")]),
   );
 
-/** The resource bar of the menu's pages: stamina, diamonds and gold. */
-function resourceBar(at: string, y: number): N {
-  const counter = (name: string, x: number, pic: string, res: number): N => ({
-    name,
-    position: [x, 0],
-    size: [200, 56],
-    components: [
-      sprite("img/ui/bar_back"),
-      { type: "uiResource", props: { res, count: comp(`${at}/UItop/${name}/count`, "Label") } },
-    ],
-    children: [icon("icon", [-80, 2], 54, pic), dyn("count", "0", 28, [10, 0], 120, C.cream)],
-  });
-  return {
-    name: "UItop",
-    position: [0, y],
-    size: [700, 60],
-    children: [
-      counter("uiResourceAp", -220, "stamina", 2),
-      counter("uiResourceDiamond", 0, "gem", 3),
-      counter("uiResourceGlod", 220, "coin", 1),
-    ],
-  };
-}
-
 export function buildCardPrefabs(): { prefabs: Map<string, string>; texts: Texts } {
   const build = new PrefabBuild();
   const M = "root";
@@ -273,9 +250,9 @@ export function buildCardPrefabs(): { prefabs: Map<string, string>; texts: Texts
         size: [750, 1344],
         children: [
           panel("bg", [0, D], [710, 1130], "img/ui/panel"),
-          text("title", "蘑菇屋", "Mushroom house", 40, [0, 568], 360, C.brown),
-          button("btn_back", [-270, 568], [150, 64], "img/ui/button_green", ["返回", "Back"], "Label", 28),
-          resourceBar(M, 500),
+          text("title", "蘑菇屋", "Mushroom house", 40, [0, 505], 360, C.brown),
+          button("btn_back", [-270, 505], [150, 64], "img/ui/button_green", ["返回", "Back"], "Label", 28),
+          resourceBar(`${M}/UItop`, [0, 612]),
           ...detail(20, true),
           toggleRow("RaceGroup", `${M}/RaceGroup`, [0, -160], RACES),
           tileList(M, -355, 310),
