@@ -9,6 +9,20 @@ const GREY = new Color(160, 160, 160, 255);
 /** Each label's own colour from before it was greyed, so ungreying gives it back. */
 const colourBeforeGrey = new WeakMap<Label, Color>();
 
+/**
+ * The first node below `root` (not `root` itself), depth first, that passes `test` or bears that name:
+ * for prefab nodes a screen finds wherever a designer put them.
+ */
+export function findDescendant(root: Node, test: string | ((n: Node) => boolean)): Node | null {
+  const pass = typeof test === "string" ? (n: Node) => n.name === test : test;
+  for (const c of root.children) {
+    if (pass(c)) return c;
+    const d = findDescendant(c, pass);
+    if (d) return d;
+  }
+  return null;
+}
+
 /** Greys a node tree out, or brings its colours back. */
 export function setNodeGrayscale(node: Node | null | undefined, grey: boolean): void {
   if (!node) return;

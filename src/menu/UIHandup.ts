@@ -4,7 +4,7 @@ import { Button } from "../engine/ui/Button";
 import { Label } from "../engine/ui/Label";
 import { AudioManager } from "../foundation/AudioManager";
 import { i18nText } from "../foundation/I18nText";
-import { setButtonState } from "../foundation/uiUtils";
+import { findDescendant, setButtonState } from "../foundation/uiUtils";
 import { AdScope } from "../player/AdScope";
 import { CCtlGlobal, clickSound } from "../player/CCtlGlobal";
 import { CtrlBuilding } from "../player/CtrlBuilding";
@@ -21,15 +21,6 @@ import {
   quickGetsLeft,
 } from "./HandupRules";
 import { createMenuPopup } from "./MenuPopups";
-
-function findDeep(node: Node, name: string): Node | null {
-  for (const c of node.children) {
-    if (c.name === name) return c;
-    const d = findDeep(c, name);
-    if (d) return d;
-  }
-  return null;
-}
 
 /** The gold workshop: gold piles up by the hour while the player is away; collect it, or an hour for an ad. */
 export class UIHandup extends Component {
@@ -58,8 +49,8 @@ export class UIHandup extends Component {
   }
 
   override start(): void {
-    this.quick_get_btn ??= findDeep(this.node, "btn_get-001")?.getComponent(Button) ?? null;
-    this.quick_get_count_txt ??= findDeep(this.node, "Lab_get-001")?.getComponent(Label) ?? null;
+    this.quick_get_btn ??= findDescendant(this.node, "btn_get-001")?.getComponent(Button) ?? null;
+    this.quick_get_count_txt ??= findDescendant(this.node, "Lab_get-001")?.getComponent(Label) ?? null;
     this.get_btn?.node.on(NodeEventType.TOUCH_END, this.onCollect, this);
     this.quick_get_btn?.node.on(NodeEventType.TOUCH_END, this.onQuickGet, this);
     this.upgrade_btn?.node.on(NodeEventType.TOUCH_END, this.onUpgrade, this);

@@ -11,6 +11,7 @@ import { i18nText } from "../foundation/I18nText";
 import { ResManager } from "../foundation/ResManager";
 import TableMgr from "../foundation/TableMgr";
 import { UIFrameMap } from "../foundation/UIFrameMap";
+import UIRedDot from "../foundation/UIRedDot";
 import { log } from "../framework";
 import { CCtlGlobal, clickSound } from "../player/CCtlGlobal";
 import type { LeaderboardNotice, LeaderboardShareResult } from "../services/GameNativeRecords";
@@ -234,6 +235,12 @@ export class UILeaderboard extends Component {
     const head = row.getChildByName("head");
     if (!head) return;
     head.active = !placeholder;
+    // The row names its player beside the head; the widget's own name and red dot belong to the menu's head.
+    const ownName = head.getChildByName("name");
+    if (ownName) ownName.active = false;
+    const dot = head.getChildByPath("head/reddot");
+    dot?.getComponent(UIRedDot)?.Remove();
+    if (dot) dot.active = false;
     if (placeholder || !entry) return;
     const key = fallbackHeadIconKey(entry, UILeaderboard.headIcons());
     const widget = head.getComponent(playerHead);

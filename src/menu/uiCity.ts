@@ -13,6 +13,7 @@ import {
 import { InputManager } from "../engine/core/Input";
 import { Sprite } from "../engine/ui/Sprite";
 import { ResManager } from "../foundation/ResManager";
+import { findDescendant } from "../foundation/uiUtils";
 import { log } from "../framework";
 import { CCtlGlobal, clickSound } from "../player/CCtlGlobal";
 import { CtrlBuilding } from "../player/CtrlBuilding";
@@ -68,25 +69,6 @@ type GuardName =
   | "_isOpeningBuilding5"
   | "_isOpeningBuilding6"
   | "_isOpeningBuilding7";
-
-function findDeep(node: Node, test: (n: Node) => boolean): Node | null {
-  for (const c of node.children) {
-    if (test(c)) return c;
-    const d = findDeep(c, test);
-    if (d) return d;
-  }
-  return null;
-}
-const byName = (root: Node, name: string) => findDeep(root, (n) => n.name === name);
-
-function walkPath(root: Node | null, path: string): Node | null {
-  let n = root;
-  for (const seg of path.split("/").filter((s) => s !== "")) {
-    n = n?.getChildByName(seg) ?? null;
-    if (!n) return null;
-  }
-  return n;
-}
 
 /** The town behind the farm tab: pans, zooms, shows each building at its level and opens its screen. */
 export class uiCity extends Component {
@@ -339,7 +321,7 @@ export class uiCity extends Component {
   }
 
   private cityItem(): Node | null {
-    if (!this._cityItemRoot?.isValid) this._cityItemRoot = byName(this.node, "cityItem");
+    if (!this._cityItemRoot?.isValid) this._cityItemRoot = findDescendant(this.node, "cityItem");
     return this._cityItemRoot;
   }
 
@@ -361,7 +343,7 @@ export class uiCity extends Component {
   private bindLookRoots(): void {
     if (this._buildingVisualRootsInited) return;
     this._buildingVisualRootsInited = true;
-    for (const e of this._buildingVisualConfigs) e.node = byName(this.node, e.root);
+    for (const e of this._buildingVisualConfigs) e.node = findDescendant(this.node, e.root);
   }
 
   private refreshAllLooks(): void {
@@ -381,12 +363,12 @@ export class uiCity extends Component {
     const player = CCtlGlobal.player;
     const level = player ? CtrlBuilding.getBuildingLevel(player, type) : 0;
     for (const e of entries) {
-      if (!e.node?.isValid) e.node = byName(this.node, e.root);
+      if (!e.node?.isValid) e.node = findDescendant(this.node, e.root);
       const root = e.node;
       if (!root) continue;
       const base = root.getChildByName("base");
       const isBuilt = (n: Node) => ["advance", "adavance"].includes(n.name.toLowerCase());
-      const built = root.children.find(isBuilt) ?? findDeep(root, isBuilt);
+      const built = root.children.find(isBuilt) ?? findDescendant(root, isBuilt);
       if (!base && !built) continue;
       const showBuilt = !!built && level > 0;
       if (base) base.active = !showBuilt;
@@ -420,7 +402,7 @@ export class uiCity extends Component {
     if (this._cityMapTilesInited) return;
     this._cityMapTilesInited = true;
     for (const t of this._cityMapTileConfigs) {
-      const node = byName(this.node, t.name);
+      const node = findDescendant(this.node, t.name);
       t.sprite = node?.getComponent(Sprite) ?? null;
       t.image = null;
       if (t.sprite) t.sprite.spriteFrame = null;
@@ -432,12 +414,12 @@ export class uiCity extends Component {
     this._cityDeferredVisualsInited = true;
     const item = this.cityItem();
     for (const s of this._deferredSpriteConfigs) {
-      s.sprite = walkPath(item, s.path)?.getComponent(Sprite) ?? null;
+      s.sprite = item?.getChildByPath(s.path)?.getComponent(Sprite) ?? null;
       s.image = null;
       if (s.sprite) s.sprite.spriteFrame = null;
     }
     for (const s of this._deferredSpineConfigs) {
-      s.skeleton = walkPath(item, s.path)?.getComponent(Skeleton) ?? null;
+      s.skeleton = item?.getChildByPath(s.path)?.getComponent(Skeleton) ?? null;
       s.data = null;
       if (s.skeleton) s.skeleton.skeletonData = null;
     }

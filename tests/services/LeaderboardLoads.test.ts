@@ -92,23 +92,25 @@ describe("leaderboard loads", () => {
   });
 
   it.each([
-    ["fails", "fail"],
-    ["answers with something that is not a list", "odd"],
-  ])("a host that %s shows what it can", async (_name, mode) => {
-    if (mode === "fail") host.modes.LeaderboardLoadScores = "fail";
-    else host.boards.total = { not: "a list" } as unknown as LeaderboardScoreEntry[];
+    ["fails", "fail", "榜单加载失败，请稍后重试", 1, 0],
+    ["answers with something that is not a list", "odd", [], 0, 1],
+    ["answers the same request twice", "twice", [1, 2], 0, 1],
+  ] as const)("a host that %s shows what it can", async (_name, mode, rows, toastCount, cached) => {
+    if (mode === "odd") host.boards.total = { not: "a list" } as unknown as LeaderboardScoreEntry[];
+    else {
+      host.modes.LeaderboardLoadScores = mode;
+      host.modes.LeaderboardLoadCurrentScore = mode;
+    }
     const l = loads();
     const run = l.refresh();
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(200);
     await run;
-    if (mode === "fail") {
-      expect(rowsShown()).toBe("榜单加载失败，请稍后重试");
-      expect(toasts).toHaveLength(1);
-      expect(l.cache.size).toBe(0);
-    } else {
-      expect(rowsShown()).toEqual([]);
-      expect(toasts).toEqual([]);
-    }
+    expect(rowsShown()).toEqual(rows);
+    expect(toasts).toHaveLength(toastCount);
+    expect(l.cache.size).toBe(cached);
+    // A late second answer draws nothing more: the board was drawn once, from the first.
+    expect(shown.filter((s) => s.kind === "data")).toHaveLength(mode === "fail" ? 0 : 1);
+    expect(l.loading.size).toBe(0);
   });
 
   it("off the native build it says so and asks the host nothing", async () => {

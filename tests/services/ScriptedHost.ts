@@ -27,8 +27,8 @@ export interface AdCue {
   text?: string;
 }
 
-/** How the host answers one kind of request: normally, with ok false, or never. */
-export type ReplyMode = "ok" | "fail" | "silent";
+/** How the host answers one kind of request: normally, with ok false, never, or the same answer twice. */
+export type ReplyMode = "ok" | "fail" | "silent" | "twice";
 
 export interface StoredArchive extends CloudArchiveInfo {
   content: string;
@@ -198,7 +198,9 @@ export class ScriptedHost implements HostTransport {
       data = undefined;
       message = `${event} refused by host`;
     }
-    this.deliver(`${event}Back`, JSON.stringify({ requestId, ok, data, message, code: ok ? 0 : 500 }));
+    const answer = JSON.stringify({ requestId, ok, data, message, code: ok ? 0 : 500 });
+    this.deliver(`${event}Back`, answer);
+    if (this.modes[event] === "twice") this.deliver(`${event}Back`, answer, this.replyDelayMs * 5);
   }
 
   private answerRequest(event: string, req: Record<string, unknown>): void {

@@ -51,6 +51,84 @@ const BUTTONS: [string, string, string, string][] = [
 
 const skeletonRef = (path: string) => ({ $asset: path, type: "skeleton" });
 
+/** The vertical list of a popup at "root/scrollView": the scroll view, its masked view and the content. */
+function scrollList(pos: number[], size: [number, number], content: Partial<N>): N {
+  const [w, h] = size;
+  return {
+    name: "scrollView",
+    position: pos,
+    size: [w, h],
+    components: [
+      {
+        type: "ScrollView",
+        props: { horizontal: false, vertical: true, content: ref("root/scrollView/view/content") },
+      },
+    ],
+    children: [
+      {
+        name: "view",
+        size: [w, h],
+        components: [{ type: "Mask", props: { type: "rect" } }],
+        children: [{ name: "content", position: [0, h / 2], size: [w, h], anchor: [0.5, 1], ...content }],
+      },
+    ],
+  };
+}
+
+/** List content that stacks its rows from the top and grows with them. */
+const stackedRows = (spacingY: number, paddingTop: number): Partial<N> => ({
+  components: [
+    { type: "Layout", props: { type: "vertical", resizeMode: "container", spacingY, paddingTop } },
+  ],
+});
+
+/** A horizontal bar at `at` (its path in the prefab) with a fill from its left edge and its text over it. */
+function progressBar(at: string, pos: number[], size: [number, number], textWidth: number): N {
+  const [w, h] = size;
+  return {
+    name: "progressBar",
+    position: pos,
+    size: [w, h],
+    components: [
+      sprite("img/ui/bar_back"),
+      {
+        type: "ProgressBar",
+        props: { barSprite: comp(`${at}/fill`, "Sprite"), mode: "horizontal", totalLength: w, progress: 0 },
+      },
+    ],
+    children: [
+      {
+        name: "fill",
+        position: [-w / 2, 0],
+        anchor: [0, 0.5],
+        size: [w, h],
+        components: [sprite("img/ui/bar_fill")],
+      },
+      dyn("progressLabel", "", 24, [0, 0], textWidth, "#FFFFFF"),
+    ],
+  };
+}
+
+/** One tab of the toggle row at "root/tabs", its checkmark the pressed look. */
+function tab(i: number, x: number, size: [number, number], checked: boolean, zh: string, en: string): N {
+  return {
+    name: `toggle${i}`,
+    position: [x, 0],
+    size,
+    components: [
+      sprite("img/ui/button_grey"),
+      {
+        type: "Toggle",
+        props: { isChecked: checked, checkMark: comp(`root/tabs/toggle${i}/checkmark`, "Sprite") },
+      },
+    ],
+    children: [
+      { name: "checkmark", size, components: [sprite("img/ui/button_yellow")] },
+      text("Label", zh, en, 28, [0, 0], size[0] - 10),
+    ],
+  };
+}
+
 function lookRoot([name, type, x, y, builtName]: (typeof ROOTS)[number]): N {
   const own = DEFERRED_SPRITES.filter(([p]) => p.startsWith(`${name}/`));
   const baseKids: N[] = own.length
@@ -170,33 +248,7 @@ function homeItemPrefab(): N {
       dyn("desLabel", "", 24, [-20, 22], 360, PALETTE.brown),
       dyn("unlockLabel", "", 26, [-20, -40], 360, "#C23B3B"),
       dyn("nextUnlockLabel", "", 24, [-20, -82], 360, PALETTE.wood),
-      {
-        name: "progressBar",
-        position: [-40, -36],
-        size: [300, 30],
-        components: [
-          sprite("img/ui/bar_back"),
-          {
-            type: "ProgressBar",
-            props: {
-              barSprite: comp("progressBar/fill", "Sprite"),
-              mode: "horizontal",
-              totalLength: 300,
-              progress: 0,
-            },
-          },
-        ],
-        children: [
-          {
-            name: "fill",
-            position: [-150, 0],
-            anchor: [0, 0.5],
-            size: [300, 30],
-            components: [sprite("img/ui/bar_fill")],
-          },
-          dyn("progressLabel", "", 24, [0, 0], 200, "#FFFFFF"),
-        ],
-      },
+      progressBar("progressBar", [-40, -36], [300, 30], 200),
       {
         $prefab: "prefabs/part/uiReward",
         name: "upgradeReward",
@@ -252,38 +304,7 @@ function homePrefab(): N {
           panel("bg", [0, -20], [700, 1160]),
           text("title", "城镇建筑", "Town Buildings", 40, [0, 520], 400),
           button("close", [300, 520], [72, 72], "img/ui/button_red", ["×", "×"], "Label", 40),
-          {
-            name: "scrollView",
-            position: [0, -40],
-            size: [680, 1000],
-            components: [
-              {
-                type: "ScrollView",
-                props: { horizontal: false, vertical: true, content: ref("root/scrollView/view/content") },
-              },
-            ],
-            children: [
-              {
-                name: "view",
-                size: [680, 1000],
-                components: [{ type: "Mask", props: { type: "rect" } }],
-                children: [
-                  {
-                    name: "content",
-                    position: [0, 500],
-                    size: [680, 1000],
-                    anchor: [0.5, 1],
-                    components: [
-                      {
-                        type: "Layout",
-                        props: { type: "vertical", resizeMode: "container", spacingY: 12, paddingTop: 10 },
-                      },
-                    ],
-                  },
-                ],
-              },
-            ],
-          },
+          scrollList([0, -40], [680, 1000], stackedRows(12, 10)),
         ],
       },
     ],
@@ -430,22 +451,6 @@ function achievementItemPrefab(): N {
 }
 
 function achievementPrefab(): N {
-  const tab = (i: number, zh: string, en: string): N => ({
-    name: `toggle${i}`,
-    position: [-225 + i * 150, 0],
-    size: [140, 64],
-    components: [
-      sprite("img/ui/button_grey"),
-      {
-        type: "Toggle",
-        props: { isChecked: i === 0, checkMark: comp(`root/tabs/toggle${i}/checkmark`, "Sprite") },
-      },
-    ],
-    children: [
-      { name: "checkmark", size: [140, 64], components: [sprite("img/ui/button_yellow")] },
-      text("Label", zh, en, 28, [0, 0], 130),
-    ],
-  });
   return {
     name: "UIAchievement",
     size: [750, 1344],
@@ -478,44 +483,17 @@ function achievementPrefab(): N {
             size: [620, 70],
             components: [{ type: "ToggleContainer", props: {} }],
             children: [
-              tab(0, "全部", "All"),
-              tab(1, "探险", "Adventure"),
-              tab(2, "养成", "Growth"),
-              tab(3, "抽奖", "Draws"),
+              ...(
+                [
+                  ["全部", "All"],
+                  ["探险", "Adventure"],
+                  ["养成", "Growth"],
+                  ["抽奖", "Draws"],
+                ] as const
+              ).map(([zh, en], i) => tab(i, -225 + i * 150, [140, 64], i === 0, zh, en)),
             ],
           },
-          {
-            name: "scrollView",
-            position: [0, -20],
-            size: [660, 780],
-            components: [
-              {
-                type: "ScrollView",
-                props: { horizontal: false, vertical: true, content: ref("root/scrollView/view/content") },
-              },
-            ],
-            children: [
-              {
-                name: "view",
-                size: [660, 780],
-                components: [{ type: "Mask", props: { type: "rect" } }],
-                children: [
-                  {
-                    name: "content",
-                    position: [0, 390],
-                    size: [660, 780],
-                    anchor: [0.5, 1],
-                    components: [
-                      {
-                        type: "Layout",
-                        props: { type: "vertical", resizeMode: "container", spacingY: 10, paddingTop: 8 },
-                      },
-                    ],
-                  },
-                ],
-              },
-            ],
-          },
+          scrollList([0, -20], [660, 780], stackedRows(10, 8)),
           button("claim_all_btn", [0, -470], [260, 84], "img/ui/button_yellow", ["一键领取", "Claim All"]),
         ],
       },
@@ -557,33 +535,7 @@ function adFreePrefab(): N {
           },
           dyn("titleLabel", "菌菌老大", 40, [0, 360], 400),
           { name: "descLabel", position: [0, 60], size: [540, 200], components: [rich(26, 540)] },
-          {
-            name: "progressBar",
-            position: [0, -100],
-            size: [460, 36],
-            components: [
-              sprite("img/ui/bar_back"),
-              {
-                type: "ProgressBar",
-                props: {
-                  barSprite: comp("root/progressBar/fill", "Sprite"),
-                  mode: "horizontal",
-                  totalLength: 460,
-                  progress: 0,
-                },
-              },
-            ],
-            children: [
-              {
-                name: "fill",
-                position: [-230, 0],
-                anchor: [0, 0.5],
-                size: [460, 36],
-                components: [sprite("img/ui/bar_fill")],
-              },
-              dyn("progressLabel", "", 24, [0, 0], 440, "#FFFFFF"),
-            ],
-          },
+          progressBar("root/progressBar", [0, -100], [460, 36], 440),
           dyn("timerLabel", "", 26, [0, -160], 520, PALETTE.wood),
           dyn("activityEndLabel", "", 24, [0, -205], 520, PALETTE.brown),
           {
@@ -621,7 +573,7 @@ function leaderboardRow(name: string, active = true): N {
           medal("b4", null),
         ],
       },
-      dyn("num", "", 38, [-250, 0], 70, PALETTE.brown),
+      dyn("num", "", 38, [-250, 0], 110, PALETTE.brown),
       { $prefab: "prefabs/part/playerHead", name: "head", position: [-110, 0], scale: 0.7 } as unknown as N,
       dyn("name", "", 28, [60, 0], 220, PALETTE.brown),
       dyn("scores", "", 30, [230, 0], 140, PALETTE.wood),
@@ -630,22 +582,6 @@ function leaderboardRow(name: string, active = true): N {
 }
 
 function leaderboardPrefab(): N {
-  const tab = (i: number, zh: string, en: string): N => ({
-    name: `toggle${i}`,
-    position: [-110 + (i - 1) * 220, 0],
-    size: [210, 66],
-    components: [
-      sprite("img/ui/button_grey"),
-      {
-        type: "Toggle",
-        props: { isChecked: i === 1, checkMark: comp(`root/tabs/toggle${i}/checkmark`, "Sprite") },
-      },
-    ],
-    children: [
-      { name: "checkmark", size: [210, 66], components: [sprite("img/ui/button_yellow")] },
-      text("Label", zh, en, 28, [0, 0], 200),
-    ],
-  });
   return {
     name: "UILeaderboard",
     size: [750, 1344],
@@ -684,35 +620,12 @@ function leaderboardPrefab(): N {
             position: [0, 420],
             size: [460, 70],
             components: [{ type: "ToggleContainer", props: {} }],
-            children: [tab(1, "总贡献榜", "Total Tribute"), tab(2, "关卡贡献榜", "Stage Tribute")],
-          },
-          {
-            name: "scrollView",
-            position: [0, 20],
-            size: [640, 740],
-            components: [
-              {
-                type: "ScrollView",
-                props: { horizontal: false, vertical: true, content: ref("root/scrollView/view/content") },
-              },
-            ],
             children: [
-              {
-                name: "view",
-                size: [640, 740],
-                components: [{ type: "Mask", props: { type: "rect" } }],
-                children: [
-                  {
-                    name: "content",
-                    position: [0, 370],
-                    size: [640, 740],
-                    anchor: [0.5, 1],
-                    children: [leaderboardRow("rowTemplate", false)],
-                  },
-                ],
-              },
+              tab(1, -110, [210, 66], true, "总贡献榜", "Total Tribute"),
+              tab(2, 110, [210, 66], false, "关卡贡献榜", "Stage Tribute"),
             ],
           },
+          scrollList([0, 20], [640, 740], { children: [leaderboardRow("rowTemplate", false)] }),
           { ...leaderboardRow("meRow"), position: [0, -430] },
         ],
       },
