@@ -93,7 +93,7 @@ async function bareBoard(browser: Browser, url: string): Promise<number> {
     );
     const error = await page.evaluate(() => window.__bareBootError);
     if (error) throw new Error(`bare board page failed: ${error}`);
-    return page.evaluate(() => window.__bareBootMs!);
+    return await page.evaluate(() => window.__bareBootMs!);
   } finally {
     await context.close();
   }
