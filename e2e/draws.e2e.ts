@@ -235,7 +235,7 @@ describe.each([
     await shot("gift-bought");
     await game.tap(REWARDS_OK);
     await game.waitGone(REWARDS_OK);
-    expect(await labelText(game, `${pack}/lbCount`)).toMatch(/0\/1/);
+    expect(await labelText(game, `${pack}/limit/lbCount`)).toMatch(/0\/1/);
     expect(game.pageErrors).toEqual([]);
   });
 });

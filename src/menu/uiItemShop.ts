@@ -152,6 +152,7 @@ export class uiItemShop extends Component {
         node.destroy();
         continue;
       }
+      node.setScale(0.62, 0.62, 1);
       const cell = node.getComponent(uiReward);
       // The whole tile is the purchase button: a cell's tap goes on to it rather than opening the item.
       cell

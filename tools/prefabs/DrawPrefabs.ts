@@ -227,12 +227,24 @@ const ITEM_ICON = JSON.parse(
 ) as { children: N[] };
 const ICON_PICTURE = ITEM_ICON.children.find((c) => c.name === "icon")!;
 
+/** A tier item's count: bold brown on a light tag under the icon's corner, readable on a greyed icon too. */
+function countLabel(): N {
+  const l = dyn("Label_num", "0", 22, [18, -26], 56, C.cream);
+  (l.components![0] as { props: Record<string, unknown> }).props.isBold = true;
+  Object.assign((l.components![0] as { props: Record<string, unknown> }).props, {
+    enableOutline: true,
+    outlineColor: C.brown,
+    outlineWidth: 3,
+  });
+  return l;
+}
+
 function tierIcon(name: string, x: number): N {
   const at = `db/itemnode/${name}`;
   return {
     name,
     position: [x, 0],
-    size: [76, 76],
+    size: [68, 68],
     components: [
       sprite("img/ui/frame_round"),
       {
@@ -244,7 +256,7 @@ function tierIcon(name: string, x: number): N {
         },
       },
     ],
-    children: [{ ...ICON_PICTURE, size: [60, 60] }, dyn("Label_num", "0", 22, [16, -26], 60, "#FFFFFF")],
+    children: [{ ...ICON_PICTURE, size: [58, 58] }, countLabel()],
   };
 }
 
@@ -253,7 +265,7 @@ function writeDrawScorePanel(build: PrefabBuild): void {
     dyn(name, value, 24, [x, 0], w, C.brown);
   build.write(`${DRAW}/drawScoreRuleRow`, {
     name: "drawScoreRuleRow",
-    size: [600, 42],
+    size: [600, 38],
     children: [
       cell("Label_name-003", "", -170, 250),
       cell("Label_name-004", "0", 0, 80),
@@ -263,11 +275,11 @@ function writeDrawScorePanel(build: PrefabBuild): void {
   });
   build.write(`${DRAW}/drawScoreRewardRow`, {
     name: "drawScoreRewardRow",
-    size: [600, 86],
+    size: [600, 76],
     children: [
       {
         name: "db",
-        size: [600, 82],
+        size: [600, 74],
         components: [sprite("img/ui/panel_inner")],
         children: [
           dyn("Label_name-003", "", 24, [-170, 0], 240, C.brown),
@@ -275,7 +287,7 @@ function writeDrawScorePanel(build: PrefabBuild): void {
             name: "itemnode",
             position: [130, 0],
             size: [340, 80],
-            children: [-126, -42, 42, 126].map((x, i) => tierIcon(`icon${i + 1}`, x)),
+            children: [-123, -41, 41, 123].map((x, i) => tierIcon(`icon${i + 1}`, x)),
           },
         ],
       },
@@ -321,14 +333,15 @@ function writeDrawScorePanel(build: PrefabBuild): void {
       mask("mask", 170),
       {
         name: "root",
-        size: [680, 1200],
+        position: [0, 45],
+        size: [680, 1110],
         components: [sprite("img/ui/panel"), { type: "BlockInputEvents" }],
         children: [
-          text("title", "300抽挑战！", "300-draw challenge!", 40, [0, 555], 460, C.brown),
-          text("ruleCaption", "积分规则：", "Scoring rules:", 26, [-200, 495], 220, C.wood),
+          text("title", "300抽挑战！", "300-draw challenge!", 40, [0, 510], 460, C.brown),
+          text("ruleCaption", "积分规则：", "Scoring rules:", 26, [-200, 458], 220, C.wood),
           {
             name: "best",
-            position: [170, 495],
+            position: [170, 458],
             size: [300, 44],
             children: [
               text("Label", "历史最高分", "Best score", 24, [-50, 0], 160, C.wood),
@@ -337,7 +350,7 @@ function writeDrawScorePanel(build: PrefabBuild): void {
           },
           {
             name: "heads",
-            position: [0, 445],
+            position: [0, 412],
             size: [600, 40],
             components: [sprite("img/ui/bar_back")],
             children: [
@@ -346,12 +359,12 @@ function writeDrawScorePanel(build: PrefabBuild): void {
               text("sum", "积分汇总", "Points", 24, [230, 0], 110, C.cream),
             ],
           },
-          column("rules", 225, [600, 390], 2, "drawScoreRuleRow"),
-          text("rewardCaption", "总积分奖励", "Score rewards", 28, [-170, -5], 260, C.wood),
-          column("rewards", -240, [600, 440], 4, "drawScoreRewardRow"),
+          column("rules", 212, [600, 350], 1, "drawScoreRuleRow"),
+          text("rewardCaption", "总积分奖励", "Score rewards", 28, [-170, 12], 260, C.wood),
+          column("rewards", -215, [600, 396], 4, "drawScoreRewardRow"),
           {
             name: "score",
-            position: [170, -5],
+            position: [170, 12],
             size: [300, 44],
             children: [
               text("Label", "总积分", "Round score", 26, [-50, 0], 160, C.wood),
@@ -361,11 +374,11 @@ function writeDrawScorePanel(build: PrefabBuild): void {
           {
             name: "drawbar",
             active: false,
-            position: [0, -520],
-            size: [640, 150],
+            position: [0, -480],
+            size: [640, 130],
             children: [
-              dyn("currentDrawLabel", "", 24, [-110, 48], 400, C.brown),
-              dyn("remainingLabel", "", 24, [-110, 12], 400, C.wood),
+              dyn("currentDrawLabel", "", 24, [-110, 44], 400, C.brown),
+              dyn("remainingLabel", "", 24, [-110, 8], 400, C.wood),
               progressBar(
                 "bar",
                 `${B}/bar`,
@@ -389,8 +402,8 @@ function writeDrawScorePanel(build: PrefabBuild): void {
           withDot(
             button(
               "startBtn",
-              [0, -520],
-              [340, 100],
+              [0, -480],
+              [340, 90],
               "img/ui/button_yellow",
               ["开启300抽挑战", "Start the challenge"],
               "Label",

@@ -212,12 +212,23 @@ function badge(name: string, zh: string, en: string, pos: number[], w: number, l
   };
 }
 
-/** The labels and sparkle every shop tile binds. */
-function tileProps(at: string) {
+/** A dark tag for a white label that the code colours (white, or the unpayable colour). */
+function tag(name: string, pos: number[], w: number, label: N, pic?: string): N {
   return {
-    lbCount: comp(`${at}/lbCount`, "Label"),
+    name,
+    position: pos,
+    size: [w, 36],
+    components: [sprite("img/ui/bar_back")],
+    children: [...(pic ? [icon("icon", [-w / 2 + 20, 0], 30, pic)] : []), label],
+  };
+}
+
+/** The labels and sparkle every shop tile binds; `count` is where the tile keeps its limit label. */
+function tileProps(at: string, count = "lbCount") {
+  return {
+    lbCount: comp(`${at}/${count}`, "Label"),
     lbVoucher: comp(`${at}/lbVoucher`, "Label"),
-    lbVoucherCount: comp(`${at}/lbVoucherCount`, "Label"),
+    lbVoucherCount: comp(`${at}/cover/lbVoucherCount`, "Label"),
     lbVipCount: comp(`${at}/badge/lbVipCount`, "Label"),
     vfxNode: ref(`${at}/vfx`),
   };
@@ -239,7 +250,7 @@ function diamondTile(i: number): N {
       dyn("lbCount", "0", 32, [0, -48], 200, C.brown),
       icon("ticket", [-40, -88], 36, "ticket"),
       dyn("lbVoucher", "0", 28, [20, -88], 100, C.wood),
-      dyn("lbVoucherCount", "x0", 24, [100, 88], 90, "#FFFFFF"),
+      tag("cover", [88, 88], 104, dyn("lbVoucherCount", "x0", 24, [0, 0], 96, "#FFFFFF")),
       badge("badge", "额外获取", "Bonus", [-70, 88], 160, "lbVipCount"),
       burst("vfx", [0, 30], 34, 150, "gem", "#BFE9FF"),
     ],
@@ -274,27 +285,31 @@ function giftTile(i: number): N {
       sprite("img/ui/panel_inner"),
       {
         type: "uiItemShop",
-        props: { item: ref(`${G}/pack${i + 1}/item`), ...tileProps(`${G}/pack${i + 1}`) },
+        props: { item: ref(`${G}/pack${i + 1}/item`), ...tileProps(`${G}/pack${i + 1}`, "limit/lbCount") },
       },
     ],
     children: [
       {
         name: "item",
-        position: [-90, -6],
-        size: [420, 110],
+        position: [-110, -8],
+        size: [380, 100],
         components: [
           {
             type: "Layout",
-            props: { type: "horizontal", spacingX: 8, horizontalDirection: "left_to_right" },
+            props: {
+              type: "horizontal",
+              spacingX: 6,
+              horizontalDirection: "left_to_right",
+              affectedByScale: true,
+            },
           },
         ],
       },
-      dyn("lbCount", "", 24, [230, 44], 150, "#FFFFFF"),
-      icon("priceDiamond", [190, -2], 40, "gem"),
-      { ...icon("priceVoucher", [190, -2], 40, "ticket"), active: false },
-      dyn("lbVoucher", "0", 30, [250, -2], 90, C.brown),
-      icon("ticket", [196, -44], 30, "ticket"),
-      dyn("lbVoucherCount", "x0", 22, [250, -44], 90, "#FFFFFF"),
+      tag("limit", [240, 44], 140, dyn("lbCount", "", 22, [0, 0], 132, "#FFFFFF")),
+      icon("priceDiamond", [200, 0], 40, "gem"),
+      { ...icon("priceVoucher", [200, 0], 40, "ticket"), active: false },
+      dyn("lbVoucher", "0", 30, [262, 0], 90, C.brown),
+      tag("cover", [240, -44], 140, dyn("lbVoucherCount", "x0", 22, [16, 0], 96, "#FFFFFF"), "ticket"),
       badge("badge", "超值", "Value", [-230, 52], 150, "lbVipCount"),
       burst("vfx", [-90, 0], 30, 200, "sparkles", "#FFE08A"),
     ],
