@@ -154,4 +154,5 @@ export class uiItemShop2 extends Component {
   }
 }
 
-registerComponent("uiItemShop", uiItemShop2);
+// Registered under its own name: the shop page's gift tile is the "uiItemShop".
+registerComponent("uiItemShop2", uiItemShop2);

@@ -55,3 +55,25 @@ describe("prefab and scene documents", () => {
     },
   );
 });
+
+function sources(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...sources(p));
+    else if (entry.name.endsWith(".ts") && !entry.name.endsWith(".test.ts")) out.push(p);
+  }
+  return out;
+}
+
+describe("component names", () => {
+  // Prefabs name their components; a second class under a name silently takes the first one's place.
+  it("belong to one class each", () => {
+    const src = join(__dirname, "..", "..", "src");
+    const owners = new Map<string, string[]>();
+    for (const file of sources(src))
+      for (const m of readFileSync(file, "utf8").matchAll(/registerComponent\(\s*"([^"]+)"/g))
+        owners.set(m[1]!, [...(owners.get(m[1]!) ?? []), relative(src, file)]);
+    expect([...owners].filter(([, where]) => where.length > 1)).toEqual([]);
+  });
+});

@@ -379,7 +379,7 @@ export function writeBattlePopups(b: PrefabBuild): void {
     components: [
       sprite("img/ui/panel_inner"),
       {
-        type: "uiItemShop",
+        type: "uiItemShop2",
         props: {
           icon: comp(`__TILE__/icon`, "Sprite"),
           txt_price: comp(`__TILE__/buy/price`, "Label"),
@@ -402,7 +402,7 @@ export function writeBattlePopups(b: PrefabBuild): void {
   });
   const fixTiles = (n: N, base: string): N => {
     for (const c of n.children ?? []) {
-      const tile = c.components?.find((x) => x.type === "uiItemShop");
+      const tile = c.components?.find((x) => x.type === "uiItemShop2");
       if (tile)
         tile.props = JSON.parse(JSON.stringify(tile.props).replaceAll("__TILE__", `${base}/${c.name}`));
     }
@@ -414,9 +414,9 @@ export function writeBattlePopups(b: PrefabBuild): void {
       "UIStepShop",
       "UIStepShop",
       {
-        items: [0, 1, 2, 3].map((i) => comp(`bg/props/item${i}`, "uiItemShop")),
-        grounds_item: [0, 1].map((i) => comp(`bg/grounds/ground${i}`, "uiItemShop")),
-        raceskill_item: comp("bg/talent/raceskill", "uiItemShop"),
+        items: [0, 1, 2, 3].map((i) => comp(`bg/props/item${i}`, "uiItemShop2")),
+        grounds_item: [0, 1].map((i) => comp(`bg/grounds/ground${i}`, "uiItemShop2")),
+        raceskill_item: comp("bg/talent/raceskill", "uiItemShop2"),
         raceskill_lv: comp("bg/talent/lv", "Label"),
         refresh_btn: comp("bg/btn_refresh", "Button"),
         refresh_txt: comp("bg/btn_refresh/cost", "Label"),
