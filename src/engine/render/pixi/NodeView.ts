@@ -21,10 +21,20 @@ export class NodeView {
   visible = true;
   /** How often its children were restacked or switched on or off (see the renderer's render groups). */
   restacks = 0;
+  private layerAttached = false;
 
   constructor(readonly node: Node) {
     this.root.label = node.name;
-    this.root.addChild(this.childLayer);
+  }
+
+  /**
+   * Puts the child layer under the root, once the node has children or a mask: most nodes are leaves,
+   * and each container under a moving node is one more for Pixi to update every frame.
+   */
+  attachChildLayer(): void {
+    if (this.layerAttached) return;
+    this.layerAttached = true;
+    this.restack();
   }
 
   /** Rebuilds the order of the root's children: component objects, then the child layer. */
@@ -35,6 +45,7 @@ export class NodeView {
       if (this.root.children[i] !== e.obj) this.root.addChildAt(e.obj, i);
       i++;
     }
-    if (this.root.children[i] !== this.childLayer) this.root.addChildAt(this.childLayer, i);
+    if (this.layerAttached && this.root.children[i] !== this.childLayer)
+      this.root.addChildAt(this.childLayer, i);
   }
 }

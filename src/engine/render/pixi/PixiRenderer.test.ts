@@ -211,4 +211,28 @@ describe("PixiRenderer", () => {
     expect(layer(calm).isRenderGroup).toBe(false);
     expect(layer(canvas).isRenderGroup).toBe(false);
   });
+
+  it("keeps a leaf node to its drawing objects and puts the child layer last once a child arrives", () => {
+    class Box extends core.Component {
+      renderVersion = 0;
+    }
+    const r = new PixiRendererClass(null);
+    r.addDrawer({
+      type: Box,
+      create: () => new ContainerClass({ label: "box" }),
+      update: () => true,
+    } as ComponentDrawer);
+    const leaf = new core.Node("leaf");
+    leaf.setParent(canvas);
+    leaf.addComponent(Box);
+    r.sync(scene);
+    const root = r.containerOf(leaf)!;
+    expect(root.children.map((c) => c.label)).toEqual(["box"]);
+    const kid = new core.Node("kid");
+    kid.setParent(leaf);
+    r.sync(scene);
+    expect(root.children).toHaveLength(2);
+    expect(root.children[0]!.label).toBe("box");
+    expect(root.children[1]!.children).toEqual([r.containerOf(kid)]);
+  });
 });

@@ -186,6 +186,7 @@ export class PixiRenderer implements Renderer {
     const kids = node.children;
     if (v.childrenSeen !== node.childrenVersion) {
       v.childrenSeen = node.childrenVersion;
+      if (kids.length > 0) v.attachChildLayer();
       this.restackChildren(kids, v.childLayer);
       this.noteRestack(v);
     }
