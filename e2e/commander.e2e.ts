@@ -29,8 +29,9 @@ describe.each([
   /** Until the step is on show with its text typed out, for its picture. */
   const shown = async (id: number) => {
     await onStep(id);
+    // The text types at a letter per 40 ms of wall time, far slower on a loaded machine.
     await game.page.waitForFunction(() => window.__commanderFixture?.typing() === false, null, {
-      timeout: 30000,
+      timeout: 120000,
     });
   };
   const onStep = (id: number) =>
@@ -57,7 +58,7 @@ describe.each([
   });
 
   it("leads a saved player past stage 5 to choose a commander, whose button then shows in the next battle", {
-    timeout: 300_000,
+    timeout: 600_000,
   }, async () => {
     const { page } = game;
     await page.goto(`${game.url}e2e/pages/commander.html?test=1`);

@@ -120,7 +120,16 @@ export function buildKingJunPrefabs(): { prefabs: Map<string, string>; texts: Te
             arrow("btnRight", 290, ">"),
             bold(dyn("name", "", 36, [0, -75], 600)),
             dyn("skillType", "", 26, [0, -118], 400, C.wood),
-            { name: "stars", position: [0, -160], size: [240, 44], children: stars },
+            {
+              name: "stars",
+              position: [0, -160],
+              size: [240, 44],
+              // The stars shown stand centred, however many the level gives.
+              components: [
+                { type: "Layout", props: { type: "horizontal", spacingX: 6, resizeMode: "container" } },
+              ],
+              children: stars,
+            },
             {
               name: "skill",
               position: [0, -255],
