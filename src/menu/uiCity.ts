@@ -249,6 +249,7 @@ export class uiCity extends Component {
     const map: Record<number, Node | null> = {
       2: this.btnBuilding2,
       3: this.btnBuilding3,
+      4: this.btnBuilding4,
       5: this.btnBuilding5,
       6: this.btnBuilding6,
       7: this.btnBuilding7,
@@ -258,7 +259,7 @@ export class uiCity extends Component {
 
   private refreshButtons(): void {
     const player = CCtlGlobal.player;
-    for (const type of [2, 3, 5, 6, 7]) {
+    for (const type of [2, 3, 4, 5, 6, 7]) {
       const btn = this.buildingButton(type);
       if (btn) btn.active = !!player && CtrlBuilding.getBuildingLevel(player, type) > 0;
     }

@@ -40,6 +40,8 @@ describe("the town map", () => {
     const gold = look(city, "Waterbottle_handupSys");
     await frame();
     expect([gold.base.active, gold.built.active]).toEqual([true, false]);
+    // A building's sign comes with the building; until then its construction site stands there alone.
+    expect(city.btnBuilding4!.active).toBe(false);
     CtrlBuilding.uplock(player, 4);
     await until(() => gold.built.active, 40, 0.05, "the built look");
     await frame();
@@ -47,6 +49,7 @@ describe("the town map", () => {
     expect(sk.skeletonData).not.toBeNull();
     expect(sk.getCurrent(0)?.animationName).toBe("lv1");
     expect(gold.base.active).toBe(false);
+    expect(city.btnBuilding4!.active).toBe(true);
     expect(city.btnBuilding2!.active).toBe(false);
     CtrlBuilding.uplock(player, 2);
     expect(city.btnBuilding2!.active).toBe(true);
@@ -56,6 +59,10 @@ describe("the town map", () => {
     registerComponent("UIHandup", FakeHandup);
     handupOpened = 0;
     const city = await town();
+    CtrlBuilding.uplock(CCtlGlobal.player!, 4);
+    await until(() => !!findNode("UIGetNewBuild"), 40, 0.05, "the new building popup");
+    findNode("UIGetNewBuild")!.destroy();
+    await frame();
     const btn = city.btnBuilding4!;
     const at = btn.worldPosition;
     input.touchStart(at.x, at.y);
