@@ -220,9 +220,11 @@ export class UILeaderboard extends Component {
         ?.getComponent(Label) ??
       null;
     if (rank) {
+      // A rank is a number in large print; a word in its place ("未上榜") takes the small print.
+      const small = placeholder || !/^\d+$/.test(rankText);
       rank.string = placeholder ? "-" : rankText;
-      rank.fontSize = placeholder ? 24 : 38;
-      rank.lineHeight = placeholder ? 26 : 40;
+      rank.fontSize = small ? 24 : 38;
+      rank.lineHeight = small ? 26 : 40;
     }
     void this.refreshRowAvatar(row, entry, placeholder);
   }

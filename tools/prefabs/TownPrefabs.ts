@@ -273,7 +273,7 @@ function homeItemPrefab(): N {
             name: "reddot",
             position: [70, 30],
             size: [26, 26],
-            components: [sprite("img/ui/frame_round", false, "#FF5E5E")],
+            components: [sprite("img/icons/red_dot", false)],
           },
         ],
       },
