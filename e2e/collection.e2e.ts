@@ -15,6 +15,8 @@ const DIALOG = `${OVERLAY}/dialog`;
 const FINGER = `${OVERLAY}/tag`;
 const GUIDE_SKIP = `${OVERLAY}/skip_btn`;
 const ALERT_OK = "Canvas/PopUp/UIAlert/root/rect/btn/btn_ok";
+const NEW_CARD_MASK = "Canvas/Normal/UIGetNewCard/root/mask";
+const NEW_CARD_OK = "Canvas/Normal/UIGetNewCard/root/nodeCardInfo/btns/btn_ok";
 
 // Card 1002's first upgrade costs 2 fragments and 100 gold.
 const CARD = 1002;
@@ -73,6 +75,14 @@ describe.each([
     await page.waitForTimeout(800);
     await shot("upgraded");
     expect(await level()).toBe(2);
+    // Held only as fragments until now, the card has just joined the collection: its popup says so.
+    const close = await game.firstVisible([NEW_CARD_OK, NEW_CARD_MASK]);
+    await game.still(close);
+    await game.idle();
+    const r = (await game.rect(close))!;
+    // The backdrop takes the tap above the card's panel.
+    await page.mouse.click(r.x + r.width / 2, close === NEW_CARD_MASK ? r.y + 60 : r.y + r.height / 2);
+    await game.waitGone(NEW_CARD_MASK);
 
     // The filter on one race.
     await game.tap(`${COLLECTION}/RaceGroup/Toggle3`);
@@ -87,7 +97,16 @@ describe.each([
     await page.waitForTimeout(1200);
     await shot("handbook");
     await game.tap(`${BOOK}/model/toggleGroupForm/Toggle2`);
-    await page.waitForTimeout(800);
+    // Form 2 of a card whose units have not merged that far yet: drawn black.
+    await page.waitForFunction(
+      () => {
+        const m = window.__collectionFixture?.bookModel();
+        return !!m && m.form === 2 && m.skeleton.endsWith("_2") && m.dark;
+      },
+      null,
+      { timeout: 30000 },
+    );
+    await page.waitForTimeout(500);
     await shot("handbook-form-2");
     await game.tap(`${BOOK}/btnClose`);
     await game.waitGone(`${BOOK}/bg/tittle`);

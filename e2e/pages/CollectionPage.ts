@@ -1,6 +1,9 @@
 // The game as it ships, plus one handle for the collection browser test: a save holding the fragments
 // and gold of a card's first upgrade, and a look at the card's level afterwards.
+import { Skeleton } from "../../src/engine/anim/Skeleton";
+import { director } from "../../src/engine/core";
 import "../../src/main";
+import { uiBook } from "../../src/menu/uiBook";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { Item } from "../../src/player/Item";
 import { PlayerSaveMode } from "../../src/player/Player";
@@ -11,6 +14,8 @@ declare global {
       setPlayer(o: { card: number; fragments: number; gold: number }): boolean;
       level(card: number): number;
       guideDone(id: number): boolean;
+      /** The handbook's model on show: its skeleton and whether it is drawn black. */
+      bookModel(): { form: number; skeleton: string; dark: boolean } | null;
     };
   }
 }
@@ -29,5 +34,11 @@ window.__collectionFixture = {
   },
   guideDone(id: number): boolean {
     return CCtlGlobal.player?.guides.has(id) ?? false;
+  },
+  bookModel() {
+    const book = director.getScene()?.getComponentInChildren(uiBook) ?? null;
+    const skel = book?.nodeUnit?.getComponentInChildren(Skeleton) ?? null;
+    if (!book || !skel) return null;
+    return { form: book._currentFormStage, skeleton: skel.skeletonName, dark: skel.color.r === 0 };
   },
 };

@@ -12,6 +12,8 @@ import { Sprite } from "../engine/ui/Sprite";
 import type { UIFrameMap } from "../foundation/UIFrameMap";
 import { setButtonState } from "../foundation/uiUtils";
 import { log } from "../framework";
+import { CCtlGlobal } from "../player/CCtlGlobal";
+import { CtrlCard } from "../player/CtrlCard";
 import type { CardRow } from "../player/RuleRows";
 import { CardSkillRichTextLinkHandler } from "../ui_common/CardSkillRichTextLinkHandler";
 import { GameKeywordHelper } from "../ui_common/GameKeywordHelper";
@@ -144,13 +146,20 @@ export function filterCardTiles(tiles: readonly CardTile[], filter: number): voi
   for (const t of tiles) if (t.card.node.isValid) t.card.node.active = passesRaceFilter(t.row, filter);
 }
 
-/** After an upgrade: each tile's red dot says whether its card can be upgraded now, and its stars follow. */
+/**
+ * After an upgrade: each tile's red dot says whether its card can be upgraded now, and its stars and
+ * the fragments it shows follow what was paid.
+ */
 export function refreshTileReddots(tiles: readonly CardTile[]): void {
+  const player = CCtlGlobal.player;
   for (const t of tiles) {
     if (!t.card.node.isValid) continue;
     const dot = t.card.node.getChildByName("reddot") ?? t.card.reddot;
     if (dot) dot.active = ReddotMgr.checkSingleCardUpgrade(t.row.id);
     t.card.refreshLv();
+    const count = t.card.lbPartCount;
+    if (player && count?.node.active)
+      count.string = String(player.bag.getCountByTid(CtrlCard.fragmentOf(t.row)));
   }
 }
 

@@ -129,6 +129,7 @@ describe("an upgrade on the collection page", () => {
     page.onClickUpgrade();
     expect(CtrlCard.getCardLv(player, CARD)).toBe(2);
     expect(tileOf(page, CARD).reddot!.active).toBe(true);
+    expect(tileOf(page, CARD).lbPartCount!.string).toBe("4");
     page.onClickUpgrade();
     expect(CtrlCard.getCardLv(player, CARD)).toBe(3);
     expect(tileOf(page, CARD).reddot!.active).toBe(false);

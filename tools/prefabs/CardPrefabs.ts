@@ -333,7 +333,7 @@ export function buildCardPrefabs(): { prefabs: Map<string, string>; texts: Texts
               : n,
           ),
           toggleRow("RaceGroup", `${B}/RaceGroup`, [0, -80], RACES),
-          tileList(B, -345, 420),
+          tileList(B, -370, 470),
         ],
       },
     ],
