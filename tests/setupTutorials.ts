@@ -4,3 +4,6 @@ import "../src/tutorial/Guide";
 import "../src/tutorial/GuideCatalogue";
 import "../src/tutorial/GuideStepTracker";
 import "../src/tutorial/ui_guide_bind";
+import "../src/tutorial/BattleGuideLifecycle";
+import "../src/tutorial/NewbieBattleTutorial";
+import "../src/tutorial/FirstStageTutorial";

@@ -62,6 +62,7 @@ export class PlayerBattleServices {
       },
       track: (name, fields) => void CCtlGlobal.trackTapDBEvent(name, fields ?? {}),
       consumeMainSceneStageEntry: () => CCtlGlobal.consumeMainSceneStageEntry(),
+      shouldRunNewbieTutorial: () => CtrlPlayer.shouldRunNewbieTutorialV2(player()),
       startNewbieTutorial: () => {
         if (CtrlPlayer.startNewbieTutorialV2(player())) CCtlGlobal.flushRecordReportSnapshot();
       },

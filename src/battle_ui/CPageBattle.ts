@@ -23,6 +23,7 @@ import { CardSkillRichTextLinkHandler } from "../ui_common/CardSkillRichTextLink
 import { GameKeywordHelper } from "../ui_common/GameKeywordHelper";
 import { Notify } from "../ui_common/Notify";
 import { BattleGuide } from "./BattleGuide";
+import type { BattleTutorialHooks } from "./BattleTutorialHooks";
 // The page's prefab names these components; importing them registers them.
 import "./CPlayerInfo";
 import "./uiBagItem";
@@ -60,7 +61,8 @@ const PARTS: readonly PartClass[] = [
 
 // The members of the parts, as the page answers for them: PagePart.forward puts them on the prototype.
 export interface CPageBattle
-  extends PageMembersOf<typeof DayFlow>,
+  extends BattleTutorialHooks,
+    PageMembersOf<typeof DayFlow>,
     PageMembersOf<typeof CommanderButton>,
     PageMembersOf<typeof BattleHints>,
     PageMembersOf<typeof HelpBook>,
@@ -72,6 +74,16 @@ export interface CPageBattle
 /** The screen of a running stage: it follows the stage's events and acts only through the stage's operations. */
 export class CPageBattle extends UIBase {
   static readonly Path = "prefabs/battle/CPageBattle";
+  /** Parts that higher layers lend the page: the lessons. */
+  private static readonly lentParts: PartClass[] = [];
+
+  /** A part of a higher layer joins every page made from now on, its members answered by the page. */
+  static addPart<T extends PagePart>(cls: PartClass<T>): void {
+    if (CPageBattle.lentParts.includes(cls)) return;
+    CPageBattle.lentParts.push(cls);
+    PagePart.forward(CPageBattle, cls, (page) => page.part(cls));
+  }
+
   static readonly IDLE_MERGE_HINT_DELAY = BattleHints.IDLE_MERGE_HINT_DELAY;
 
   facai_notice_node: Node | null = null;
@@ -122,8 +134,6 @@ export class CPageBattle extends UIBase {
 
   _isQuittingStage = false;
   _transitionTimeout: TimerHandle | null = null;
-  _newbieMergeRemainingHandler: ((...args: unknown[]) => void) | null = null;
-  _newbieGuideCardInfoOpening = false;
 
   private _stageBound: GameMgr | null = null;
   private readonly _parts = new Map<PartClass, PagePart>();
@@ -160,7 +170,8 @@ export class CPageBattle extends UIBase {
       this.commanderArrowPrefab,
     );
     void Notify.Init();
-    for (const cls of PARTS) this.part(cls);
+    for (const cls of [...PARTS, ...CPageBattle.lentParts]) this.part(cls);
+    this.setupGuideListeners();
   }
 
   override onOpen(params: unknown): void {
@@ -169,7 +180,7 @@ export class CPageBattle extends UIBase {
     const row = TableMgr.getTable<{ id: number; bgm?: string }>("Stage", this.stage?.id ?? 0);
     if (row?.bgm) void AudioManager.inst.playBGM(`sounds/${row.bgm}`);
     this.resetAsyncGuards();
-    this.updateButtonsVisibility();
+    this.openBattleGuides();
     if (this.new_day_btn) this.new_day_btn.node.active = false;
     if (this.gm_btn) this.gm_btn.node.active = false;
     this.bindNodeEvents();
@@ -200,6 +211,7 @@ export class CPageBattle extends UIBase {
   }
 
   override onDestroy(): void {
+    this.removeGuideListeners();
     this.unbindStageEvents(this.gm);
     this.unbindNodeEvents();
     this.resetNextDayHintState();
@@ -333,45 +345,9 @@ export class CPageBattle extends UIBase {
     BattleUiKit.offTouchEnd(node, fn, this);
   }
 
-  // Tutorial hooks: without a running guide every one of them answers "nothing to do".
-
-  isBattleGuideActive(): boolean {
-    const id = BattleGuide.currentStepId();
-    return id > 0 && id !== GameMgr.IDLE_MERGE_HINT_GUIDE_ID && !(id >= 12808 && id <= 12811);
-  }
-
-  shouldHideBattleItemList(): boolean {
-    const gm = this.gm;
-    if (!gm) return true;
-    if (this.isBattleGuideActive() && !(BattleGuide.get().CurrentStartId >= 12700)) return true;
-    return gm.isNewbieTutorial || gm.stage.id <= GameMgr.FOURTH_STAGE_ID;
-  }
-
   shouldShowReadonlyCardInfo(): boolean {
     const gm = this.gm;
     return !!gm && (gm.isNewbieTutorial || gm.stage.id <= GameMgr.SECOND_STAGE_ID);
-  }
-
-  updateButtonsVisibility(): void {
-    this.refreshGuideControlledButtons();
-  }
-
-  refreshGuideControlledButtons(): void {
-    const gm = this.gm;
-    const locked =
-      this.isBattleGuideActive() || !!gm?.isNewbieTutorial || gm?.stage.id === GameMgr.FIRST_STAGE_ID;
-    if (this.set_btn) this.set_btn.node.active = !locked;
-    if (this.speed_btn) this.speed_btn.node.active = !locked;
-    if (this.help_btn) this.help_btn.node.active = !locked;
-    const hideBar = this.shouldHideBattleItemList();
-    if (this.itemList_node) this.itemList_node.active = !hideBar;
-    if (locked || hideBar) {
-      if (this.gm_btn) this.gm_btn.node.active = false;
-      if (this.commanderSkillBtn) this.commanderSkillBtn.node.active = false;
-    } else if (this.gm_btn) {
-      this.gm_btn.node.active = this.canShowGmEntry() && !!this.new_day_btn?.node.active;
-    }
-    this.refreshCommanderHud();
   }
 
   on_change_state(state: StageState): void {
@@ -380,6 +356,7 @@ export class CPageBattle extends UIBase {
     switch (state) {
       case StageState.Entry:
         this.handleStateEntry();
+        this.tryTriggerFirstStageDay2RankGuide();
         break;
       case StageState.WaitNextDay:
         this.handleStateWaitNextDay();
@@ -418,11 +395,7 @@ export class CPageBattle extends UIBase {
     if (this.null_node) this.null_node.active = false;
     if (this.itemList_node) this.itemList_node.active = !this.shouldHideBattleItemList();
     if (late) this.updateNullNodeVisibility();
-    if (this.gm?.isNewbieTutorial) {
-      this.refreshGuideControlledButtons();
-      return;
-    }
-    this._showEntrySequence();
+    if (this.enterBattleGuides()) this._showEntrySequence();
   }
 
   /** The entry and phase panel's text, with its keywords linked to their explanations. */
@@ -447,6 +420,7 @@ export class CPageBattle extends UIBase {
     if (this.new_day_btn) this.new_day_btn.node.active = this.shouldShowNewDayBtn();
     if (CCtlGlobal.test && this.gm_btn) this.gm_btn.node.active = true;
     this.refreshGuideControlledButtons();
+    this.waitNextDayBattleGuides();
     this.scheduleNextDayTip();
     this.scheduleOpenBtnTip();
   }
@@ -529,18 +503,6 @@ export class CPageBattle extends UIBase {
   /** A popup whose layout could not be made: the page carries on and says so. */
   toastOpenFailed(): void {
     if (this.alive()) BattleUiKit.toast(i18nText("battle.popupOpenFailed", "界面打开失败"));
-  }
-
-  // The tutorials act on these stage events; without a guide there is nothing to do.
-
-  on_new_gungi(): void {}
-
-  on_choose_card(): void {}
-
-  // What the battle core asks of the page through the scene root.
-
-  isNewbieGuideMergeAllowed(): boolean {
-    return true;
   }
 }
 

@@ -1,5 +1,7 @@
 import { GameMgr } from "../battle/GameMgr";
+import type { GungiUnit } from "../battle/GungiUnit";
 import { StageState } from "../battle/StageState";
+import type { MergeInfo } from "../battle/UnitCardData";
 import { registerComponent } from "../engine/core";
 import { type Tween, tween } from "../engine/tween";
 import { Label } from "../engine/ui/Label";
@@ -186,7 +188,7 @@ export class DayFlow extends PagePart {
   }
 
   on_click_start(): void {
-    if (this.page.isBattleGuideActive()) return;
+    if (this.page.guideTakesStart()) return;
     BattleUiKit.click();
     if (this.page.info_node) this.page.info_node.active = false;
     const resolve = this._phaseTransitionResolver;
@@ -207,7 +209,8 @@ export class DayFlow extends PagePart {
     this.page.updateNullNodeVisibility();
   }
 
-  on_gungi_merge(): void {
+  on_gungi_merge(target: GungiUnit, source: GungiUnit, info?: MergeInfo): void {
+    this.page.onBattleGuideMerge(target, source, info);
     this.page.resetIdleMergeHintTimer();
     if (this.stage?.state === StageState.WaitNextDay) {
       this.page.resetNextDayHintState();

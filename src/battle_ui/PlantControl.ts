@@ -30,7 +30,7 @@ export class PlantControl extends PagePart {
   _firstStagePost1014FirstPlant = false;
 
   async on_click_open(): Promise<void> {
-    if (this.page.isBattleGuideActive() || !this.canStartPlanting()) return;
+    if (this.page.guideTakesPlant() || !this.canStartPlanting()) return;
     BattleUiKit.click();
     const ground = this.tryGetPlantTargetGround();
     if (!ground) return;

@@ -1,7 +1,12 @@
 // The tutorial layer: loading it registers the guide engine, its catalogue and tracker with the battle.
+
+export { BattleGuideLifecycle } from "./BattleGuideLifecycle";
+export { BattleGuideRules } from "./BattleGuideRules";
+export { FirstStageTutorial } from "./FirstStageTutorial";
 export { Guide, GuideCam, GuideEndReason, GuideNode, GuideStepResult } from "./Guide";
 export { GuideCatalogue } from "./GuideCatalogue";
 export { GuideStepTracker, guideDoneFlag } from "./GuideStepTracker";
+export { NewbieBattleTutorial } from "./NewbieBattleTutorial";
 export { PlayerControl, swipeDir } from "./PlayerControl";
 export { UIGuide } from "./UIGuide";
 export { UIMangaBGM } from "./UIMangaBGM";

@@ -16,7 +16,9 @@ import { LaunchServiceWiring } from "../../src/LaunchServiceWiring";
 import { CPageMenu } from "../../src/menu/CPageMenu";
 import { AdFreeEventMgr } from "../../src/player/AdFreeEventMgr";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
+import { CtrlPlayer } from "../../src/player/CtrlPlayer";
 import { CtrlStage } from "../../src/player/CtrlStage";
+import { Guide, GuideEndReason } from "../../src/tutorial/Guide";
 import { resetBoot } from "../boot/bootKit";
 import { drive, fakeWallClock, frame, frames, until } from "../harness/Frames";
 import { tapThroughWelcomeToStart } from "../menu/menuKit";
@@ -52,6 +54,21 @@ function startApp(): void {
 function menuStartLive(): boolean {
   const start = CPageMenu.inst?.btn_start;
   return !!UIManager.inst.getUI(MENU_PATH) && !!start?.node.activeInHierarchy && start.interactable;
+}
+
+/**
+ * The player of these tests has seen the lessons before: a new player's first start goes into the newbie
+ * battle, which this player leaves as done; stage 1's lesson is closed with the overlay's skip.
+ */
+async function passNewbieTutorial(gm: GameMgr): Promise<void> {
+  expect(await until(() => gm.isNewbieTutorial && !!UIManager.inst.getUI(BATTLE_PAGE_PATH), 600)).toBe(true);
+  await gm.completeNewbieTutorial(false, "");
+  expect(CtrlPlayer.shouldRunNewbieTutorialV2(CCtlGlobal.player)).toBe(false);
+}
+
+function skipStageLesson(): void {
+  const guide = Guide.getInstance();
+  if (guide.IsRun) guide.EndGuide(GuideEndReason.Skipped);
 }
 
 async function bootAndLogIn(): Promise<GameMgr> {
@@ -113,6 +130,7 @@ describe("from the login page to a won stage", () => {
 
     const gm = await bootAndLogIn();
     expect(UIManager.inst.getUI(LOGIN_PAGE_PATH)).toBeNull();
+    await passNewbieTutorial(gm);
     expect(await until(menuStartLive)).toBe(true);
     expect(CCtlGlobal.player?.stage.id).toBe(1);
 
@@ -121,10 +139,15 @@ describe("from the login page to a won stage", () => {
     // A new player's menu opens on its welcome guide, which leads to the start button.
     await tapThroughWelcomeToStart();
     const stage = gm.stage;
-    expect(await until(() => stage.state === StageState.Entry && !!gm.view)).toBe(true);
+    expect(
+      await until(
+        () => stage.state === StageState.Entry && !!gm.view && !!UIManager.inst.getUI(BATTLE_PAGE_PATH),
+      ),
+    ).toBe(true);
     expect(UIManager.inst.getUI(BATTLE_PAGE_PATH)).not.toBeNull();
     expect(UIManager.inst.getUI(MENU_PATH)).toBeNull();
     expect(gm.groundMgr.size).toBe(30);
+    skipStageLesson();
 
     stage.waitNextDay();
     let revived = false;
@@ -183,11 +206,17 @@ describe("stage 1 played through the battle page's buttons", () => {
     storage.clear();
 
     const gm = await bootAndLogIn();
+    await passNewbieTutorial(gm);
     expect(await until(menuStartLive)).toBe(true);
     await frame();
     await tapThroughWelcomeToStart();
     const stage = gm.stage;
-    expect(await until(() => stage.state === StageState.Entry && !!gm.view)).toBe(true);
+    expect(
+      await until(
+        () => stage.state === StageState.Entry && !!gm.view && !!UIManager.inst.getUI(BATTLE_PAGE_PATH),
+      ),
+    ).toBe(true);
+    skipStageLesson();
     expect(gm.isNewbieTutorial).toBe(false);
     const page = UIManager.inst.getUI(BATTLE_PAGE_PATH)!.node;
     const start = page.getChildByPath("UIInfo/startBtn");
