@@ -87,6 +87,18 @@ export async function bootToLogin(): Promise<void> {
   await until(() => loginPage() !== null);
 }
 
+/**
+ * A new player's first start goes into the newbie battle, and a player who has not passed stage 1 yet goes
+ * back into it; the players of the menu tests end the newbie battle as done and leave stage 1 for the menu.
+ */
+async function passNewbieBattle(): Promise<void> {
+  await until(() => !!CPageMenu.inst || !!GameMgr.inst?.getBattleUI(), 600, 0.1, "the menu or a battle");
+  const gm = GameMgr.inst;
+  if (!gm?.getBattleUI()) return;
+  if (gm.isNewbieTutorial) await gm.completeNewbieTutorial(false, "");
+  else gm.gotoMain();
+}
+
 /** Taps the login page's button and waits for the menu with its farm tab shown and the start armed. */
 export async function logInToMenu(): Promise<CPageMenu> {
   const login = loginPage();
@@ -94,6 +106,7 @@ export async function logInToMenu(): Promise<CPageMenu> {
   // A person sees the page for a frame at least before tapping it.
   await frame();
   tap(login.node.getChildByPath("panel/btn_start"));
+  await passNewbieBattle();
   await until(
     () =>
       director.getScene()?.name === "Main" &&
