@@ -301,9 +301,10 @@ async function nextStage(): Promise<void> {
 
 /** The menu's start, and the stage list's when the menu opens the list on the way. */
 async function startFromMenu(): Promise<void> {
-  if ((await game.firstVisible([MENU_START, ENTRY_START], 60000)) !== MENU_START) return;
-  if ((await game.tapUntil(MENU_START, [ENTRY_START, LIST_START])) === LIST_START)
-    await game.tapUntil(LIST_START, [ENTRY_START]);
+  if ((await game.firstVisible([MENU_START, ENTRY_START, PAGE], 60000)) !== MENU_START) return;
+  // The battle page may open on a lesson that holds its entry panel back.
+  if ((await game.tapUntil(MENU_START, [PAGE, LIST_START])) === LIST_START)
+    await game.tapUntil(LIST_START, [PAGE]);
 }
 
 beforeAll(async () => {
@@ -342,8 +343,11 @@ describe("the battle in the browser", () => {
       await game.waitVisible(LOGIN_BUTTON);
       await once("login");
       await game.tap(LOGIN_BUTTON);
+      await game.passNewbieBattle();
       // A new player's menu opens on its welcome guide, which leads to the start button.
       await startFromMenu();
+      // Stage 1 runs its lesson until it is passed; this walk plays without it.
+      await game.skipLesson();
       await game.waitVisible(ENTRY_START, 60000);
       await game.still(ENTRY_START);
       await once("entry");
@@ -436,6 +440,7 @@ describe("the battle in the browser", () => {
       // The item bar, the odds and the testers' panel open from stage 5 on: a tester jumps there.
       await game.page.goto(`${game.url}e2e/pages/battle.html?test=1`);
       await game.tap(LOGIN_BUTTON);
+      await game.passNewbieBattle();
       await game.still(await game.firstVisible([MENU_START, ENTRY_START], 60000));
       expect(await game.page.evaluate(() => window.__battleJump?.enterStage(5) ?? false)).toBe(true);
       await game.page.waitForFunction(

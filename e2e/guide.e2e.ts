@@ -60,12 +60,15 @@ describe("the guide overlay in the browser", () => {
   it("over the battle page: a dialog, a hole that the tap goes through once, and a dialog kept clear of a low target", async () => {
     await game.page.goto(`${game.url}e2e/pages/guide.html?test=1`);
     await game.tap(LOGIN_BUTTON);
+    await game.passNewbieBattle();
     // A new player's menu opens on its welcome guide, which leads to the start and the stage list.
     if (
       (await game.firstVisible([MENU_START, ENTRY_START], 60000)) === MENU_START &&
       (await game.tapUntil(MENU_START, [ENTRY_START, LIST_START])) === LIST_START
     )
       await game.tapUntil(LIST_START, [ENTRY_START]);
+    // Stage 1's own lesson goes first: this walk drives its steps by hand.
+    await game.skipLesson();
     await game.still(ENTRY_START, 60000);
 
     await run([

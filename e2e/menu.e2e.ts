@@ -42,6 +42,7 @@ describe.each([
     const { page } = game;
     await page.goto(`${game.url}?test=1`);
     await game.tap(LOGIN_BUTTON);
+    await game.passNewbieBattle();
 
     await game.live(START);
     await game.waitVisible(HEAD);

@@ -18,6 +18,7 @@ describe("playing in the browser", () => {
     await page.waitForTimeout(700);
     await game.shot("play-login");
     await game.tap(LOGIN_BUTTON);
+    await game.passNewbieBattle();
 
     await game.waitVisible(MENU_START);
     await game.idle();

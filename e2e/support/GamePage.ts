@@ -12,6 +12,10 @@ const STILL_MS = 250;
  * would: wait for a node to be on screen, tap it once it stands still, drag one node onto another,
  * take a picture. Nodes are found by slash path through the test hook (`?test=1`).
  */
+const ALERT_OK_PATH = "Canvas/PopUp/UIAlert/root/rect/btn/btn_ok";
+const MENU_START_PATH = "Canvas/Normal/CPageMenu/menu/start_stage";
+const BATTLE_PAGE_PATH = "Canvas/Normal/CPageBattle";
+
 export class GamePage {
   readonly pageErrors: string[] = [];
   url = "";
@@ -81,6 +85,28 @@ export class GamePage {
       { timeout, polling: 100 },
     );
     return (await handle.jsonValue()) as string;
+  }
+
+  /**
+   * The lesson on show ends through the overlay's skip button and its confirmation: a new player's newbie
+   * battle (which then opens the menu) or a stage's lesson (which then shows the entry panel).
+   */
+  async skipLesson(timeout = 60000): Promise<void> {
+    const skip = "Canvas/Top/UIGuide/skip_btn";
+    await this.waitVisible(skip, timeout);
+    await this.still(skip);
+    await this.tap(skip);
+    await this.waitVisible(ALERT_OK_PATH);
+    await this.tap(ALERT_OK_PATH);
+    await this.waitGone(skip);
+  }
+
+  /** After the login: a new player's newbie battle is skipped, so the walk goes on from the menu. */
+  async passNewbieBattle(timeout = 60000): Promise<void> {
+    const at = await this.firstVisible([MENU_START_PATH, BATTLE_PAGE_PATH], timeout);
+    if (at !== BATTLE_PAGE_PATH) return;
+    await this.skipLesson(timeout);
+    await this.waitVisible(MENU_START_PATH, timeout);
   }
 
   async idle(): Promise<void> {
