@@ -439,7 +439,7 @@ export class BattleGuideLifecycle extends PagePart {
     if (flag) CtrlPlayer.endGuide(player, flag);
     // The idle merge hint and the menu's guides are no lessons of the battle: they send nothing.
     const lesson = this.isBattleGuideStepId(guideId) || flag > 0;
-    if (lesson && BattleGuideRules.flushesReportOnEnd(guideId, GuideEndReason.Aborted))
+    if (lesson && BattleGuideRules.flushesReportOnEnd(guideId, 0, GuideEndReason.Aborted))
       CCtlGlobal.flushRecordReportSnapshot();
   }
 

@@ -69,8 +69,9 @@ export class BattleGuideRules {
   }
 
   /** Whether an ended guide sends the player snapshot: every one except a first-stage chain that did not finish. */
-  static flushesReportOnEnd(guideId: number, reason: string): boolean {
-    if (reason === GuideEndReason.Completed) return BattleGuideRules.flagOnEnd(guideId, 0, reason) > 0;
+  static flushesReportOnEnd(guideId: number, lastStepId: number, reason: string): boolean {
+    if (reason === GuideEndReason.Completed)
+      return BattleGuideRules.flagOnEnd(guideId, lastStepId, reason) > 0;
     return guideId !== Ids.FIRST_STAGE_BATTLE_GUIDE_START_ID;
   }
 

@@ -195,3 +195,48 @@ describe("the newbie battle", () => {
     if (what === "cell 13 taken") expect(tp()._newbieGuidePrimaryCute?.Data.gpos).not.toEqual({ x: 2, y: 2 });
   });
 });
+
+describe("stage 1's lesson", () => {
+  async function enterStageOne(): Promise<void> {
+    player.guides.add(CtrlPlayer.GuideNewbieTutorialV2Id);
+    await h.frames(2);
+    void h.gm.gotoStage(1);
+    await h.until(() => !!h.page && step() === 1100 && UIGuide.isReady(), 900);
+  }
+
+  function planted(): GungiUnit[] {
+    return h.gm.gungiMgr.filter((u) => u.Data.isActive && u.Data.isInGround);
+  }
+
+  it("forces its plants and the second day, then its ranking from day 3 marks it done", async () => {
+    await enterStageOne();
+    expect(h.page?.info_node?.active).toBe(false);
+    const snap = vi.spyOn(h.gm, "captureCurrentStepStartSnapshot");
+    const seen: number[] = [];
+    for (let i = 0; i < 300 && guide.IsRun && guide.CurrentStartId === 1100; i++) await act(seen);
+    expect(seen).toEqual([1100, 1101, 1007, 1009, 1008, 1010, 1011, 1012, 1013, 1014]);
+    const [moss, buddy] = planted();
+    expect([moss?.Data.tid, buddy?.Data.tid]).toEqual([1004, 1003]);
+    const dx =
+      Math.abs(moss!.Data.gpos!.x - buddy!.Data.gpos!.x) + Math.abs(moss!.Data.gpos!.y - buddy!.Data.gpos!.y);
+    expect(dx).toBe(1);
+    expect(h.stage.day).toBe(2);
+    expect(snap).toHaveBeenCalledTimes(1);
+    expect(player.guides.has(1100)).toBe(false);
+
+    // The first free plant after the lesson is card 1003 again; the next is the stage's own.
+    const page = h.page!;
+    await drive(page.on_click_open(), 2000);
+    expect(
+      planted()
+        .map((u) => u.Data.tid)
+        .slice(-1),
+    ).toEqual([1003]);
+
+    h.stage.open = 0;
+    await drive(h.stage.nextDay(), 20000);
+    await h.until(() => step() === 1105 && UIGuide.isReady(), 300);
+    await tapUntil(() => !guide.IsRun);
+    expect(player.guides.has(1100)).toBe(true);
+  });
+});
