@@ -186,6 +186,7 @@ describe("the menu after the last stage", () => {
     storage.clear();
 
     const gm = await bootAndLogIn();
+    await passNewbieTutorial(gm);
     expect(await until(menuStartLive)).toBe(true);
     const player = CCtlGlobal.player!;
     const last = CtrlStage.getMaxStageId();
@@ -193,8 +194,9 @@ describe("the menu after the last stage", () => {
     player.ap.setValue(CtrlStage.getCostAp(last));
     await frame();
     await tapThroughWelcomeToStart();
-    expect(await until(() => gm.stage.state === StageState.Entry && !!gm.view)).toBe(true);
-    expect(gm.stage.id).toBe(last);
+    expect(await until(() => gm.stage.state === StageState.Entry && !!gm.view && gm.stage.id === last)).toBe(
+      true,
+    );
     expect(player.stage.id).toBe(last + 1);
   });
 });

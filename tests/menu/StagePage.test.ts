@@ -62,7 +62,7 @@ describe("the stage list", () => {
     tap(list.startBtn!.node);
     expect(CCtlGlobal.player!.ap.getValue()).toBe(25);
     const gm = GameMgr.inst!;
-    await until(() => gm.stage.state === StageState.Entry, 600, 0.1, "stage 3 entered");
+    await until(() => gm.stage.state === StageState.Entry && gm.stage.id === 3, 600, 0.1, "stage 3 entered");
     expect(gm.stage.id).toBe(3);
     expect(CCtlGlobal.player!.ap.getValue()).toBe(25);
   });

@@ -1,6 +1,7 @@
 import { vi } from "vitest";
 import { BattleServices } from "../../src/battle/BattleServices";
 import { GameMgr } from "../../src/battle/GameMgr";
+import { StageState } from "../../src/battle/StageState";
 import { director, input, type Node } from "../../src/engine/core";
 import { setDeviceFacts } from "../../src/engine/sys/Device";
 import { storage } from "../../src/engine/sys/Storage";
@@ -97,6 +98,8 @@ async function passNewbieBattle(): Promise<void> {
   if (!gm?.getBattleUI()) return;
   if (gm.isNewbieTutorial) await gm.completeNewbieTutorial(false, "");
   else gm.gotoMain();
+  // The battle left behind is cleared on the next frame; tests that wait for a stage's entry start after it.
+  await until(() => gm.stage.state !== StageState.Entry, 50, 0.1, "the left battle cleared");
 }
 
 /** Taps the login page's button and waits for the menu with its farm tab shown and the start armed. */
