@@ -9,9 +9,8 @@ import { PagePart } from "../battle_ui/PagePart";
 import { type Node, registerComponent } from "../engine/core";
 import { log } from "../framework";
 import { clickSound } from "../player/CCtlGlobal";
-import { UICardInfo } from "../ui_common/UICardInfo";
 import { Guide } from "./Guide";
-import { isLiveUnit, type TutorialPage, unitNode } from "./TutorialPage";
+import { isLiveUnit, openLessonCardInfo, type TutorialPage, unitNode } from "./TutorialPage";
 import { UIGuide } from "./UIGuide";
 
 const MOSS_CARD = 1004;
@@ -286,24 +285,17 @@ export class FirstStageTutorial extends PagePart {
       this.finishStep(stepId);
       return;
     }
-    clickSound();
-    UIGuide.destroyActive();
-    let popup: UICardInfo | null = null;
-    try {
-      popup = await UICardInfo.Show(this.page.node, unit as never, {
-        allowRemoveTerrain: false,
-        hideActionButtons: true,
-      });
-    } catch (err) {
-      log.error("[FirstStageGuide] show 1003 card info failed", err);
-    }
-    if (!popup?.node.isValid) {
-      if (!popup) log.error("[FirstStageGuide] show 1003 card info failed");
+    const node = await openLessonCardInfo(
+      this.page.node,
+      unit,
+      "[FirstStageGuide] show 1003 card info failed",
+    );
+    if (!node) {
       this.finishStep(stepId);
       if (this.guide.IsRun) void UIGuide.Show();
       return;
     }
-    this.waitFirstStageCardInfoClose(popup.node, stepId);
+    this.waitFirstStageCardInfoClose(node, stepId);
   }
 
   waitFirstStageCardInfoClose(node: Node, stepId: number): void {

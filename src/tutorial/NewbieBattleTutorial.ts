@@ -10,9 +10,8 @@ import { PagePart } from "../battle_ui/PagePart";
 import { type Node, registerComponent } from "../engine/core";
 import { log } from "../framework";
 import { clickSound } from "../player/CCtlGlobal";
-import { UICardInfo } from "../ui_common/UICardInfo";
 import { Guide } from "./Guide";
-import { isLiveUnit, type TutorialPage, unitNode } from "./TutorialPage";
+import { isLiveUnit, openLessonCardInfo, type TutorialPage, unitNode } from "./TutorialPage";
 import { UIGuide } from "./UIGuide";
 
 export type NewbieUnitKind = "primaryCute" | "secondCute" | "moss";
@@ -392,25 +391,14 @@ export class NewbieBattleTutorial extends PagePart {
       return;
     }
     this._newbieGuideCardInfoOpening = true;
-    clickSound();
-    UIGuide.destroyActive();
-    let popup: UICardInfo | null = null;
-    try {
-      popup = await UICardInfo.Show(this.page.node, unit as never, {
-        allowRemoveTerrain: false,
-        hideActionButtons: true,
-      });
-    } catch (err) {
-      log.error(failure, err);
-    }
-    if (!popup?.node.isValid) {
-      if (popup === null) log.error(failure);
+    const node = await openLessonCardInfo(this.page.node, unit, failure);
+    if (!node) {
       this._newbieGuideCardInfoOpening = false;
       this.skipNewbieGuideStepIfCurrent(stepId);
       if (this.guide.IsRun) void UIGuide.Show();
       return;
     }
-    this.waitNewbieGuideCardInfoClose(popup.node, stepId);
+    this.waitNewbieGuideCardInfoClose(node, stepId);
   }
 
   waitNewbieGuideCardInfoClose(node: Node, stepId: number): void {

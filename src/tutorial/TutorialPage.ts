@@ -2,9 +2,13 @@ import type { GungiUnit } from "../battle/GungiUnit";
 import type { CPageBattle } from "../battle_ui/CPageBattle";
 import type { PageMembersOf } from "../battle_ui/PagePart";
 import type { Node } from "../engine/core";
+import { log } from "../framework";
+import { clickSound } from "../player/CCtlGlobal";
+import { UICardInfo } from "../ui_common/UICardInfo";
 import type { BattleGuideLifecycle } from "./BattleGuideLifecycle";
 import type { FirstStageTutorial } from "./FirstStageTutorial";
 import type { NewbieBattleTutorial } from "./NewbieBattleTutorial";
+import { UIGuide } from "./UIGuide";
 
 /** The battle page as the lessons see it: its own members and those of every lesson part. */
 export type TutorialPage = CPageBattle &
@@ -20,4 +24,28 @@ export function unitNode(unit: GungiUnit | null | undefined): Node | null {
 
 export function isLiveUnit(unit: GungiUnit | null | undefined): unit is GungiUnit {
   return !!unit && !unit.isDisposed && !!unit.Data?.isActive;
+}
+
+/**
+ * A lesson's unit information: the overlay goes, the popup opens read-only on the page. The popup's node,
+ * or null (logged with `failure`) when it could not open.
+ */
+export async function openLessonCardInfo(page: Node, unit: GungiUnit, failure: string): Promise<Node | null> {
+  clickSound();
+  UIGuide.destroyActive();
+  let popup: UICardInfo | null = null;
+  try {
+    popup = await UICardInfo.Show(page, unit as never, {
+      allowRemoveTerrain: false,
+      hideActionButtons: true,
+    });
+  } catch (err) {
+    log.error(failure, err);
+    return null;
+  }
+  if (!popup?.node.isValid) {
+    log.error(failure);
+    return null;
+  }
+  return popup.node;
 }
