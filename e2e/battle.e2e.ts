@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { TestNodeInfo } from "../src/engine/render/pixi/EngineTestHook";
 import { GamePage } from "./support/GamePage";
+import { seedPlayer } from "./support/savedPlayer";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU_START = "Canvas/Normal/CPageMenu/menu/start_stage";
@@ -309,6 +310,7 @@ async function startFromMenu(): Promise<void> {
 
 beforeAll(async () => {
   await game.open({ testBuild: true });
+  await seedPlayer(game.page);
   // The battle seeds its generator from the clock and picks cards within a quality at random: fix
   // both, so the same taps play the same stages every run.
   await game.page.clock.setFixedTime(new Date("2026-06-01T09:00:00Z"));
@@ -343,10 +345,9 @@ describe("the battle in the browser", () => {
       await game.waitVisible(LOGIN_BUTTON);
       await once("login");
       await game.tap(LOGIN_BUTTON);
-      await game.passNewbieBattle();
-      // A new player's menu opens on its welcome guide, which leads to the start button.
+      // The menu opens on its welcome guide, which leads to the start button.
       await startFromMenu();
-      // Stage 1 runs its lesson until it is passed; this walk plays without it.
+      // Stage 1 runs its lesson until it is cleared; this walk plays without it, as a player may.
       await game.skipLesson();
       await game.waitVisible(ENTRY_START, 60000);
       await game.still(ENTRY_START);
@@ -440,7 +441,6 @@ describe("the battle in the browser", () => {
       // The item bar, the odds and the testers' panel open from stage 5 on: a tester jumps there.
       await game.page.goto(`${game.url}e2e/pages/battle.html?test=1`);
       await game.tap(LOGIN_BUTTON);
-      await game.passNewbieBattle();
       await game.still(await game.firstVisible([MENU_START, ENTRY_START], 60000));
       expect(await game.page.evaluate(() => window.__battleJump?.enterStage(5) ?? false)).toBe(true);
       await game.page.waitForFunction(

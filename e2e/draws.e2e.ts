@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TestNodeInfo } from "../src/engine/render/pixi/EngineTestHook";
 import LocalDBCipher from "../src/foundation/LocalDBCipher";
 import { GamePage } from "./support/GamePage";
+import { seedPlayer } from "./support/savedPlayer";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU = "Canvas/Normal/CPageMenu";
@@ -120,7 +121,10 @@ describe.each([
 ])("the draw and shop tabs in %s", (lang, locale) => {
   const game = new GamePage();
   const shot = (name: string) => game.shot(`draws-${lang}-${name}`);
-  beforeAll(() => game.open({ locale }));
+  beforeAll(async () => {
+    await game.open({ locale });
+    await seedPlayer(game.page);
+  });
   afterAll(() => game.close());
 
   it("shows the draw page and its odds, and draws a free voucher in the shop", {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { GuideDemoStep } from "./pages/GuidePage";
 import { GamePage } from "./support/GamePage";
+import { seedPlayer } from "./support/savedPlayer";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU_START = "Canvas/Normal/CPageMenu/menu/start_stage";
@@ -46,6 +47,8 @@ async function click(path: string): Promise<void> {
 
 beforeAll(async () => {
   await game.open();
+  // Stage 2, with nothing of the game's own guides in the way: this walk runs its steps by hand.
+  await seedPlayer(game.page, { stagesCleared: 1, menuGuidesDone: true });
   await game.page.clock.setFixedTime(new Date("2026-06-01T09:00:00Z"));
 });
 afterAll(() => game.close());
@@ -60,15 +63,8 @@ describe("the guide overlay in the browser", () => {
   it("over the battle page: a dialog, a hole that the tap goes through once, and a dialog kept clear of a low target", async () => {
     await game.page.goto(`${game.url}e2e/pages/guide.html?test=1`);
     await game.tap(LOGIN_BUTTON);
-    await game.passNewbieBattle();
-    // A new player's menu opens on its welcome guide, which leads to the start and the stage list.
-    if (
-      (await game.firstVisible([MENU_START, ENTRY_START], 60000)) === MENU_START &&
-      (await game.tapUntil(MENU_START, [ENTRY_START, LIST_START])) === LIST_START
-    )
+    if ((await game.tapUntil(MENU_START, [ENTRY_START, LIST_START])) === LIST_START)
       await game.tapUntil(LIST_START, [ENTRY_START]);
-    // Stage 1's own lesson goes first: this walk drives its steps by hand.
-    await game.skipLesson();
     await game.still(ENTRY_START, 60000);
 
     await run([

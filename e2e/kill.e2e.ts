@@ -1,41 +1,18 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MemoryStorage, storage } from "../src/engine/sys/Storage";
-import LocalDB from "../src/foundation/LocalDB";
-import LocalDBCipher from "../src/foundation/LocalDBCipher";
 import { watch } from "./support/consoleGuard";
 import { chromiumPath, launchChromium } from "./support/launchChromium";
 import { StaticServer } from "./support/StaticServer";
+import { readStoredPlayer as readSave, seedPlayer } from "./support/savedPlayer";
 
 const SEED = Number(process.env.KILL_SEED) || 9001;
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU_START = "Canvas/Normal/CPageMenu/menu/start_stage";
-// The save key's version, as the launch scene hands it to the game.
-const VERSION =
-  /"localSaveVersion":\s*"([^"]+)"/.exec(
-    readFileSync("assets/resources/scenes/Launch.scene.json", "utf8"),
-  )?.[1] ?? "v2";
-
 type Store = Record<string, string>;
-
-/** The player's identity and save as the game would read them from this copy of local storage. */
-function readSave(store: Store): { id: string; save: Record<string, unknown> | null } {
-  const memory = new MemoryStorage();
-  for (const [k, v] of Object.entries(store)) memory.setItem(k, v);
-  storage.use(memory);
-  LocalDB.init("", LocalDBCipher.createTransforms());
-  try {
-    const id = LocalDB.get<string>("idpass", "");
-    return { id, save: id ? LocalDB.get<Record<string, unknown> | null>(`${id}_${VERSION}`, null) : null };
-  } finally {
-    LocalDB._reset();
-    storage.use(null);
-  }
-}
 
 function localStore(page: Page): Promise<Store> {
   return page.evaluate(() => {
@@ -113,6 +90,8 @@ async function killChromium(proc: ChildProcess): Promise<void> {
 
 async function openGame(browser: Browser, url: string): Promise<Page> {
   const context = browser.contexts()[0] ?? (await browser.newContext());
+  // A player past the first lessons, whose login opens the menu; a restarted browser keeps its own.
+  await seedPlayer(context);
   const page = await context.newPage();
   await page.setViewportSize({ width: 420, height: 800 });
   watch(page);
@@ -170,6 +149,7 @@ describe("a tab closed at random moments", () => {
     const browser = await launchChromium();
     try {
       const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
+      await seedPlayer(context);
       let identity = "";
       let last: Record<string, unknown> | null = null;
       for (let round = 0; round < 20; round++) {

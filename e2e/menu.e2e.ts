@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GamePage } from "./support/GamePage";
+import { seedPlayer } from "./support/savedPlayer";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU = "Canvas/Normal/CPageMenu";
@@ -33,7 +34,10 @@ describe.each([
     await game.idle();
     await game.page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
   };
-  beforeAll(() => game.open({ locale }));
+  beforeAll(async () => {
+    await game.open({ locale });
+    await seedPlayer(game.page);
+  });
   afterAll(() => game.close());
 
   it("goes from the login page through every tab, the player information and settings, and back to the login page", {
@@ -42,11 +46,10 @@ describe.each([
     const { page } = game;
     await page.goto(`${game.url}?test=1`);
     await game.tap(LOGIN_BUTTON);
-    await game.passNewbieBattle();
 
     await game.live(START);
     await game.waitVisible(HEAD);
-    // A new player's menu opens on its welcome guide; this walk skips it.
+    // The menu opens on its welcome guide until it is seen; this walk skips it.
     await game.waitVisible(GUIDE_SKIP);
     await page.waitForTimeout(1500);
     await shot("welcome");

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { consoleFaults } from "./support/consoleGuard";
 import { GamePage } from "./support/GamePage";
+import { seedPlayer } from "./support/savedPlayer";
 
 const SEED = Number(process.env.MONKEY_SEED) || 4242;
 const ACTIONS = Number(process.env.MONKEY_ACTIONS) || 2000;
@@ -136,7 +137,11 @@ async function runBatch(args: {
 }
 
 const game = new GamePage();
-beforeAll(() => game.open());
+// The random fingers play the game past its first lessons, which the new player's walk covers.
+beforeAll(async () => {
+  await game.open();
+  await seedPlayer(game.page);
+});
 afterAll(() => game.close());
 
 describe("random play", () => {

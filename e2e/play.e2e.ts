@@ -1,12 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GamePage } from "./support/GamePage";
+import { seedPlayer } from "./support/savedPlayer";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU_START = "Canvas/Normal/CPageMenu/menu/start_stage";
 const BOARD = "Canvas/Bottom/View/node_grid";
 
 const game = new GamePage();
-beforeAll(() => game.open());
+beforeAll(async () => {
+  await game.open();
+  await seedPlayer(game.page);
+});
 afterAll(() => game.close());
 
 describe("playing in the browser", () => {
@@ -18,13 +22,12 @@ describe("playing in the browser", () => {
     await page.waitForTimeout(700);
     await game.shot("play-login");
     await game.tap(LOGIN_BUTTON);
-    await game.passNewbieBattle();
 
     await game.waitVisible(MENU_START);
     await game.idle();
     await page.waitForTimeout(800);
     await game.shot("play-menu");
-    // A new player's menu opens on its welcome guide, which leads to the start button.
+    // The menu opens on its welcome guide, which leads to the start button; stage 1 opens under its lesson.
     await game.tapUntil(MENU_START, [BOARD]);
     await game.idle();
     // The tiles pop in one after another; let them settle before looking.

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GamePage } from "./support/GamePage";
+import { seedPlayer } from "./support/savedPlayer";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU = "Canvas/Normal/CPageMenu";
@@ -19,7 +20,10 @@ const ENTRY_START = "Canvas/Normal/CPageBattle/UIInfo/startBtn";
 describe("the stage list in the browser", () => {
   const game = new GamePage();
   const shot = (name: string) => game.shot(`stages-${name}`);
-  beforeAll(() => game.open({ locale: "zh-CN", testBuild: true }));
+  beforeAll(async () => {
+    await game.open({ locale: "zh-CN", testBuild: true });
+    await seedPlayer(game.page);
+  });
   afterAll(() => game.close());
 
   it("picks a stage, changes races at stage 8, buys stamina when short and enters the battle", {

@@ -13,8 +13,6 @@ const STILL_MS = 250;
  * take a picture. Nodes are found by slash path through the test hook (`?test=1`).
  */
 const ALERT_OK_PATH = "Canvas/PopUp/UIAlert/root/rect/btn/btn_ok";
-const MENU_START_PATH = "Canvas/Normal/CPageMenu/menu/start_stage";
-const BATTLE_PAGE_PATH = "Canvas/Normal/CPageBattle";
 
 export class GamePage {
   readonly pageErrors: string[] = [];
@@ -99,14 +97,6 @@ export class GamePage {
     await this.waitVisible(ALERT_OK_PATH);
     await this.tap(ALERT_OK_PATH);
     await this.waitGone(skip);
-  }
-
-  /** After the login: a new player's newbie battle is skipped, so the walk goes on from the menu. */
-  async passNewbieBattle(timeout = 60000): Promise<void> {
-    const at = await this.firstVisible([MENU_START_PATH, BATTLE_PAGE_PATH], timeout);
-    if (at !== BATTLE_PAGE_PATH) return;
-    await this.skipLesson(timeout);
-    await this.waitVisible(MENU_START_PATH, timeout);
   }
 
   async idle(): Promise<void> {

@@ -5,16 +5,15 @@ import type { GungiUnit } from "../../src/battle/GungiUnit";
 import "../../src/battle/GungiViewComp";
 import { PlayerBattleServices } from "../../src/battle/PlayerBattleServices";
 import type { CPageBattle } from "../../src/battle_ui/CPageBattle";
-import { input, Node } from "../../src/engine/core";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { CtrlPlayer } from "../../src/player/CtrlPlayer";
 import { Player, PlayerSaveMode } from "../../src/player/Player";
 import { Guide } from "../../src/tutorial/Guide";
 import type { TutorialPage } from "../../src/tutorial/TutorialPage";
 import { UIGuide } from "../../src/tutorial/UIGuide";
-import { UICardInfo } from "../../src/ui_common/UICardInfo";
 import { BattleUiHarness } from "../battle_ui/BattleUiHarness";
 import { drive } from "../harness/Frames";
+import { fakeCardInfo, lessonPlayer, NEWBIE_CHAIN, step } from "./lessonKit";
 
 let h: BattleUiHarness;
 let player: Player;
@@ -42,78 +41,11 @@ function tp(): TutorialPage {
   return h.page as unknown as TutorialPage;
 }
 
-function step(): number {
-  return guide.IsRun ? (guide.Conf?.id ?? 0) : 0;
-}
-
-function cuteUnits(): GungiUnit[] {
-  return tp().getActiveCuteCandidates();
-}
-
-/** The unit popups the lesson opened, each a stand-in node under the page, and what they showed. */
-const popups: Array<{ node: Node; unit: unknown; options: unknown }> = [];
-
-function fakeCardInfo(): void {
-  popups.length = 0;
-  vi.spyOn(UICardInfo, "Show").mockImplementation(async (parent, unit, options) => {
-    const node = new Node("UICardInfo");
-    node.setParent(parent);
-    popups.push({ node, unit, options });
-    return { node } as unknown as UICardInfo;
-  });
-}
-
-function openInfo(): { node: Node } | null {
-  return popups.find((p) => p.node.isValid) ?? null;
-}
-
-/** A tap where the finger points, or on the dialog of a step without a target. */
-function tapGuide(): void {
-  const target = guide.Conf?.tag ? (guide.CheckNodes(step())[0] as Node | undefined) : undefined;
-  const node = target?.isValid ? target : UIGuide._active?.node;
-  if (!node) throw new Error("no guide on show");
-  const p = node.worldPosition;
-  input.touch(p.x, p.y);
-}
-
-/** Taps the dialog (the first tap may only finish its typing) until `done`. */
-async function tapUntil(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 20 && !done(); i++) {
-    if (UIGuide.isReady()) tapGuide();
-    await h.frames(3);
-  }
-  expect(done()).toBe(true);
-}
-
-/** What a player does at the current step: tap where the overlay points, merge what it points at, close a popup. */
-async function act(seen: number[]): Promise<void> {
-  const info = openInfo();
-  if (info?.node.isValid) {
-    info.node.destroy();
-    await h.frames(3);
-    return;
-  }
-  const id = step();
-  // The mask is gone and the finger shows the pair: the player drags one onto the other.
-  if ([1211, 12290, 12346].includes(id) && guide.mergeInteractionUnlocked) {
-    const p = tp();
-    const pair =
-      id === 1211
-        ? [p._newbieGuidePrimaryCute, p._newbieGuideSecondCute]
-        : (p._newbieGuideMergePair ?? p.findLowestLevelMergePair(cuteUnits()));
-    const [a, b] = pair ?? [];
-    if (a && b && p.isNewbieGuideMergeAllowed(a, b)) h.stage.mergeGungi(b, a);
-    await h.frames(2);
-    return;
-  }
-  if (!UIGuide.isReady()) {
-    await h.frames(2);
-    return;
-  }
-  if (seen[seen.length - 1] !== id) seen.push(id);
-  tapGuide();
-  await h.frames(2);
-}
+const { act, tapUntil, walk, cuteUnits } = lessonPlayer({
+  stage: () => h.stage,
+  page: () => tp(),
+  frames: (n) => h.frames(n),
+});
 
 async function enterNewbieBattle(): Promise<CPageBattle> {
   await h.frames(2);
@@ -127,13 +59,9 @@ describe("the newbie battle", () => {
     const page = await enterNewbieBattle();
     expect(h.gm.isNewbieTutorial).toBe(true);
     expect(page.info_node?.active).toBe(false);
-    const seen: number[] = [];
-    for (let i = 0; i < 600 && guide.IsRun && guide.CurrentStartId === 1200; i++) await act(seen);
+    const seen = await walk(1200);
     expect(guide.CurrentStartId === 1200 && guide.IsRun).toBe(false);
-    expect(seen).toEqual([
-      1200, 1202, 1203, 1204, 1224, 12241, 12242, 1210, 1211, 1212, 12231, 12232, 12333, 1213, 1226, 1227,
-      1228, 1229, 12290, 1230, 12301, 1231, 12341, 12342, 12343, 123435, 12344, 12346, 12347, 12348,
-    ]);
+    expect(seen).toEqual(NEWBIE_CHAIN);
     // The forced plants put the first cute unit on cell 13 and the moss on cell 18.
     const moss = h.gm.gungiMgr.filter((u) => u.Data.tid === 1004 && u.Data.isActive);
     expect(moss.map((u) => u.Data.gpos)).toEqual([{ x: 2, y: 3 }]);
@@ -212,8 +140,7 @@ describe("stage 1's lesson", () => {
     await enterStageOne();
     expect(h.page?.info_node?.active).toBe(false);
     const snap = vi.spyOn(h.gm, "captureCurrentStepStartSnapshot");
-    const seen: number[] = [];
-    for (let i = 0; i < 300 && guide.IsRun && guide.CurrentStartId === 1100; i++) await act(seen);
+    const seen = await walk(1100);
     expect(seen).toEqual([1100, 1101, 1007, 1009, 1008, 1010, 1011, 1012, 1013, 1014]);
     const [moss, buddy] = planted();
     expect([moss?.Data.tid, buddy?.Data.tid]).toEqual([1004, 1003]);
