@@ -13,7 +13,16 @@ import { Guide } from "../../src/tutorial/Guide";
 import type { TutorialPage } from "../../src/tutorial/TutorialPage";
 import { UIGuide } from "../../src/tutorial/UIGuide";
 import { drive, frames } from "../harness/Frames";
-import { bootToLogin, frame, freshDevice, loginPage, tap, tearDown, until } from "../menu/menuKit";
+import {
+  bootToLogin,
+  frame,
+  freshDevice,
+  loginPage,
+  tap,
+  tapThroughWelcomeToStart,
+  tearDown,
+  until,
+} from "../menu/menuKit";
 import { fakeCardInfo, lessonPlayer, NEWBIE_CHAIN, step } from "./lessonKit";
 
 type Store = Record<string, string>;
@@ -36,11 +45,14 @@ function kill(store: Store): void {
   GameMgr.inst?.clearStage();
   director.reset();
   CCtlGlobal._reset();
+  // The guide engine lives as long as the process.
+  UIGuide.destroyActive();
+  guide.reset();
   storage.clear();
   for (const [k, v] of Object.entries(store)) storage.setItem(k, v);
 }
 
-/** A start of the app up to the login's tap, and where it leads. */
+/** A start of the app up to the login's tap, and where it leads: the menu or a lesson's first step. */
 async function start(): Promise<"battle" | "menu"> {
   fakeCardInfo();
   await bootToLogin();
@@ -48,7 +60,12 @@ async function start(): Promise<"battle" | "menu"> {
   tap(loginPage()?.node.getChildByPath("panel/btn_start"));
   await until(() => !!CPageMenu.inst || !!GameMgr.inst?.getBattleUI(), 600, 0.1, "the menu or a battle");
   if (CPageMenu.inst) return "menu";
-  await until(() => step() === 1200 && UIGuide.isReady(), 900, 0.1, "the newbie battle's first step");
+  await until(
+    () => (step() === 1200 || step() === 1100) && UIGuide.isReady(),
+    900,
+    0.1,
+    "a lesson's first step",
+  );
   return "battle";
 }
 
@@ -117,5 +134,25 @@ describe("a start after the app was killed in the newbie battle", () => {
     expect(await start()).toBe("menu");
     expect(CCtlGlobal._idpass).toBe(identity);
     expect(CtrlPlayer.shouldRunNewbieTutorialV2(CCtlGlobal.player)).toBe(false);
+  });
+});
+
+describe("a start after the app was killed in stage 1's lesson", () => {
+  it("goes straight back into stage 1, whose lesson starts over from its first step", async () => {
+    freshDevice();
+    kill(killedAt.get(0)!);
+    expect(await start()).toBe("menu");
+    await tapThroughWelcomeToStart();
+    await until(() => step() === 1100 && UIGuide.isReady(), 900, 0.1, "stage 1's lesson");
+    const first = await walk(1100, (seen) => seen.includes(1010));
+    expect(first.slice(0, 3)).toEqual([1100, 1101, 1007]);
+
+    kill(storeNow());
+    expect(await start()).toBe("battle");
+    expect(gm().isNewbieTutorial).toBe(false);
+    expect(gm().stage.id).toBe(1);
+    expect(step()).toBe(1100);
+    expect(gm().stage.day).toBe(1);
+    expect(await walk(1100)).toEqual([1100, 1101, 1007, 1009, 1008, 1010, 1011, 1012, 1013, 1014]);
   });
 });
