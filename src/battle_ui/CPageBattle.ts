@@ -493,6 +493,15 @@ export class CPageBattle extends UIBase {
       if (open > 0) this.scheduleOpenBtnTip();
       if (stage.state === StageState.WaitNextDay && this.new_day_btn?.node.isValid)
         this.new_day_btn.node.active = this.shouldShowNewDayBtn();
+    } else if (
+      this.gm?.isNewbieTutorial &&
+      open <= 0 &&
+      BattleGuide.get().CurrentStartId === GameMgr.IDLE_MERGE_HINT_GUIDE_ID &&
+      stage.state === StageState.WaitNextDay &&
+      this.new_day_btn?.node.isValid
+    ) {
+      // The idle merge hint is no lesson: a player who used the last plant under it can still end the day.
+      this.new_day_btn.node.active = true;
     }
     if (stage.state === StageState.WaitNextDay) {
       this.resetNextDayHintState();

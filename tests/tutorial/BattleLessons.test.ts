@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GameMgr } from "../../src/battle/GameMgr";
 import type { GungiUnit } from "../../src/battle/GungiUnit";
+import { input } from "../../src/engine/core";
 // Units get their views, as on the board of the game.
 import "../../src/battle/GungiViewComp";
 import { PlayerBattleServices } from "../../src/battle/PlayerBattleServices";
 import type { CPageBattle } from "../../src/battle_ui/CPageBattle";
+import TableMgr from "../../src/foundation/TableMgr";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { CtrlPlayer } from "../../src/player/CtrlPlayer";
 import { Player, PlayerSaveMode } from "../../src/player/Player";
@@ -13,6 +15,7 @@ import type { TutorialPage } from "../../src/tutorial/TutorialPage";
 import { UIGuide } from "../../src/tutorial/UIGuide";
 import { BattleUiHarness } from "../battle_ui/BattleUiHarness";
 import { drive } from "../harness/Frames";
+import { readContentTables } from "../rules/RuleFixture";
 import { fakeCardInfo, lessonPlayer, NEWBIE_CHAIN, step } from "./lessonKit";
 
 let h: BattleUiHarness;
@@ -121,6 +124,56 @@ describe("the newbie battle", () => {
     await h.until(() => step() !== stepId, 100);
     expect(step()).toBe(1203);
     if (what === "cell 13 taken") expect(tp()._newbieGuidePrimaryCute?.Data.gpos).not.toEqual({ x: 2, y: 2 });
+  });
+});
+
+describe("the newbie battle with something it cannot show", () => {
+  /** A card row the content lost, or a page node the build does not have. */
+  const losses: [string, () => void][] = [
+    [
+      "the moss card's row",
+      () => {
+        const { 1004: _moss, ...rest } = readContentTables().Card!;
+        TableMgr._set("Card", rest);
+      },
+    ],
+    ["the stage target on the page", () => tp().target_node?.destroy()],
+  ];
+
+  it.each(losses)(
+    "without %s the lesson skips those steps, ends, and the battle plays on",
+    async (_what, lose) => {
+      await enterNewbieBattle();
+      lose();
+      const seen = await walk(1200);
+      expect(guide.IsRun && guide.CurrentStartId === 1200).toBe(false);
+      expect(seen.length).toBeGreaterThan(10);
+      // Nothing of the lesson holds the page: the player plants what is left, and the day's button ends the day.
+      const page = h.page!;
+      for (let i = 0; i < 10 && h.stage.open > 0 && page.open_btn?.interactable; i++)
+        await drive(page.on_click_open(), 2000);
+      expect(h.stage.open).toBe(0);
+      await h.until(() => !!page.new_day_btn?.node.activeInHierarchy && !!page.new_day_btn.interactable, 50);
+      const day = h.stage.day;
+      h.tap(page.new_day_btn?.node);
+      await h.until(() => h.stage.day === day + 1, 600);
+      expect(h.stage.day).toBe(day + 1);
+    },
+  );
+
+  it("a tap outside the hole does what the finger points at, never what lies under the tap", async () => {
+    await enterNewbieBattle();
+    const seen: number[] = [];
+    for (let i = 0; i < 20 && step() !== 1202; i++) await act(seen);
+    await h.until(() => step() === 1202 && UIGuide.isReady(), 100);
+    const day = h.stage.day;
+    const units = () => h.gm.gungiMgr.filter((u) => u.Data.isActive).length;
+    const before = units();
+    const p = h.page!.new_day_btn!.node.worldPosition;
+    input.touch(p.x, p.y);
+    await h.until(() => step() === 1203, 100);
+    expect(h.stage.day).toBe(day);
+    expect(units()).toBe(before + 1);
   });
 });
 
