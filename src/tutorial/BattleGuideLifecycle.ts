@@ -7,14 +7,14 @@ import type { MergeInfo } from "../battle/UnitCardData";
 import { CPageBattle } from "../battle_ui/CPageBattle";
 import type { CPlayerInfo } from "../battle_ui/CPlayerInfo";
 import { PagePart } from "../battle_ui/PagePart";
-import { getComponentClass, type Node, registerComponent } from "../engine/core";
+import { getComponentClass, registerComponent } from "../engine/core";
 import { log } from "../framework";
 import { CCtlGlobal } from "../player/CCtlGlobal";
 import { CtrlPlayer } from "../player/CtrlPlayer";
 import { CtrlStage } from "../player/CtrlStage";
 import { BattleGuideRules } from "./BattleGuideRules";
 import { Guide } from "./Guide";
-import type { TutorialPage } from "./TutorialPage";
+import { isLiveNode, type TutorialPage } from "./TutorialPage";
 import { UIGuide } from "./UIGuide";
 
 type StepIdTest = (id: number) => boolean;
@@ -26,10 +26,6 @@ const STAGE_TESTS: Readonly<Record<string, StepIdTest>> = {
   Fourth: Ids.isFourthStageBattleGuideStepId,
   Fifth: Ids.isFifthStageBattleGuideStepId,
 };
-
-function live(node: Node | null | undefined): node is Node {
-  return !!node?.isValid;
-}
 
 /**
  * The frame every battle lesson shares: which guide a stage starts at entry, what the page does when the
@@ -490,7 +486,7 @@ export class BattleGuideLifecycle extends PagePart {
     }
     info.showRankByGuide();
     const node = info.getGuideRankHighlightNode();
-    if (!live(node)) {
+    if (!isLiveNode(node)) {
       log.error(`[BattleGuide] rank guide node missing step ${stepId}`);
       return;
     }

@@ -10,7 +10,14 @@ import { type Node, registerComponent } from "../engine/core";
 import { log } from "../framework";
 import { clickSound } from "../player/CCtlGlobal";
 import { Guide } from "./Guide";
-import { isLiveUnit, openLessonCardInfo, type TutorialPage, unitNode } from "./TutorialPage";
+import {
+  isLiveNode,
+  isLiveUnit,
+  openLessonCardInfo,
+  type TutorialPage,
+  unitNode,
+  whenNodeGone,
+} from "./TutorialPage";
 import { UIGuide } from "./UIGuide";
 
 const MOSS_CARD = 1004;
@@ -21,10 +28,6 @@ const INFO_FIRST_POLL_S = 0.1;
 const INFO_POLL_S = 0.15;
 const AUTO_MERGE_LIMIT_MS = 2500;
 const RANK_DAY = 3;
-
-function live(node: Node | null | undefined): node is Node {
-  return !!node?.isValid;
-}
 
 /**
  * Stage 1's lesson: the tribute target, a forced card-1004 plant, the second day, a card-1003 plant beside
@@ -95,7 +98,7 @@ export class FirstStageTutorial extends PagePart {
   private replaceTargets(stepId: number, nodes: ReadonlyArray<Node | null | undefined>): void {
     const g = this.guide;
     g.ClearNodes(stepId);
-    for (const n of nodes) if (live(n)) g.AddNode(stepId, n);
+    for (const n of nodes) if (isLiveNode(n)) g.AddNode(stepId, n);
   }
 
   bindFirstStageBattleGuideActions(): void {
@@ -152,7 +155,7 @@ export class FirstStageTutorial extends PagePart {
     this._bindingFirstStageTargetPanelNodes = true;
     try {
       const node = this.tp.getPlayerInfoGuideComp()?.getGuideStageTargetNode() ?? null;
-      if (live(node)) this.replaceTargets(1007, [node]);
+      if (isLiveNode(node)) this.replaceTargets(1007, [node]);
     } finally {
       this._bindingFirstStageTargetPanelNodes = false;
     }
@@ -299,17 +302,18 @@ export class FirstStageTutorial extends PagePart {
   }
 
   waitFirstStageCardInfoClose(node: Node, stepId: number): void {
-    const poll = () => {
-      if (!this.alive()) return;
-      if (node.isValid) {
-        this.scheduleOnce(() => poll(), INFO_POLL_S);
-        return;
-      }
-      if (!this.isCurrent(stepId)) return;
-      this.finishStep(stepId);
-      if (this.guide.IsRun) void UIGuide.Show();
-    };
-    this.scheduleOnce(() => poll(), INFO_FIRST_POLL_S);
+    whenNodeGone(
+      this,
+      () => this.alive(),
+      node,
+      INFO_FIRST_POLL_S,
+      INFO_POLL_S,
+      () => {
+        if (!this.isCurrent(stepId)) return;
+        this.finishStep(stepId);
+        if (this.guide.IsRun) void UIGuide.Show();
+      },
+    );
   }
 
   tryTriggerFirstStageDay2RankGuide(): void {

@@ -11,7 +11,14 @@ import { type Node, registerComponent } from "../engine/core";
 import { log } from "../framework";
 import { clickSound } from "../player/CCtlGlobal";
 import { Guide } from "./Guide";
-import { isLiveUnit, openLessonCardInfo, type TutorialPage, unitNode } from "./TutorialPage";
+import {
+  isLiveNode,
+  isLiveUnit,
+  openLessonCardInfo,
+  type TutorialPage,
+  unitNode,
+  whenNodeGone,
+} from "./TutorialPage";
 import { UIGuide } from "./UIGuide";
 
 export type NewbieUnitKind = "primaryCute" | "secondCute" | "moss";
@@ -44,10 +51,6 @@ const NEXT_DAY_STEPS: ReadonlyArray<[number, number]> = [
   [1231, 12341],
 ];
 const STAGE_TARGET_STEPS = [1224, 1213, 12341] as const;
-
-function live(node: Node | null | undefined): node is Node {
-  return !!node?.isValid;
-}
 
 function cellIndex(unit: GungiUnit): number {
   const p = unit.Data.gpos;
@@ -180,7 +183,7 @@ export class NewbieBattleTutorial extends PagePart {
   }
 
   private pairNodes(units: ReadonlyArray<GungiUnit | null>): Node[] {
-    return units.map((u) => (isLiveUnit(u) ? unitNode(u) : null)).filter(live);
+    return units.map((u) => (isLiveUnit(u) ? unitNode(u) : null)).filter(isLiveNode);
   }
 
   private chainNodes(): Node[] {
@@ -190,16 +193,16 @@ export class NewbieBattleTutorial extends PagePart {
   }
 
   bindNewbieTutorialEntryTargetNode(): void {
-    const node = live(this.page.target_node) ? this.page.target_node : this.page.info_node;
+    const node = isLiveNode(this.page.target_node) ? this.page.target_node : this.page.info_node;
     const g = this.guide;
     g.ClearNodes(Ids.NEWBIE_TUTORIAL_V2_START_ID);
-    if (live(node)) g.AddNode(Ids.NEWBIE_TUTORIAL_V2_START_ID, node);
+    if (isLiveNode(node)) g.AddNode(Ids.NEWBIE_TUTORIAL_V2_START_ID, node);
   }
 
   getNewbieStageTargetGuideNode(): Node | null {
     const node = this.tp.getPlayerInfoGuideComp()?.getGuideStageTargetNode() ?? null;
-    if (live(node)) return node;
-    return live(this.page.target_node) ? this.page.target_node : null;
+    if (isLiveNode(node)) return node;
+    return isLiveNode(this.page.target_node) ? this.page.target_node : null;
   }
 
   bindNewbieTutorialWaitNextDayNodes(): void {
@@ -211,7 +214,7 @@ export class NewbieBattleTutorial extends PagePart {
       [STAGE_TARGET_STEPS, this.getNewbieStageTargetGuideNode()],
     ];
     for (const [steps, node] of lists) {
-      if (!live(node)) continue;
+      if (!isLiveNode(node)) continue;
       for (const step of steps) {
         g.ClearNodes(step);
         g.AddNode(step, node);
@@ -403,19 +406,20 @@ export class NewbieBattleTutorial extends PagePart {
 
   waitNewbieGuideCardInfoClose(node: Node, stepId: number): void {
     this._newbieGuideCardInfoNode = node;
-    const poll = () => {
-      if (!this.alive()) return;
-      if (node.isValid) {
-        this.scheduleOnce(() => poll(), INFO_POLL_S);
-        return;
-      }
-      this._newbieGuideCardInfoNode = null;
-      this._newbieGuideCardInfoOpening = false;
-      if (!this.isCurrent(stepId)) return;
-      this.finishStep(stepId);
-      if (this.guide.IsRun) void UIGuide.Show();
-    };
-    this.scheduleOnce(() => poll(), INFO_POLL_S);
+    whenNodeGone(
+      this,
+      () => this.alive(),
+      node,
+      INFO_POLL_S,
+      INFO_POLL_S,
+      () => {
+        this._newbieGuideCardInfoNode = null;
+        this._newbieGuideCardInfoOpening = false;
+        if (!this.isCurrent(stepId)) return;
+        this.finishStep(stepId);
+        if (this.guide.IsRun) void UIGuide.Show();
+      },
+    );
   }
 
   closeNewbieGuideCardInfo(): void {

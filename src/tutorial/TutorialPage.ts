@@ -1,7 +1,7 @@
 import type { GungiUnit } from "../battle/GungiUnit";
 import type { CPageBattle } from "../battle_ui/CPageBattle";
 import type { PageMembersOf } from "../battle_ui/PagePart";
-import type { Node } from "../engine/core";
+import type { Component, Node } from "../engine/core";
 import { log } from "../framework";
 import { clickSound } from "../player/CCtlGlobal";
 import { UICardInfo } from "../ui_common/UICardInfo";
@@ -15,6 +15,30 @@ export type TutorialPage = CPageBattle &
   PageMembersOf<typeof BattleGuideLifecycle> &
   PageMembersOf<typeof NewbieBattleTutorial> &
   PageMembersOf<typeof FirstStageTutorial>;
+
+export function isLiveNode(node: Node | null | undefined): node is Node {
+  return !!node?.isValid;
+}
+
+/**
+ * Calls `closed` once a popup's node is gone: looked at after `first` seconds, then every `every` seconds,
+ * for as long as `alive` says the part is still there.
+ */
+export function whenNodeGone(
+  part: Component,
+  alive: () => boolean,
+  node: Node,
+  first: number,
+  every: number,
+  closed: () => void,
+): void {
+  const poll = () => {
+    if (!alive()) return;
+    if (node.isValid) part.scheduleOnce(() => poll(), every);
+    else closed();
+  };
+  part.scheduleOnce(() => poll(), first);
+}
 
 /** The node a unit's view stands on, when it has been built. */
 export function unitNode(unit: GungiUnit | null | undefined): Node | null {
