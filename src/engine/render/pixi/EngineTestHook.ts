@@ -7,6 +7,7 @@ import { view as defaultView, type View } from "../../core/View";
 import { storage } from "../../sys/Storage";
 import { Button } from "../../ui/Button";
 import { Label } from "../../ui/Label";
+import { RichText } from "../../ui/RichText";
 import type { DrawStats } from "./PixiRenderer";
 
 export interface ScreenRect {
@@ -21,7 +22,7 @@ export interface TestNodeInfo {
   name: string;
   /** Page CSS pixels; null for a node without a size. */
   rect: ScreenRect | null;
-  /** What its label says, when it has one. */
+  /** What its label or rich text says, when it has one. */
   text?: string;
   /** Whether its button takes taps, when it is a button. */
   interactable?: boolean;
@@ -110,7 +111,7 @@ export class EngineTestHook {
     };
     const describe = (node: Node, depth: number): TestNodeInfo => {
       const info: TestNodeInfo = { name: node.name, rect: rectOf(node), children: [] };
-      const label = node.getComponent(Label);
+      const label = node.getComponent(Label) ?? node.getComponent(RichText);
       if (label) info.text = label.string;
       const button = node.getComponent(Button);
       if (button) info.interactable = button.enabledInHierarchy && button.interactable;
