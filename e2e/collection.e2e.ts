@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GamePage } from "./support/GamePage";
+import { seedPlayer } from "./support/savedPlayer";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU = "Canvas/Normal/CPageMenu";
@@ -27,7 +28,10 @@ describe.each([
 ])("the collection and the handbook in %s", (lang, locale) => {
   const game = new GamePage();
   const shot = (name: string) => game.shot(`collection-${lang}-${name}`);
-  beforeAll(() => game.open({ locale }));
+  beforeAll(async () => {
+    await game.open({ locale });
+    await seedPlayer(game.page);
+  });
   afterAll(() => game.close());
 
   const level = () => game.page.evaluate((c) => window.__collectionFixture?.level(c) ?? -1, CARD);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { GamePage } from "./support/GamePage";
+import { seedPlayer } from "./support/savedPlayer";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU = "Canvas/Normal/CPageMenu";
@@ -49,7 +50,10 @@ describe.each([
     }
   };
 
-  beforeAll(() => game.open({ locale }));
+  beforeAll(async () => {
+    await game.open({ locale });
+    await seedPlayer(game.page);
+  });
   afterAll(() => game.close());
   beforeEach((context) => {
     context.onTestFailed(async () => {

@@ -29,7 +29,7 @@ const SEED = {
  * Gives the player on this page the seed: its stored save is read, unscrambled with the game's own store
  * transforms, topped up and written back before the next load of the page.
  */
-async function seedPlayer(game: GamePage): Promise<void> {
+async function topUpPlayer(game: GamePage): Promise<void> {
   const stored = await game.page.evaluate(() => Object.entries(localStorage));
   const cipher = LocalDBCipher.valueTransform();
   const patched: [string, string][] = [];
@@ -165,7 +165,7 @@ describe.each([
     timeout: 400_000,
   }, async () => {
     const { page } = game;
-    await seedPlayer(game);
+    await topUpPlayer(game);
     await login(game);
 
     await game.tap(TAB(4));
