@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GamePage } from "./support/GamePage";
+import { seedPlayer } from "./support/savedPlayer";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU = "Canvas/Normal/CPageMenu";
@@ -21,7 +22,10 @@ describe.each([
 ])("the testers' menu panel in %s", (lang, locale) => {
   const game = new GamePage();
   const shot = (name: string) => game.shot(`gm-${lang}-${name}`);
-  beforeAll(() => game.open({ testBuild: true, locale }));
+  beforeAll(async () => {
+    await game.open({ testBuild: true, locale });
+    await seedPlayer(game.page);
+  });
   afterAll(() => game.close());
 
   /** Waits for a toast with these words and takes its picture while it stands: a shot at rest would wait it out. */
