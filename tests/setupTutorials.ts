@@ -7,3 +7,6 @@ import "../src/tutorial/ui_guide_bind";
 import "../src/tutorial/BattleGuideLifecycle";
 import "../src/tutorial/NewbieBattleTutorial";
 import "../src/tutorial/FirstStageTutorial";
+import "../src/tutorial/StageLessons";
+import "../src/tutorial/FifthStageTutorial";
+import "../src/tutorial/KingJunBattleTutorial";

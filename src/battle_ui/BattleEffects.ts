@@ -78,6 +78,7 @@ export class BattleEffects extends PagePart {
   }
 
   async on_show_gungi_unit(unit: GungiUnit): Promise<void> {
+    if (this.page.guideTakesUnitTap(unit)) return;
     if (!this.page.new_day_btn?.node.active || this.stage?.state === StageState.StepEnd) return;
     if (this.page._isOpeningRandomCards) return;
     this.page.beginBattleOverlay();

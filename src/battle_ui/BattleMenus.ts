@@ -33,13 +33,13 @@ export class BattleMenus extends PagePart {
   }
 
   async on_click_set(): Promise<void> {
-    if (this.systemButtonRefused()) return;
+    if (this.page.consumeSystemButtonGuideClick() || this.systemButtonRefused()) return;
     BattleUiKit.click();
     await this.showUIset();
   }
 
   on_click_speed(): void {
-    if (this.systemButtonRefused()) return;
+    if (this.page.consumeSystemButtonGuideClick() || this.systemButtonRefused()) return;
     BattleUiKit.click();
     this.gm?.changeSpeed();
     this.refreshSpeedLabel();

@@ -1,3 +1,4 @@
+import type { GroundUnit } from "../battle/GroundUnit";
 import type { GungiUnit } from "../battle/GungiUnit";
 import type { MergeInfo } from "../battle/UnitCardData";
 
@@ -27,4 +28,14 @@ export interface BattleTutorialHooks {
   on_new_gungi(unit: GungiUnit): void;
   on_choose_card(): void;
   isNewbieGuideMergeAllowed(unitA: GungiUnit, unitB: GungiUnit): boolean;
+  /** True when a press of the settings or speed button only moved a lesson on. */
+  consumeSystemButtonGuideClick(): boolean;
+  /** True when a lesson took the stage's card offer over (the page opens no offer of its own). */
+  tryStartSecondStageBattleGuideCards(): boolean;
+  /** True when a lesson took the plant over (its result already shown). */
+  tryRunThirdStageBattleGuideFirstPlant(ground: GroundUnit): Promise<boolean>;
+  /** True when a lesson took a tap on a unit of the board over. */
+  guideTakesUnitTap(unit: GungiUnit): boolean;
+  onGuideStepShopShown(): void;
+  onGuideCardOfferOpened(): void;
 }

@@ -99,6 +99,7 @@ export class DayFlow extends PagePart {
   on_ranodm_cards(): void {
     if (this._isOpeningRandomCards || this.gm?.isNewbieTutorial) return;
     if (this.stage?.id === GameMgr.FIRST_STAGE_ID) return;
+    if (this.page.tryStartSecondStageBattleGuideCards()) return;
     this.openRandomCardsUI().catch((err) => log.error("[SelectCards] open failed", err));
   }
 
@@ -116,6 +117,7 @@ export class DayFlow extends PagePart {
         this._isOpeningRandomCards = false;
         if (this.alive()) this.showDayTip();
       };
+      this.page.onGuideCardOfferOpened();
       void popup.show(this.stage?.random_cards ?? []);
     } catch (err) {
       this._isOpeningRandomCards = false;
@@ -207,6 +209,7 @@ export class DayFlow extends PagePart {
   handleStepShopShown(): void {
     if (this.page.unlock_node) this.page.unlock_node.active = false;
     this.page.updateNullNodeVisibility();
+    this.page.onGuideStepShopShown();
   }
 
   on_gungi_merge(target: GungiUnit, source: GungiUnit, info?: MergeInfo): void {

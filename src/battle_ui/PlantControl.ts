@@ -43,6 +43,7 @@ export class PlantControl extends PagePart {
         this.handlePlantResult(this.stage?.plantCard({ id: 1003 }, ground) ?? 2);
         return;
       }
+      if (await this.page.tryRunThirdStageBattleGuideFirstPlant(ground)) return;
       await this.doPlantFlow(ground);
     } catch (err) {
       log.error("[Plant] flow failed", err);

@@ -136,6 +136,12 @@ export class BattleGuideLifecycle extends PagePart {
     p._bindingFirstStageNextDayNode = false;
     p._bindingFirstStageCardInfoNode = false;
     p._firstStagePlantPending = false;
+    p._thirdStageGuideSleepy = null;
+    p._fourthStageGuidePrimary = null;
+    p._fourthStageGuideSecond = null;
+    p._fourthStageGuideMergeUnlocked = false;
+    p._fifthStageGuideShop = null;
+    p._fifthStageGuideBoughtItemId = 0;
   }
 
   bindBattleGuideActions(): void {
@@ -145,6 +151,10 @@ export class BattleGuideLifecycle extends PagePart {
       return;
     }
     p.bindFirstStageBattleGuideActions();
+    p.bindSecondStageBattleGuideActions();
+    p.bindThirdStageBattleGuideActions();
+    p.bindFourthStageBattleGuideActions();
+    p.bindFifthStageBattleGuideActions();
   }
 
   // Predicates.
@@ -237,8 +247,10 @@ export class BattleGuideLifecycle extends PagePart {
     if (id === GameMgr.FIRST_STAGE_ID) {
       if (!CtrlPlayer.checkGuide(player, CtrlPlayer.GuideBattleId) || !CtrlStage.isFinish(player, 1))
         start = CtrlPlayer.GuideBattleId;
-    }
+    } else if (this.tp.shouldRunFourthStageBattleGuideSegments()) start = CtrlPlayer.GuideFourthStageBattleId;
+    else if (this.tp.shouldRunFifthStageBattleGuideASegment()) start = CtrlPlayer.GuideFifthStageBattleAId;
     if (!start || !g.CheckStart(start)) return;
+    if (start === CtrlPlayer.GuideFifthStageBattleAId) this.tp.bindFifthStageGuidePhaseNode();
     void UIGuide.Show();
   }
 
@@ -277,6 +289,7 @@ export class BattleGuideLifecycle extends PagePart {
         this.scheduleOnce(() => {
           if (!this.alive()) return;
           p.bindFirstStageBattleGuideConfirmNode();
+          p.bindFourthStageBattleGuideConfirmNode();
         }, 0);
       };
       this._entryWait = wait;
@@ -295,6 +308,9 @@ export class BattleGuideLifecycle extends PagePart {
       return;
     }
     p.tryTriggerFirstStageDay2RankGuide();
+    p.tryStartThirdStageBattleGuideIfSleepyExists();
+    p.waitNextDayFifthStageGuide();
+    p.waitNextDayKingJunBattleGuide();
   }
 
   /** What the page does on a step's announcement; bindings that announce it again are guarded. */
@@ -320,6 +336,30 @@ export class BattleGuideLifecycle extends PagePart {
       case 1012:
         if (p.isFirstStageBattleGuideCurrentStep(stepId)) p.bindFirstStageCardInfoNode();
         break;
+      case 12402:
+        p.bindSecondStageBattleGuideSystemButtonNodes();
+        this.refreshGuideControlledButtons();
+        break;
+      case 12502:
+        p.bindThirdStageBattleGuideCardNode();
+        this.refreshGuideControlledButtons();
+        break;
+      case 12701:
+        p.bindFifthStageGuideProbabilityButtonNode();
+        this.refreshGuideControlledButtons();
+        break;
+      case 12751:
+        p.bindFifthStageGuideShopBuyNode();
+        this.refreshGuideControlledButtons();
+        break;
+      case 12752:
+        p.bindFifthStageGuideShopNextNode();
+        this.refreshGuideControlledButtons();
+        break;
+      case 12753:
+        p.bindFifthStageGuideBagItemNode();
+        this.refreshGuideControlledButtons();
+        break;
       default:
         break;
     }
@@ -330,6 +370,10 @@ export class BattleGuideLifecycle extends PagePart {
     const p = this.tp;
     if (p.isFirstStageBattleGuideCurrentStep(Ids.FIRST_STAGE_BATTLE_GUIDE_CONFIRM_STEP_ID)) {
       p.runFirstStageBattleGuideConfirm();
+      return true;
+    }
+    if (p.isFourthStageBattleGuideCurrentStep(Ids.FOURTH_STAGE_BATTLE_GUIDE_CONFIRM_STEP_ID)) {
+      p.runFourthStageBattleGuideConfirm();
       return true;
     }
     return this.isBattleGuideActive();
@@ -351,7 +395,10 @@ export class BattleGuideLifecycle extends PagePart {
 
   onBattleGuideMerge(target: GungiUnit, source: GungiUnit, info?: MergeInfo): void {
     if (this.newbieBattle) this.tp.onNewbieTutorialGungiMerge(target, source, info);
-    else this.tp.onFirstStageBattleGuideGungiMerge(target, source);
+    else {
+      this.tp.onFirstStageBattleGuideGungiMerge(target, source);
+      this.tp.onFourthStageBattleGuideGungiMerge(target, source);
+    }
   }
 
   on_new_gungi(unit: GungiUnit): void {
@@ -389,6 +436,7 @@ export class BattleGuideLifecycle extends PagePart {
       this.guide.event.off("next", this._entryWait, this);
       this._entryWait = null;
     }
+    if (guideId === CtrlPlayer.GuideKingJunBattleSkillId) p.clearKingJunBattleSkillGuideRuntime();
     if (reason === GuideEndReason.Completed) {
       const flag = BattleGuideRules.flagOnEnd(guideId, lastStepId, reason);
       if (player && flag) {

@@ -6,15 +6,23 @@ import { log } from "../framework";
 import { clickSound } from "../player/CCtlGlobal";
 import { UICardInfo } from "../ui_common/UICardInfo";
 import type { BattleGuideLifecycle } from "./BattleGuideLifecycle";
+import type { FifthStageTutorial } from "./FifthStageTutorial";
 import type { FirstStageTutorial } from "./FirstStageTutorial";
+import type { KingJunBattleTutorial } from "./KingJunBattleTutorial";
 import type { NewbieBattleTutorial } from "./NewbieBattleTutorial";
+import type { FourthStageTutorial, SecondStageTutorial, ThirdStageTutorial } from "./StageLessons";
 import { UIGuide } from "./UIGuide";
 
 /** The battle page as the lessons see it: its own members and those of every lesson part. */
 export type TutorialPage = CPageBattle &
   PageMembersOf<typeof BattleGuideLifecycle> &
   PageMembersOf<typeof NewbieBattleTutorial> &
-  PageMembersOf<typeof FirstStageTutorial>;
+  PageMembersOf<typeof FirstStageTutorial> &
+  PageMembersOf<typeof SecondStageTutorial> &
+  PageMembersOf<typeof ThirdStageTutorial> &
+  PageMembersOf<typeof FourthStageTutorial> &
+  PageMembersOf<typeof FifthStageTutorial> &
+  PageMembersOf<typeof KingJunBattleTutorial>;
 
 export function isLiveNode(node: Node | null | undefined): node is Node {
   return !!node?.isValid;
@@ -51,18 +59,24 @@ export function isLiveUnit(unit: GungiUnit | null | undefined): unit is GungiUni
 }
 
 /**
- * A lesson's unit information: the overlay goes, the popup opens read-only on the page. The popup's node,
- * or null (logged with `failure`) when it could not open.
+ * A lesson's unit information: the overlay goes, the popup opens on the page (read-only unless the lesson
+ * shows its actions too). The popup's node, or null (logged with `failure`) when it could not open.
  */
-export async function openLessonCardInfo(page: Node, unit: GungiUnit, failure: string): Promise<Node | null> {
+export async function openLessonCardInfo(
+  page: Node,
+  unit: GungiUnit,
+  failure: string,
+  readOnly = true,
+): Promise<Node | null> {
   clickSound();
   UIGuide.destroyActive();
   let popup: UICardInfo | null = null;
   try {
-    popup = await UICardInfo.Show(page, unit as never, {
-      allowRemoveTerrain: false,
-      hideActionButtons: true,
-    });
+    popup = await UICardInfo.Show(
+      page,
+      unit as never,
+      readOnly ? { allowRemoveTerrain: false, hideActionButtons: true } : undefined,
+    );
   } catch (err) {
     log.error(failure, err);
     return null;
