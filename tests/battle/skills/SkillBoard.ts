@@ -78,7 +78,7 @@ export class SkillBoard {
     return this.h.toasts;
   }
 
-  async enter(stageId = 4): Promise<void> {
+  async enter(stageId = 3): Promise<void> {
     await this.run(this.gm.gotoStage(stageId));
     this.stage.waitNextDay();
     this.stage.evt.on("creat_show_sun", (amount: number, unit: GungiUnit | null, source?: GungiUnit | null) =>
