@@ -59,6 +59,25 @@ export class SecondStageTutorial extends StageLessonPart {
 
   _bindingSecondStageSystemButtonNodes = false;
 
+  override onLoad(): void {
+    this.guide.event.on("end", this.onLessonEnd, this);
+  }
+
+  override onDestroy(): void {
+    this.guide.event.off("end", this.onLessonEnd, this);
+  }
+
+  /** Left before its first step opened the offer (skipped, aborted): the day's offer is not lost. */
+  private onLessonEnd(guideId: number, lastStepId: number): void {
+    if (guideId !== CtrlPlayer.GuideSecondStageBattleId || lastStepId !== CtrlPlayer.GuideSecondStageBattleId)
+      return;
+    this.scheduleOnce(() => {
+      if (!this.alive() || this.page._isOpeningRandomCards) return;
+      if (!this.stage?.random_cards.length) return;
+      this.page.openRandomCardsUI().catch((err) => log.error("[SelectCards] open failed", err));
+    }, 0);
+  }
+
   bindSecondStageBattleGuideActions(): void {
     this.guide.AddEvt(CtrlPlayer.GuideSecondStageBattleId, () => {
       this.page
