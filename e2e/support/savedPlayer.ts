@@ -59,6 +59,7 @@ const BATTLE_LESSONS = [
   CtrlPlayer.GuideFourthStageBattleId,
   CtrlPlayer.GuideFifthStageBattleAId,
   CtrlPlayer.GuideFifthStageBattleBId,
+  CtrlPlayer.GuideKingJunBattleSkillId,
 ];
 /** The draw page's guide, started from the page itself. */
 const DRAW_PAGE_GUIDE = 3001;
