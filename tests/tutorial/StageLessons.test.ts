@@ -11,16 +11,15 @@ import { StageState } from "../../src/battle/StageState";
 import type { UISelectCards } from "../../src/battle_ui/UISelectCards";
 import type { UIStepEnd } from "../../src/battle_ui/UIStepEnd";
 import type { UIStepShop } from "../../src/battle_ui/UIStepShop";
-import { input, Node } from "../../src/engine/core";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
 import { CtrlPlayer } from "../../src/player/CtrlPlayer";
 import { Player } from "../../src/player/Player";
 import { Guide } from "../../src/tutorial/Guide";
 import type { TutorialPage } from "../../src/tutorial/TutorialPage";
 import { UIGuide } from "../../src/tutorial/UIGuide";
-import { UICardInfo } from "../../src/ui_common/UICardInfo";
 import { BattleUiHarness } from "../battle_ui/BattleUiHarness";
 import { drive } from "../harness/Frames";
+import { fakeCardInfo, popups, step, tapGuide } from "./lessonKit";
 
 let h: BattleUiHarness;
 let player: Player;
@@ -50,32 +49,6 @@ afterEach(() => {
 
 function tp(): TutorialPage {
   return h.page as unknown as TutorialPage;
-}
-
-function step(): number {
-  return guide.IsRun ? (guide.Conf?.id ?? 0) : 0;
-}
-
-/** The unit popups the lessons opened, each a stand-in node under the page, and the options they had. */
-const popups: Array<{ node: Node; unit: unknown; options: unknown }> = [];
-
-function fakeCardInfo(): void {
-  popups.length = 0;
-  vi.spyOn(UICardInfo, "Show").mockImplementation(async (parent, unit, options) => {
-    const node = new Node("UICardInfo");
-    node.setParent(parent);
-    popups.push({ node, unit, options });
-    return { node } as unknown as UICardInfo;
-  });
-}
-
-/** A tap where the finger points, or on the dialog of a step without a target. */
-function tapGuide(): void {
-  const target = guide.Conf?.tag ? (guide.CheckNodes(step())[0] as Node | undefined) : undefined;
-  const node = target?.isValid && target.activeInHierarchy ? target : UIGuide._active?.node;
-  if (!node) throw new Error("no guide on show");
-  const p = node.worldPosition;
-  input.touch(p.x, p.y);
 }
 
 type Buttons = { system: boolean; help: boolean; items: boolean };
