@@ -129,4 +129,18 @@ describe("the dimmed layer", () => {
       ].map((p) => covered(poly, p)),
     ).toEqual([true, true, true, true, true]);
   });
+
+  it("leaves overlapping holes (a row of buttons) open as one, the space between them too", () => {
+    const row = [-330, -262, -194].map((x) => holeShape(GuideNode.tightRect, x, 600, 60, 60));
+    const poly = dimPolygon(400, 700, row);
+    const inHoles = [-330, -296, -262, -228, -194].map((x) => ({ x, y: 600 }));
+    expect(inHoles.map((p) => covered(poly, p))).toEqual([false, false, false, false, false]);
+    expect(
+      [
+        { x: -262, y: 500 },
+        { x: -100, y: 600 },
+        { x: -262, y: 690 },
+      ].map((p) => covered(poly, p)),
+    ).toEqual([true, true, true]);
+  });
 });

@@ -154,6 +154,46 @@ export function holeOutline(hole: HoleShape, segments = 40): { x: number; y: num
   }
 }
 
+function overlaps(a: Bounds, b: Bounds): boolean {
+  return a.minX < b.maxX && b.minX < a.maxX && a.minY < b.maxY && b.minY < a.maxY;
+}
+
+/**
+ * Holes that overlap become one: traced apart, their common part would be dimmed twice over and the cut
+ * into the one would run through the other. Two boxes become the box around both; any other pair the
+ * ellipse around the box of both.
+ */
+export function mergeOverlappingHoles(holes: readonly HoleShape[]): HoleShape[] {
+  const out = holes.filter((h) => h.kind !== "nothing");
+  for (let merged = true; merged; ) {
+    merged = false;
+    for (let i = 0; i < out.length && !merged; i++)
+      for (let j = i + 1; j < out.length && !merged; j++) {
+        const a = out[i]!;
+        const b = out[j]!;
+        if (!overlaps(a.bounds, b.bounds)) continue;
+        const u = mergeBounds({ ...a.bounds }, b.bounds);
+        const [x, y] = [(u.minX + u.maxX) / 2, (u.minY + u.maxY) / 2];
+        const [w, h] = [u.maxX - u.minX, u.maxY - u.minY];
+        const both: HoleShape =
+          a.kind === "rect" && b.kind === "rect"
+            ? { kind: "rect", x, y, width: w, height: h, bounds: u }
+            : {
+                kind: "ellipse",
+                x,
+                y,
+                rx: (w / 2) * Math.SQRT2,
+                ry: (h / 2) * Math.SQRT2,
+                bounds: box(x, y, (w / 2) * Math.SQRT2, (h / 2) * Math.SQRT2),
+              };
+        out.splice(j, 1);
+        out[i] = both;
+        merged = true;
+      }
+  }
+  return out;
+}
+
 /**
  * One polygon that covers a box centred on the origin except for the holes: the box clockwise, and
  * from its top edge a straight cut down into each hole, traced the other way round, and back up. Filled,
@@ -164,7 +204,7 @@ export function dimPolygon(
   halfH: number,
   holes: readonly HoleShape[],
 ): { x: number; y: number }[] {
-  const rings = holes
+  const rings = mergeOverlappingHoles(holes)
     .map((h) => holeOutline(h))
     .filter((r) => r.length >= 3)
     .sort((a, b) => a[0]!.x - b[0]!.x);
