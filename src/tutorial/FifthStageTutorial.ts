@@ -10,8 +10,8 @@ import { log } from "../framework";
 import { CCtlGlobal } from "../player/CCtlGlobal";
 import { CtrlPlayer } from "../player/CtrlPlayer";
 import { Guide } from "./Guide";
-import { liveNode, pressNode, replaceGuideTargets } from "./LessonTargets";
-import type { TutorialPage } from "./TutorialPage";
+import { pressNode, replaceGuideTargets } from "./LessonTargets";
+import { isLiveNode, type TutorialPage } from "./TutorialPage";
 import { UIGuide } from "./UIGuide";
 
 const PHASE_STEP = 12700;
@@ -276,7 +276,7 @@ export class FifthStageTutorial extends PagePart {
       this.guide.ClearNodes(ITEM_BAR_STEP);
       const id = this._fifthStageGuideBoughtItemId || UIStepShop.FifthStageGuideItemId;
       const node = this.findBagItemByItemId(id)?.getGuideNode() ?? null;
-      found = liveNode(node) && node.activeInHierarchy;
+      found = isLiveNode(node) && node.activeInHierarchy;
       if (found && node) this.guide.AddNode(ITEM_BAR_STEP, node);
     } finally {
       this._bindingFifthStageItemBarNode = false;

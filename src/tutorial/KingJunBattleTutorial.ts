@@ -7,7 +7,8 @@ import { log } from "../framework";
 import { CCtlGlobal } from "../player/CCtlGlobal";
 import { CtrlPlayer } from "../player/CtrlPlayer";
 import { Guide } from "./Guide";
-import { liveNode, replaceGuideTargets } from "./LessonTargets";
+import { replaceGuideTargets } from "./LessonTargets";
+import { isLiveNode } from "./TutorialPage";
 import { UIGuide } from "./UIGuide";
 
 const SIXTH_STAGE_ID = 6;
@@ -66,7 +67,7 @@ export class KingJunBattleTutorial extends PagePart {
     const page = this.page;
     page.refreshCommanderHud();
     const btn = page.commanderSkillBtn?.node;
-    if (!liveNode(btn) || !btn.activeInHierarchy) {
+    if (!isLiveNode(btn) || !btn.activeInHierarchy) {
       if (attempt < RETRY_TRIES) retry();
       else log.error("[KingJunBattleGuide] 菌王技能按钮节点缺失或未显示，无法启动第6关菌王技能引导");
       return;
@@ -96,7 +97,7 @@ export class KingJunBattleTutorial extends PagePart {
   bindKingJunBattleSkillInfoGuideNode(): boolean {
     const hint = this.page.commanderSkillHintNode;
     this.guide.ClearNodes(SKILL_INFO_STEP);
-    if (!liveNode(hint) || !hint.activeInHierarchy) return false;
+    if (!isLiveNode(hint) || !hint.activeInHierarchy) return false;
     this.guide.AddNode(SKILL_INFO_STEP, hint);
     return true;
   }

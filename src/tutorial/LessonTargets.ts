@@ -7,16 +7,13 @@ import {
   Vec2,
 } from "../engine/core";
 import { Guide } from "./Guide";
-
-export function liveNode(node: Node | null | undefined): node is Node {
-  return !!node?.isValid;
-}
+import { isLiveNode } from "./TutorialPage";
 
 /** A step's targets become exactly the live nodes given (none when none of them is live). */
 export function replaceGuideTargets(stepId: number, nodes: ReadonlyArray<Node | null | undefined>): void {
   const g = Guide.getInstance();
   g.ClearNodes(stepId);
-  for (const n of nodes) if (liveNode(n)) g.AddNode(stepId, n);
+  for (const n of nodes) if (isLiveNode(n)) g.AddNode(stepId, n);
 }
 
 /**
@@ -25,7 +22,7 @@ export function replaceGuideTargets(stepId: number, nodes: ReadonlyArray<Node | 
  * False when the node cannot take a tap.
  */
 export function pressNode(node: Node | null | undefined): boolean {
-  if (!liveNode(node) || !node.activeInHierarchy) return false;
+  if (!isLiveNode(node) || !node.activeInHierarchy) return false;
   const t = node.getComponent(UITransform);
   const centre = t ? t.convertToWorldSpaceAR(new Vec2(0, 0)) : node.worldPosition;
   const touch = new Touch(0, centre.x, centre.y);
