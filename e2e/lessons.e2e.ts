@@ -83,10 +83,10 @@ describe("stage 2's lesson in the browser", () => {
     await click(OFFER_CHOOSE);
     await game.waitGone(OFFER_CHOOSE, 30000);
 
-    // The system buttons, shown while the lesson points at them.
+    // The system buttons, shown while the lesson points at them. With more than one target the finger
+    // glides between them and never stands still, so the picture is taken wherever it is.
     await game.waitVisible(FINGER);
     await game.waitVisible(DIALOG);
-    await game.still(FINGER);
     await shot("stage2-system-buttons");
     expect(await game.visible(SETTINGS)).toBe(true);
     await clickUntil(SETTINGS, { gone: FINGER });
