@@ -11,23 +11,29 @@ import { runBootBench } from "./boot/bootBench";
 import { runSaveBench } from "./save/saveBench";
 
 const OUTPUT = join(import.meta.dirname, "output");
+/** `BENCH_ONLY=frames,boot,save,battle,page npm run bench` runs only the parts named (battle: headless; page: battle page). */
+const ONLY = process.env.BENCH_ONLY?.split(",").map((s) => s.trim());
+const wanted = (part: string) => !ONLY || ONLY.includes(part);
 
 async function main(): Promise<number> {
   const server = new StaticServer("dist");
   const url = await server.start();
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 750, height: 1344 } });
-    page.on("pageerror", (err) => console.error(`page error: ${err.message}`));
-    await page.goto(`${url}bench/index.html`);
-    await page.waitForFunction(() => window.__benchResult !== undefined, null, { timeout: 120000 });
-    const result = await page.evaluate(() => window.__benchResult!);
-    await page.close();
-    if (result.error) {
-      console.error(result.error);
-      return 1;
+    const records: BenchRecord[] = [];
+    if (wanted("frames")) {
+      const page = await browser.newPage({ viewport: { width: 750, height: 1344 } });
+      page.on("pageerror", (err) => console.error(`page error: ${err.message}`));
+      await page.goto(`${url}bench/index.html`);
+      await page.waitForFunction(() => window.__benchResult !== undefined, null, { timeout: 120000 });
+      const result = await page.evaluate(() => window.__benchResult!);
+      await page.close();
+      if (result.error) {
+        console.error(result.error);
+        return 1;
+      }
+      records.push(...result.figures);
     }
-    const records: BenchRecord[] = [...result.figures];
     // A part that fails is reported, and the others still run and print.
     let failed = 0;
     const parts: Array<[string, () => Promise<BenchRecord[]>]> = [
@@ -37,6 +43,7 @@ async function main(): Promise<number> {
       ["battle page", () => runBattleUiBench(url)],
     ];
     for (const [name, run] of parts) {
+      if (!wanted(name.split(" ").pop()!)) continue;
       try {
         records.push(...(await run()));
       } catch (err) {
