@@ -52,6 +52,29 @@ describe("Base64Xor", () => {
     expect(Base64Xor.decrypt(`${enc.slice(0, 4)}\n${enc.slice(4)}`, "key")).toBe("mushroom 蘑菇");
   });
 
+  it.each([
+    ["no padding, two bytes", "QUI"],
+    ["no padding, one byte", "QQ"],
+    ["bits past the last byte set", "QR=="],
+    ["one padding where two belong", "QQ="],
+    ["three padding", "Q==="],
+    ["only padding", "===="],
+    ["padding then more", "QQ==QQ=="],
+    ["a space inside", "QU JD"],
+    ["a tab at the end", "QUJD\t"],
+    ["empty", ""],
+  ])("reads %s as atob does", (_case, input) => {
+    let expected: string | null;
+    try {
+      expected = new TextDecoder("utf-8", { fatal: true }).decode(
+        Uint8Array.from(atob(input), (c) => c.charCodeAt(0)),
+      );
+    } catch {
+      expected = null;
+    }
+    expect(Base64Xor.decrypt(input, "")).toBe(expected);
+  });
+
   it("returns null rather than garbage when the key is wrong and the bytes are not UTF-8", () => {
     const enc = Base64Xor.encrypt("蘑菇", "A");
     expect(Base64Xor.decrypt(enc, "a")).toBeNull();

@@ -1,48 +1,77 @@
-// A save is scrambled on every write and unscrambled on every read: writing works in passes over byte
-// arrays (XOR, then base64 by 12-bit pairs), reading leans on the platform's atob.
+// A save is scrambled on every write and unscrambled on every read. Both work in a few passes over
+// reused byte arrays: the platform's UTF-8 coder, the XOR four bytes at a time against the key repeated
+// out to the text's length, and base64 by 12-bit pairs. Anything the pairs cannot read goes to atob.
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 /** Two base64 characters for each 12 bits, as the two bytes of one 16-bit word in memory order. */
 const PAIRS = new Uint16Array(4096);
-const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+/** The way back: the 12 bits of two characters read as one 16-bit word, -1 where either is not base64. */
+const PAIR_BITS = new Int16Array(65536).fill(-1);
+/** The 6 bits of one character code, -1 where it is not base64. */
+const CHAR_BITS = new Int8Array(256).fill(-1);
+for (let i = 0; i < 64; i++) CHAR_BITS[CODES[i]!] = i;
 for (let i = 0; i < 4096; i++) {
   const a = CODES[i >> 6]!;
   const b = CODES[i & 63]!;
-  PAIRS[i] = littleEndian ? a | (b << 8) : (a << 8) | b;
+  const word = littleEndian ? a | (b << 8) : (a << 8) | b;
+  PAIRS[i] = word;
+  PAIR_BITS[word] = i;
 }
 const EQUALS = 61;
-const URI_ESCAPES: Record<string, string> = { "+": "%2B", "/": "%2F", "=": "%3D" };
 
 const encoder = new TextEncoder();
 const asciiDecoder = new TextDecoder();
 const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
+interface KeyBytes {
+  bytes: Uint8Array;
+  /** The key repeated, a whole number of 32-bit words long; grown as longer texts come. */
+  stream: Uint8Array;
+  words: Uint32Array;
+}
+
 // Keys repeat a handful of texts: their bytes are kept rather than encoded on every call.
-const keyBytes = new Map<string, Uint8Array>();
+const keys = new Map<string, KeyBytes>();
 
-function bytesOfKey(key: string): Uint8Array {
-  let bytes = keyBytes.get(key);
-  if (!bytes) {
-    bytes = encoder.encode(key);
-    if (keyBytes.size < 16) keyBytes.set(key, bytes);
+function keyOf(key: string): KeyBytes {
+  let k = keys.get(key);
+  if (!k) {
+    const bytes = encoder.encode(key);
+    k = { bytes, stream: new Uint8Array(0), words: new Uint32Array(0) };
+    if (keys.size < 16) keys.set(key, k);
   }
-  return bytes;
+  return k;
 }
 
-function xorInPlace(bytes: Uint8Array, key: Uint8Array): void {
-  const n = key.length;
-  if (n === 0) return;
-  for (let i = 0, k = 0; i < bytes.length; i++) {
-    bytes[i] ^= key[k]!;
-    if (++k === n) k = 0;
+/** XORs the first `n` bytes (and the rest of their last word) with the repeated key. */
+function xorWords(data: Uint8Array, n: number, key: KeyBytes): void {
+  const kn = key.bytes.length;
+  if (kn === 0 || n === 0) return;
+  const count = (n + 3) >> 2;
+  if (key.words.length < count) {
+    const stream = new Uint8Array(Math.max(count * 4, key.stream.length * 2));
+    for (let i = 0; i < stream.length; i++) stream[i] = key.bytes[i % kn]!;
+    key.stream = stream;
+    key.words = new Uint32Array(stream.buffer);
   }
+  const words = new Uint32Array(data.buffer, data.byteOffset, count);
+  const stream = key.words;
+  for (let i = 0; i < count; i++) words[i]! ^= stream[i]!;
 }
 
-/** Base64 of the bytes XORed with the repeated key. */
-function encode(bytes: Uint8Array, key: Uint8Array): string {
-  xorInPlace(bytes, key);
-  const n = bytes.length;
+// Working bytes, reused: saves are scrambled one at a time and whole.
+let textBytes = new Uint8Array(4096);
+let base64Bytes = new Uint8Array(4096);
+
+/** Base64 of the UTF-8 bytes of the text XORed with the repeated key. */
+function encode(text: string, key: KeyBytes): string {
+  // Three bytes at most for each UTF-16 unit, and room to XOR a whole last word.
+  if (textBytes.length < text.length * 3 + 4) textBytes = new Uint8Array(text.length * 3 + 4096);
+  const bytes = textBytes;
+  const n = encoder.encodeInto(text, bytes).written;
+  xorWords(bytes, n, key);
   const words = new Uint16Array(Math.ceil(n / 3) * 2);
   let w = 0;
   let i = 0;
@@ -65,11 +94,57 @@ function encode(bytes: Uint8Array, key: Uint8Array): string {
 }
 
 /**
- * The bytes of base64 text XORed back with the key; standard alphabet, padding optional, ASCII whitespace
- * ignored; null when malformed. The platform's atob does the base64 (its forgiving decoding refuses what
- * this store always refused), which is several times faster than reading the text here.
+ * The bytes of canonical base64 (the alphabet only, padded or not, no whitespace) XORed back with the
+ * key; undefined for any other text, which `decodeAny` then reads.
  */
-function decode(text: string, key: Uint8Array): Uint8Array | null {
+function decodeCanonical(text: string, key: KeyBytes): Uint8Array | undefined {
+  const length = text.length;
+  if (base64Bytes.length < length + 4) base64Bytes = new Uint8Array(length + 4096);
+  const chars = base64Bytes;
+  if (encoder.encodeInto(text, chars).written !== length) return undefined;
+  let m = length;
+  if (m > 0 && chars[m - 1] === EQUALS) {
+    if (length % 4 !== 0) return undefined;
+    m--;
+    if (chars[m - 1] === EQUALS) m--;
+  }
+  const rest = m & 3;
+  if (rest === 1) return undefined;
+  const groups = m >> 2;
+  const n = groups * 3 + (rest === 0 ? 0 : rest - 1);
+  const out = new Uint8Array((n + 3) & ~3);
+  const pairs = new Uint16Array(chars.buffer, 0, groups * 2);
+  let bad = 0;
+  let o = 0;
+  for (let j = 0; j < pairs.length; j += 2) {
+    const hi = PAIR_BITS[pairs[j]!]!;
+    const lo = PAIR_BITS[pairs[j + 1]!]!;
+    bad |= hi | lo;
+    out[o++] = hi >> 4;
+    out[o++] = ((hi & 15) << 4) | (lo >> 8);
+    out[o++] = lo & 255;
+  }
+  if (rest > 0) {
+    // The bits past the last whole byte are dropped, as atob drops them.
+    const at = groups * 4;
+    const a = CHAR_BITS[chars[at]!]!;
+    const b = CHAR_BITS[chars[at + 1]!]!;
+    const c = rest === 3 ? CHAR_BITS[chars[at + 2]!]! : 0;
+    bad |= a | b | c;
+    out[o++] = (a << 2) | (b >> 4);
+    if (rest === 3) out[o++] = ((b & 15) << 4) | (c >> 2);
+  }
+  if (bad < 0) return undefined;
+  xorWords(out, n, key);
+  return out.subarray(0, n);
+}
+
+/**
+ * The bytes of any base64 text XORed back with the key: padding optional, ASCII whitespace ignored; null
+ * when malformed. The platform's atob does the base64: its forgiving decoding refuses exactly what this
+ * store always refused.
+ */
+function decodeAny(text: string, key: KeyBytes): Uint8Array | null {
   let binary: string;
   try {
     binary = atob(text);
@@ -77,15 +152,10 @@ function decode(text: string, key: Uint8Array): Uint8Array | null {
     return null;
   }
   const n = binary.length;
-  const out = new Uint8Array(n);
-  const kn = key.length;
-  if (kn === 0) for (let i = 0; i < n; i++) out[i] = binary.charCodeAt(i);
-  else
-    for (let i = 0, k = 0; i < n; i++) {
-      out[i] = binary.charCodeAt(i) ^ key[k]!;
-      if (++k === kn) k = 0;
-    }
-  return out;
+  const out = new Uint8Array((n + 3) & ~3);
+  for (let i = 0; i < n; i++) out[i] = binary.charCodeAt(i);
+  xorWords(out, n, key);
+  return out.subarray(0, n);
 }
 
 function utf8(bytes: Uint8Array | null): string | null {
@@ -103,22 +173,28 @@ function utf8(bytes: Uint8Array | null): string | null {
  */
 export const Base64Xor = {
   encrypt(text: string, key: string): string {
-    return encode(encoder.encode(text), bytesOfKey(key));
+    return encode(text, keyOf(key));
   },
 
   /** The text back, or null when the input is not base64 or the bytes are not UTF-8 (a wrong key). */
   decrypt(base64Text: string, key: string): string | null {
     if (typeof base64Text !== "string") return null;
-    return utf8(decode(base64Text, bytesOfKey(key)));
+    const k = keyOf(key);
+    return utf8(decodeCanonical(base64Text, k) ?? decodeAny(base64Text, k));
   },
 
   /** `encodeURIComponent(encrypt(text, key))`: of the base64 alphabet only "+", "/" and "=" are escaped. */
   encryptForUri(text: string, key: string): string {
-    return Base64Xor.encrypt(text, key).replace(/[+/=]/g, (c) => URI_ESCAPES[c]!);
+    return Base64Xor.encrypt(text, key).replaceAll("+", "%2B").replaceAll("/", "%2F").replaceAll("=", "%3D");
   },
 
   /** `decrypt(decodeURIComponent(text), key)`; a malformed escape throws as decoding does. */
   decryptFromUri(text: string, key: string): string | null {
+    if (typeof text === "string") {
+      // With those three escapes undone and no "%" left, decodeURIComponent would leave the rest as it is.
+      const plain = text.replaceAll("%2B", "+").replaceAll("%2F", "/").replaceAll("%3D", "=");
+      if (!plain.includes("%")) return Base64Xor.decrypt(plain, key);
+    }
     return Base64Xor.decrypt(decodeURIComponent(text), key);
   },
 };

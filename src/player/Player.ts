@@ -99,8 +99,23 @@ type SubRecords = { -readonly [K in keyof typeof NEW_RECORDS]: ReturnType<(typeo
 type SubRecordKey = keyof SubRecords;
 
 function newRecords(): SubRecords {
-  return Object.fromEntries(Object.entries(NEW_RECORDS).map(([key, make]) => [key, make()])) as SubRecords;
+  return {
+    cardBag: NEW_RECORDS.cardBag(),
+    buildings: NEW_RECORDS.buildings(),
+    drawCard: NEW_RECORDS.drawCard(),
+    stage: NEW_RECORDS.stage(),
+    drawVoucher: NEW_RECORDS.drawVoucher(),
+    vip: NEW_RECORDS.vip(),
+    achievement: NEW_RECORDS.achievement(),
+    drawScoreChallenge: NEW_RECORDS.drawScoreChallenge(),
+    adFreeEvent: NEW_RECORDS.adFreeEvent(),
+    adStats: NEW_RECORDS.adStats(),
+    bag: NEW_RECORDS.bag(),
+  };
 }
+
+/** Passed by `fromSave`: the restore that follows builds every record, so the constructor leaves them. */
+const UNBUILT: unique symbol = Symbol("unbuilt");
 
 /** A negative amount reads 0; so does a value that is not a number. */
 function nonNegative(value: number): number {
@@ -146,20 +161,20 @@ export class Player extends Entity {
   private records!: SubRecords;
   drinks = 0;
   chicken = 0;
-  private tutorial = new NewbieTutorialRecord();
-  guides = new Set<number>();
-  viewedCards = new Set<number>();
+  private tutorial!: NewbieTutorialRecord;
+  guides!: Set<number>;
+  viewedCards!: Set<number>;
   selectedCommanderId = 0;
-  unlockedCardRaceIds = new Set<number>();
-  selectedCardRaceIds: number[] = [...DEFAULT_RACES];
+  unlockedCardRaceIds!: Set<number>;
+  selectedCardRaceIds!: number[];
   totalTributeSun = 0;
   bestStageTributeSun = 0;
-  everSelectedCardRaceIds = new Set<number>();
+  everSelectedCardRaceIds!: Set<number>;
   outerAdFreeExpireAt = 0;
   innerAdFreeExpireAt = 0;
   private _voucherBalance = 0;
   headIconId = 0;
-  seenHeadIconIds = new Set<number>();
+  seenHeadIconIds!: Set<number>;
   showMergeHint = true;
 
   sid = 0;
@@ -173,9 +188,9 @@ export class Player extends Entity {
   readonly onSave = this.saveRequests.onSave;
 
   /** Reads GameConf rows 7, 8 and 9: the tables must be loaded first. */
-  constructor() {
+  constructor(unbuilt?: typeof UNBUILT) {
     super(EntityType.PLAYER);
-    this.resetRecords();
+    if (unbuilt !== UNBUILT) this.resetRecords();
   }
 
   // --- persistence --------------------------------------------------------------------------
@@ -202,7 +217,7 @@ export class Player extends Entity {
       return { player: null, repaired: false, problems: [problem] };
     }
     try {
-      const player = new Player();
+      const player = new Player(UNBUILT);
       const report = player.unserialize(doc);
       return { player, ...report };
     } catch (err) {
