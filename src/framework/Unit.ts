@@ -61,6 +61,7 @@ export class Unit {
       return comp;
     }
     this.parts.push(comp);
+    this.manager?._componentAdded();
     runHook(comp, "onInit", comp.onInit, ...args);
     return comp;
   }

@@ -7,6 +7,10 @@ export type UnitClass<U extends Unit = Unit> = new () => U;
 export class UnitManager<U extends Unit = Unit> {
   private readonly list: U[] = [];
   private readonly byId = new Map<number, U>();
+  /** The list as the frame loop walks it, kept from frame to frame until a unit comes or goes. */
+  private walked: U[] | null = null;
+  /** A unit or a component was added since the last start pass. */
+  private startDue = false;
 
   constructor(
     readonly world: World,
@@ -20,6 +24,8 @@ export class UnitManager<U extends Unit = Unit> {
     unit.manager = this as unknown as UnitManager<Unit>;
     this.list.push(unit);
     this.byId.set(unit.id, unit);
+    this.walked = null;
+    this.startDue = true;
     unit._init(args);
     return unit;
   }
@@ -47,14 +53,27 @@ export class UnitManager<U extends Unit = Unit> {
     if (!unit) return false;
     this.byId.delete(id);
     this.list.splice(this.list.indexOf(unit), 1);
+    this.walked = null;
     unit._dispose();
     return true;
   }
 
-  /** Starts what is new, then updates every started unit and component. */
+  /** @internal A unit of this manager got a component: the next update starts it. */
+  _componentAdded(): void {
+    this.startDue = true;
+  }
+
+  /**
+   * Starts what is new, then updates every started unit and component. Units made meanwhile wait for the
+   * next update: the walk keeps the list as it stood when the update began.
+   */
   update(dt: number): void {
-    const units = [...this.list];
-    for (const u of units) u._start();
+    this.walked ??= [...this.list];
+    const units = this.walked;
+    if (this.startDue) {
+      this.startDue = false;
+      for (const u of units) u._start();
+    }
     for (const u of units) u._update(dt);
   }
 
@@ -63,6 +82,7 @@ export class UnitManager<U extends Unit = Unit> {
     const units = [...this.list];
     this.list.length = 0;
     this.byId.clear();
+    this.walked = null;
     for (const u of units) u._dispose();
   }
 }

@@ -4,6 +4,8 @@ import { type UnitClass, UnitManager } from "./UnitManager";
 /** One unit manager per unit class; ids are unique across the whole world and never reused. */
 export class World {
   private readonly managers = new Map<UnitClass, UnitManager>();
+  /** The managers in the order they were made; replaced, not changed, when one is added. */
+  private ordered: readonly UnitManager[] = [];
   private lastId = 0;
   private isPaused = false;
 
@@ -13,6 +15,7 @@ export class World {
     if (!mgr) {
       mgr = new UnitManager(this, cls);
       this.managers.set(cls, mgr);
+      this.ordered = [...this.ordered, mgr as UnitManager];
     }
     return mgr as unknown as UnitManager<U>;
   }
@@ -44,11 +47,11 @@ export class World {
   /** Updates every manager in the order they were made; does nothing while paused. */
   update(dt: number): void {
     if (this.isPaused) return;
-    for (const mgr of [...this.managers.values()]) mgr.update(dt);
+    for (const mgr of this.ordered) mgr.update(dt);
   }
 
   /** Disposes every unit; the managers stay, and ids keep counting up. */
   clear(): void {
-    for (const mgr of [...this.managers.values()]) mgr.clear();
+    for (const mgr of this.ordered) mgr.clear();
   }
 }
