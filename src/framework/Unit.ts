@@ -11,7 +11,6 @@ export type ComponentClass<C extends UnitComponent = UnitComponent> = new () => 
 export type ClassOf<C> = abstract new (...args: never[]) => C;
 
 const isStarted = (c: UnitComponent) => c.isStarted;
-const updates = (c: UnitComponent) => c.onUpdate !== UnitComponent.prototype.onUpdate;
 
 /**
  * An entity of the world. Made by its manager's `create`, which gives it an id and runs `onInit` at once;
@@ -24,6 +23,8 @@ export class Unit {
   private readonly parts: UnitComponent[] = [];
   private started = false;
   private disposed = false;
+  /** Some part has an update of its own, from its class or given later. */
+  private partsUpdate = false;
 
   get world(): World | null {
     return this.manager?.world ?? null;
@@ -61,6 +62,7 @@ export class Unit {
       return comp;
     }
     this.parts.push(comp);
+    if (comp.onUpdate !== UnitComponent.prototype.onUpdate) this.partsUpdate = true;
     this.manager?._componentAdded();
     runHook(comp, "onInit", comp.onInit, ...args);
     return comp;
@@ -86,6 +88,11 @@ export class Unit {
     return true;
   }
 
+  /** @internal One of the parts was given an update after it was added. */
+  _partUpdates(): void {
+    this.partsUpdate = true;
+  }
+
   /** @internal */
   _init(args: readonly unknown[]): void {
     runHook(this, "onInit", this.onInit, ...args);
@@ -109,7 +116,7 @@ export class Unit {
     // Most units and parts keep the base's empty hook: calling it for each of them every frame is most of
     // a headless battle's time.
     if (this.onUpdate !== Unit.prototype.onUpdate) runHook(this, "onUpdate", this.onUpdate, dt);
-    if (!this.parts.some(updates)) return;
+    if (!this.partsUpdate) return;
     for (const c of [...this.parts]) if (!this.disposed) c._update(dt);
   }
 

@@ -48,3 +48,21 @@ export class UnitComponent<U extends Unit = Unit> {
     runHook(this, "onDispose", this.onDispose);
   }
 }
+
+const baseUpdate = UnitComponent.prototype.onUpdate;
+
+// An update given to a part after it was added (`part.onUpdate = fn`) is told to its unit here: the frame
+// loop then need not look at every part of every unit each frame to find the few that update.
+Object.defineProperty(UnitComponent.prototype, "onUpdate", {
+  configurable: true,
+  get: () => baseUpdate,
+  set(this: UnitComponent, fn: (dt: number) => void) {
+    Object.defineProperty(this, "onUpdate", {
+      value: fn,
+      writable: true,
+      configurable: true,
+      enumerable: true,
+    });
+    this.unit?._partUpdates();
+  },
+});
