@@ -13,6 +13,8 @@ import type { FrameDriver } from "./BattleBot";
 
 /** Seconds of battle clock per simulated frame: the battle's largest frame step. */
 export const DT = 0.2;
+/** Simulated frames between turns of the event loop. */
+const FRAMES_PER_TURN = 64;
 
 interface Timer {
   at: number;
@@ -100,7 +102,11 @@ export function openBattleHarness(): BattleHarness {
   setConsoleOutput(false);
   const clock = new ManualClock();
   clock.install();
-  const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+  // Node runs its next-tick queue once the microtask queue is empty, so awaiting a tick lets every
+  // continuation the last frame woke run to its next wait, as a turn of the event loop would, without the
+  // turn. The rules here read no file and no real timer; a turn now and then keeps the process responsive.
+  const drained = () => new Promise<void>((resolve) => process.nextTick(resolve));
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
   let frames = 0;
   try {
     const { scene } = runTestScene();
@@ -115,7 +121,7 @@ export function openBattleHarness(): BattleHarness {
         done = true;
       });
       for (let i = 0; i < 100000 && !done; i++) {
-        await flush();
+        await (i % FRAMES_PER_TURN === 0 ? turn() : drained());
         if (done) break;
         director.tick(DT);
         clock.advance(DT * 1000);
