@@ -12,12 +12,13 @@ interface Listener {
 
 /**
  * Named signals. Delivery is synchronous, in subscription order, over the listeners present when the
- * emission began; a listener that throws is logged and the rest still run.
+ * emission began; a listener that throws is logged and the rest still run. A name's list is never changed
+ * in place, only replaced, so an emission walks the list it found without copying it.
  */
 export class Emitter<K extends string = string> {
   /** Each key maps to its own name: `evt.key.gungi_merge === "gungi_merge"`. */
   readonly key: Readonly<Record<K, K>>;
-  private readonly listeners = new Map<string, Listener[]>();
+  private readonly listeners = new Map<string, readonly Listener[]>();
 
   constructor(keys: readonly K[] = []) {
     const table = {} as Record<K, K>;
@@ -81,7 +82,7 @@ export class Emitter<K extends string = string> {
   emit(name: K, ...args: unknown[]): void {
     const list = this.listeners.get(name);
     if (!list) return;
-    for (const l of [...list]) {
+    for (const l of list) {
       if (l.removed) continue;
       // Taken out before the call so an emission from inside the handler cannot run it twice.
       if (l.once) this.removeListener(name, l);
@@ -112,8 +113,7 @@ export class Emitter<K extends string = string> {
       log.warn(`[Emitter] "${name}": the same handler and target are already subscribed`);
       return;
     }
-    list.push({ handler, target, once, removed: false });
-    this.listeners.set(name, list);
+    this.listeners.set(name, [...list, { handler, target, once, removed: false }]);
   }
 
   private removeListener(name: string, l: Listener): void {
@@ -126,7 +126,7 @@ export class Emitter<K extends string = string> {
       );
   }
 
-  private store(name: string, list: Listener[]): void {
+  private store(name: string, list: readonly Listener[]): void {
     if (list.length > 0) this.listeners.set(name, list);
     else this.listeners.delete(name);
   }

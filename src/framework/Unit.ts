@@ -1,3 +1,4 @@
+import { noticeAssignedHook } from "./assignedHook";
 import { log } from "./Log";
 import { runHook } from "./runHook";
 import { UnitComponent } from "./UnitComponent";
@@ -62,7 +63,7 @@ export class Unit {
       return comp;
     }
     this.parts.push(comp);
-    if (comp.onUpdate !== UnitComponent.prototype.onUpdate) this.partsUpdate = true;
+    if (comp.onUpdate !== UnitComponent.prototype.onUpdate) this._partUpdates();
     this.manager?._componentAdded();
     runHook(comp, "onInit", comp.onInit, ...args);
     return comp;
@@ -91,6 +92,7 @@ export class Unit {
   /** @internal One of the parts was given an update after it was added. */
   _partUpdates(): void {
     this.partsUpdate = true;
+    this.manager?._unitUpdates();
   }
 
   /** @internal */
@@ -129,3 +131,6 @@ export class Unit {
     this.parts.length = 0;
   }
 }
+
+// An update given to a unit after it was made (`unit.onUpdate = fn`) is told to its manager.
+noticeAssignedHook(Unit.prototype, "onUpdate", (unit) => unit.manager?._unitUpdates());

@@ -1,3 +1,4 @@
+import { noticeAssignedHook } from "./assignedHook";
 import { runHook } from "./runHook";
 import type { Unit } from "./Unit";
 
@@ -49,20 +50,5 @@ export class UnitComponent<U extends Unit = Unit> {
   }
 }
 
-const baseUpdate = UnitComponent.prototype.onUpdate;
-
-// An update given to a part after it was added (`part.onUpdate = fn`) is told to its unit here: the frame
-// loop then need not look at every part of every unit each frame to find the few that update.
-Object.defineProperty(UnitComponent.prototype, "onUpdate", {
-  configurable: true,
-  get: () => baseUpdate,
-  set(this: UnitComponent, fn: (dt: number) => void) {
-    Object.defineProperty(this, "onUpdate", {
-      value: fn,
-      writable: true,
-      configurable: true,
-      enumerable: true,
-    });
-    this.unit?._partUpdates();
-  },
-});
+// An update given to a part after it was added (`part.onUpdate = fn`) is told to its unit.
+noticeAssignedHook(UnitComponent.prototype, "onUpdate", (part) => part.unit?._partUpdates());

@@ -1,4 +1,4 @@
-import type { InitArgs, Unit } from "./Unit";
+import { type InitArgs, Unit } from "./Unit";
 import type { World } from "./World";
 
 export type UnitClass<U extends Unit = Unit> = new () => U;
@@ -11,6 +11,8 @@ export class UnitManager<U extends Unit = Unit> {
   private walked: U[] | null = null;
   /** A unit or a component was added since the last start pass. */
   private startDue = false;
+  /** Some unit, or a part of one, has an update of its own; until then the update pass has nothing to run. */
+  private anyUpdates = false;
 
   constructor(
     readonly world: World,
@@ -20,6 +22,7 @@ export class UnitManager<U extends Unit = Unit> {
   /** Makes a unit with a fresh id and runs its `onInit` before returning it. */
   create(...args: InitArgs<U>): U {
     const unit = new this.unitClass();
+    if (unit.onUpdate !== Unit.prototype.onUpdate) this.anyUpdates = true;
     unit.id = this.world.nextId();
     unit.manager = this as unknown as UnitManager<Unit>;
     this.list.push(unit);
@@ -58,6 +61,11 @@ export class UnitManager<U extends Unit = Unit> {
     return true;
   }
 
+  /** @internal A unit of this manager, or a part of one, has an update of its own. */
+  _unitUpdates(): void {
+    this.anyUpdates = true;
+  }
+
   /** @internal A unit of this manager got a component: the next update starts it. */
   _componentAdded(): void {
     this.startDue = true;
@@ -74,7 +82,7 @@ export class UnitManager<U extends Unit = Unit> {
       this.startDue = false;
       for (const u of units) u._start();
     }
-    for (const u of units) u._update(dt);
+    if (this.anyUpdates) for (const u of units) u._update(dt);
   }
 
   /** Disposes every unit, in creation order. */

@@ -125,6 +125,29 @@ describe("World", () => {
     ]);
   });
 
+  it("updates units of a manager none of whose units updated before, once one is given an update", () => {
+    const world = new World();
+    const mgr = world.getManager(Other);
+    const later = mgr.create();
+    class SelfSet extends Unit {
+      override onInit(): void {
+        this.onUpdate = (dt: number) => trace.push(`self.update ${dt}`);
+      }
+    }
+    world.getManager(SelfSet).create();
+    world.update(0.1);
+    later.onUpdate = (dt: number) => trace.push(`later.update ${dt}`);
+    const part = mgr.create().addComponent(ViewComp);
+    part.onUpdate = (dt: number) => trace.push(`part.update ${dt}`);
+    world.update(0.2);
+    expect(trace.filter((t) => t.includes("update"))).toEqual([
+      "self.update 0.1",
+      "later.update 0.2",
+      "part.update 0.2",
+      "self.update 0.2",
+    ]);
+  });
+
   it("gives ids unique across managers and keeps creation order in lists", () => {
     const world = new World();
     const pieces = world.getManager(Piece);
