@@ -146,7 +146,7 @@ export class BattleTables {
   static getSkillRecord(row: CardRow | null, level: number): ParamRecord {
     if (!row) return {};
     const cell = row[`skill${level}`];
-    const record = Utils.toRecord(typeof cell === "string" ? cell : "");
+    const record = parsedSkill(typeof cell === "string" ? cell : "");
     if ((row.type === 38 || row.type === 39) && !Number.isFinite(Number(record.count))) record.count = 1;
     return record;
   }
@@ -161,6 +161,24 @@ export class BattleTables {
     const q = Number.isFinite(quality) && (quality as number) >= 1 ? Math.floor(quality as number) : 1;
     return caps[Math.min(q, caps.length) - 1] as number;
   }
+}
+
+// Units read their skill record whenever one is made or merged: each text is parsed once, and every
+// caller gets a copy of its own (lists included), which it may change.
+const skillTexts = new Map<string, ParamRecord>();
+
+function parsedSkill(text: string): ParamRecord {
+  let parsed = skillTexts.get(text);
+  if (!parsed) {
+    parsed = Utils.toRecord(text);
+    skillTexts.set(text, parsed);
+  }
+  const copy: ParamRecord = {};
+  for (const key in parsed) {
+    const value = parsed[key] as ParamRecord[string];
+    copy[key] = Array.isArray(value) ? [...value] : value;
+  }
+  return copy;
 }
 
 let parsedCaps: { text: unknown; caps: number[] | null } = { text: undefined, caps: null };
