@@ -107,7 +107,9 @@ async function playAndLeave(): Promise<NightFrames | null> {
   if (!gm) return null;
   if (
     !(await until(
-      () => gm.stage.state === StageState.Entry && !!UIManager.inst.getUI("prefabs/battle/CPageBattle"),
+      () =>
+        (gm.stage.state === StageState.Entry || gm.stage.state === StageState.WaitNextDay) &&
+        !!UIManager.inst.getUI("prefabs/battle/CPageBattle"),
     ))
   )
     return null;

@@ -1,6 +1,7 @@
 // On the battle page as it ships: a full board's night against bare Pixi drawing the same pictures, stage
 // entry from the menu's start against bare Pixi drawing the board, frames drawn on the idle menu and board,
 // and the heap over stages.
+import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../../e2e/support/launchChromium";
 import type { DrawStats } from "../../src/engine/render/pixi/PixiRenderer";
@@ -83,6 +84,16 @@ async function enterStage(page: Page): Promise<number> {
   return ((await ready.jsonValue()) as number) - (await page.evaluate(() => window.__tapAt ?? 0));
 }
 
+/**
+ * The browser suite's stored player. Its module finds the repository through the CommonJS `__dirname`,
+ * which the test runner gives it and tsx's ES modules do not: lend it one before loading it.
+ */
+async function loadSeedPlayer() {
+  const g = globalThis as { __dirname?: string };
+  g.__dirname ??= join(import.meta.dirname, "..", "..", "e2e", "support");
+  return (await import("../../e2e/support/savedPlayer")).seedPlayer;
+}
+
 async function bareBoard(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
   try {
@@ -109,6 +120,9 @@ export async function runBattleUiBench(url: string): Promise<BenchRecord[]> {
   try {
     const page = await browser.newPage({ viewport: { width: 420, height: 800 } });
     page.on("pageerror", (err) => console.error(`battle bench page error: ${err.message}`));
+    // A returning player: a fresh one meets the opening comic and the lessons before any stage. With
+    // stage 1 behind them the menu offers stage 2, whose lesson is done too; stamina for every entry.
+    await (await loadSeedPlayer())(page, { stagesCleared: 1, menuGuidesDone: true, ap: 10 * STAGES });
     await page.goto(`${url}bench/battle_ui/battle.html?test=1`);
     await page.waitForFunction((p) => window.__engineTest?.nodeRect(p) != null, LOGIN_BUTTON, {
       timeout: 120000,
@@ -120,9 +134,8 @@ export async function runBattleUiBench(url: string): Promise<BenchRecord[]> {
     await tap(page, LOGIN_BUTTON);
     const nights: NightFrames[] = [];
     const entries: number[] = [];
-    // A first start may go straight into stage 1; otherwise it passes the menu.
-    if ((await firstVisible(page, [ENTRY_START, MENU_START])) === MENU_START)
-      entries.push(await enterStage(page));
+    await firstVisible(page, [MENU_START]);
+    entries.push(await enterStage(page));
     const idleBoards: DrawStats[] = [];
     const idleMenus: DrawStats[] = [];
     const heaps: number[] = [];
@@ -130,6 +143,8 @@ export async function runBattleUiBench(url: string): Promise<BenchRecord[]> {
       if (i > 1) entries.push(await enterStage(page));
       else await firstVisible(page, [ENTRY_START]);
       if (i <= BOARD_RUNS) idleBoards.push(await idleWindow(page));
+      // The entry panel's start, as a player closes it before the first night.
+      await tap(page, ENTRY_START);
       const night = await page.evaluate(() => window.__battleUiBench!.playAndLeave());
       if (!night) throw new Error(`stage ${i} could not be played and left`);
       nights.push(night);
