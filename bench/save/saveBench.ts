@@ -5,8 +5,10 @@ import { MemoryStorage, storage } from "../../src/engine/sys/Storage";
 import LocalDB from "../../src/foundation/LocalDB";
 import LocalDBCipher from "../../src/foundation/LocalDBCipher";
 import TableMgr from "../../src/foundation/TableMgr";
+import { EItemType } from "../../src/player/EItemType";
 import { Item } from "../../src/player/Item";
 import { CURRENT_GUIDE_STEP_IDS, Player } from "../../src/player/Player";
+import type { ItemRow } from "../../src/player/TableRows";
 import { buildRichPlayer } from "../../tests/player/richPlayer";
 import { againstReference, type BenchRecord, median } from "../BenchRecord";
 
@@ -32,7 +34,10 @@ function ids(table: string): number[] {
 /** Every card, building type, stage, achievement, counter, bag item and head icon the content has. */
 function buildLargestPlayer(): Player {
   const cards = ids("Card");
-  const items = ids("Item").filter((id) => id > 6);
+  // Currencies (1-6) and vouchers (paid into the voucher balance) never reach the bag.
+  const items = ids("Item").filter(
+    (id) => id > 6 && TableMgr.getTable<ItemRow>("Item", id)?.type !== EItemType.Voucher,
+  );
   const p = buildRichPlayer({
     cards: cards.length > 0 ? cards : Array.from({ length: 60 }, (_, i) => 1001 + i),
     stages: Math.max(36, ids("Stage").length),
@@ -44,10 +49,13 @@ function buildLargestPlayer(): Player {
     p.dam.active("00:00:00", `d_7_${shop}`, 7);
     p.dam.active("00:00:00", `d_8_${shop}`, 99999);
   }
-  for (const key of ["ap_buy_free", "ap_buy_diamond", "d_2"]) p.dam.active("00:00:00", key);
+  for (const key of ["ap_buy_free", "ap_buy_diamond", "ap_buy_free_last", "ap_buy_diamond_last", "d_2"])
+    p.dam.active("00:00:00", key);
   for (const tid of items.length > 0 ? items : cards) p.bag.addItem(new Item().setTid(tid, 37));
   for (const tid of cards) p.viewedCards.add(tid);
   for (const step of CURRENT_GUIDE_STEP_IDS) p.recordGuideStepComplete(step);
+  // The done flags the guides write as they end.
+  for (const guide of [1000, 1100, 1200, 2001, 3001, 12800, 12900]) p.guides.add(guide);
   for (const head of ids("HeadIcon")) p.seenHeadIconIds.add(head);
   for (const placement of ["ap_buy", "quick_idle", "draw_voucher_ten"])
     p.adStats.recordRequest("outer", placement);

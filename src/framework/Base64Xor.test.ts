@@ -31,6 +31,15 @@ describe("Base64Xor", () => {
     expect(Base64Xor.decrypt(enc, key)).toBe(text);
   });
 
+  it("matches the reference at every length across the whole-block seams", () => {
+    const chars = Array.from('{"gold":100,"name":"蘑菇 🍄","list":[1,2,3],"ok":true}');
+    for (let end = 0; end <= chars.length; end++) {
+      const part = chars.slice(0, end).join("");
+      expect(Base64Xor.encrypt(part, "mm.local.store.v1*key")).toBe(reference(part, "mm.local.store.v1*key"));
+      expect(Base64Xor.decrypt(reference(part, "k"), "k")).toBe(part);
+    }
+  });
+
   it("with an empty key is plain base64 of UTF-8", () => {
     expect(Base64Xor.encrypt("中文", "")).toBe(Buffer.from("中文").toString("base64"));
   });

@@ -72,15 +72,37 @@ function encode(text: string, key: KeyBytes): string {
   const bytes = textBytes;
   const n = encoder.encodeInto(text, bytes).written;
   xorWords(bytes, n, key);
-  const words = new Uint16Array(Math.ceil(n / 3) * 2);
+  const out = new ArrayBuffer(Math.ceil(n / 3) * 4);
+  const words = new Uint16Array(out);
   let w = 0;
   let i = 0;
+  if (littleEndian) {
+    // Twelve bytes (three words read) make sixteen characters (four words written).
+    const blocks = (n / 12) | 0;
+    const src = new Uint32Array(bytes.buffer, 0, blocks * 3);
+    const dst = new Uint32Array(out, 0, blocks * 4);
+    for (let j = 0, o = 0; o < dst.length; j += 3, o += 4) {
+      const w0 = src[j]!;
+      const w1 = src[j + 1]!;
+      const w2 = src[j + 2]!;
+      const g0 = ((w0 & 0xff) << 16) | (w0 & 0xff00) | ((w0 >>> 16) & 0xff);
+      const g1 = ((w0 >>> 24) << 16) | ((w1 & 0xff) << 8) | ((w1 >>> 8) & 0xff);
+      const g2 = (((w1 >>> 16) & 0xff) << 16) | ((w1 >>> 24) << 8) | (w2 & 0xff);
+      const g3 = (((w2 >>> 8) & 0xff) << 16) | (((w2 >>> 16) & 0xff) << 8) | (w2 >>> 24);
+      dst[o] = PAIRS[g0 >> 12]! | (PAIRS[g0 & 4095]! << 16);
+      dst[o + 1] = PAIRS[g1 >> 12]! | (PAIRS[g1 & 4095]! << 16);
+      dst[o + 2] = PAIRS[g2 >> 12]! | (PAIRS[g2 & 4095]! << 16);
+      dst[o + 3] = PAIRS[g3 >> 12]! | (PAIRS[g3 & 4095]! << 16);
+    }
+    i = blocks * 12;
+    w = blocks * 8;
+  }
   for (; i + 2 < n; i += 3) {
     const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
     words[w++] = PAIRS[v >> 12]!;
     words[w++] = PAIRS[v & 4095]!;
   }
-  const chars = new Uint8Array(words.buffer);
+  const chars = new Uint8Array(out);
   let o = w * 2;
   const rest = n - i;
   if (rest > 0) {

@@ -46,9 +46,17 @@ export class Achievement {
   }
 
   getAll(): AchievementSave[] {
-    return [...this.entries.entries()]
-      .sort((a, b) => a[0] - b[0])
-      .map(([id, e]) => ({ id, value: e.value, state: e.state }));
+    const all: AchievementSave[] = [];
+    // A restored record is in id order already, so the sort is only for ids that came in later.
+    let ordered = true;
+    let last = Number.NEGATIVE_INFINITY;
+    this.entries.forEach((e, id) => {
+      if (id < last) ordered = false;
+      last = id;
+      all.push({ id, value: e.value, state: e.state });
+    });
+    if (!ordered) all.sort((a, b) => a.id - b.id);
+    return all;
   }
 
   addProgress(id: number, delta: number, target?: number): ProgressResult {
@@ -116,7 +124,8 @@ export class Achievement {
   unserialize(list: unknown): void {
     if (!Array.isArray(list)) return;
     this.entries.clear();
-    for (const raw of list) {
+    for (let i = 0; i < list.length; i++) {
+      const raw: unknown = list[i];
       if (!isRecord(raw) || !("id" in raw)) continue;
       const id = toNumber(raw.id);
       if (!Number.isFinite(id) || id < 0) continue;

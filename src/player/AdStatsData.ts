@@ -134,14 +134,14 @@ export class AdStatsData {
 
   serialize(): AdStatsSave {
     const placements: Record<string, AdPlacementStats> = {};
-    for (const [key, p] of this.placements) {
+    this.placements.forEach((p, key) => {
       Object.defineProperty(placements, key, {
         value: { ...p },
         enumerable: true,
         writable: true,
         configurable: true,
       });
-    }
+    });
     return {
       totalRequests: this.totalRequests,
       totalRewarded: this.totalRewarded,
@@ -163,16 +163,26 @@ export class AdStatsData {
 
   unserialize(o: unknown): void {
     const d = isRecord(o) ? o : {};
-    for (const key of COUNT_KEYS) this[key] = readCountStrict(d[key]);
+    for (let i = 0; i < COUNT_KEYS.length; i++) {
+      const key = COUNT_KEYS[i]!;
+      this[key] = readCountStrict(d[key]);
+    }
     this.lastPlacement = readText(d.lastPlacement);
     this.lastRewardReason = readText(d.lastRewardReason);
     this.lastRewardAt = readCountStrict(d.lastRewardAt);
     this.placements = new Map();
     if (!isRecord(d.placements)) return;
-    for (const [key, raw] of Object.entries(d.placements)) {
+    const stored = d.placements;
+    const keys = Object.keys(stored);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const raw = stored[key];
       const p = newPlacement();
       const src = isRecord(raw) ? raw : {};
-      for (const field of PLACEMENT_KEYS) p[field] = readCountStrict(src[field]);
+      for (let j = 0; j < PLACEMENT_KEYS.length; j++) {
+        const field = PLACEMENT_KEYS[j]!;
+        p[field] = readCountStrict(src[field]);
+      }
       this.placements.set(key, p);
     }
   }

@@ -8,6 +8,19 @@ export interface BagSave {
   list: ItemSave[];
 }
 
+/** Adds the entry to `kept`, or its count to the earlier stack of its tid when it can merge. */
+function keepOrMerge(entry: Item, kept: Item[], stacks: Map<number, Item>): void {
+  if (entry.maxStack !== 1) {
+    const stack = stacks.get(entry.tid);
+    if (stack) {
+      stack.count += entry.count;
+      return;
+    }
+    stacks.set(entry.tid, entry);
+  }
+  kept.push(entry);
+}
+
 /**
  * The player's items that are neither currencies nor vouchers. The bag keeps copies: a
  * reward list shown in a popup must not change when a later grant merges into the bag.
@@ -49,40 +62,35 @@ export class Bag extends Container {
   compactItems(): void {
     const stacks = new Map<number, Item>();
     const kept: Item[] = [];
-    for (const entry of this._itemList) {
-      if (!entry) continue;
-      if (entry.maxStack === 1) {
-        kept.push(entry);
-        continue;
-      }
-      const stack = stacks.get(entry.tid);
-      if (stack) {
-        stack.count += entry.count;
-      } else {
-        stacks.set(entry.tid, entry);
-        kept.push(entry);
-      }
+    const items = this._itemList;
+    for (let i = 0; i < items.length; i++) {
+      const entry = items[i];
+      if (entry) keepOrMerge(entry, kept, stacks);
     }
     this._itemList = kept;
   }
 
   serialize(): BagSave {
     this.compactItems();
-    return { list: this._itemList.map((e) => e.serialize()) };
+    const items = this._itemList;
+    const list: ItemSave[] = [];
+    for (let i = 0; i < items.length; i++) list.push(items[i]!.serialize());
+    return { list };
   }
 
   /** No object leaves the bag as it is; entries without a usable tid are dropped. */
   unserialize(o: unknown): void {
     if (!isRecord(o)) return;
     const list = Array.isArray(o.list) ? o.list : [];
+    const stacks = new Map<number, Item>();
     const items: Item[] = [];
-    for (const raw of list) {
+    for (let i = 0; i < list.length; i++) {
+      const raw: unknown = list[i];
       const tid = isRecord(raw) ? toNumber(raw.tid) : Number.NaN;
       if (!Number.isFinite(tid) || tid < 0) continue;
-      items.push(new Item().unserialize(raw));
+      keepOrMerge(new Item().unserialize(raw), items, stacks);
     }
     this._itemList = items;
-    this.compactItems();
   }
 
   encode(): BagSave {

@@ -16,7 +16,8 @@ export interface BuildingSave {
 }
 
 function readEntries(list: readonly unknown[], into: Map<number, number>): void {
-  for (const entry of list) {
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
     if (!isRecord(entry)) continue;
     const type = toNumber(entry.type);
     if (!Number.isFinite(type) || type < 0) continue;

@@ -33,7 +33,8 @@ export class CardBag {
    */
   unserialize(list: unknown): void {
     if (!Array.isArray(list)) return;
-    for (const entry of list) {
+    for (let i = 0; i < list.length; i++) {
+      const entry: unknown = list[i];
       if (!isRecord(entry) || !isRecord(entry.data)) continue;
       const n = toNumber(entry.tid);
       if (!Number.isFinite(n) || n < 0) continue;

@@ -191,7 +191,9 @@ export class DailyActMgr {
   /** Listed keys are set; others keep what they had. A time that is not a number leaves the key without an entry. */
   unserialize(data: unknown): void {
     if (!isRecord(data) || !Array.isArray(data.list)) return;
-    for (const raw of data.list) {
+    const list: unknown[] = data.list;
+    for (let i = 0; i < list.length; i++) {
+      const raw = list[i];
       if (!isRecord(raw) || typeof raw.key !== "string") continue;
       const time = toNumber(raw.lastActiveTimes);
       if (!Number.isFinite(time) || time < 0) {

@@ -88,7 +88,9 @@ export class DrawScoreChallenge {
     this.lastTenHasGold = Boolean(d.lastTenHasGold);
     this.ruleCounts.clear();
     if (!Array.isArray(d.ruleCounts)) return;
-    for (const entry of d.ruleCounts) {
+    const list: unknown[] = d.ruleCounts;
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i];
       if (!isRecord(entry)) continue;
       const id = Math.floor(toNumber(entry.id));
       const count = readCount(entry.count);

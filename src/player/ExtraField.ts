@@ -26,7 +26,12 @@ function plainObject(entries: Iterable<readonly [string, unknown]>): Record<stri
 function copyValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(copyValue);
   if (value instanceof Uint8Array) return value.slice();
-  if (isRecord(value)) return plainObject(Object.entries(value).map(([k, v]) => [k, copyValue(v)] as const));
+  if (isRecord(value)) {
+    const keys = Object.keys(value);
+    const entries: [string, unknown][] = [];
+    for (let i = 0; i < keys.length; i++) entries.push([keys[i]!, copyValue(value[keys[i]!])]);
+    return plainObject(entries);
+  }
   return value;
 }
 
@@ -141,15 +146,26 @@ export class ExtraField {
   encode(): ExtraFieldSave {
     return {
       ver: ExtraField.serialization_version,
-      data: plainObject([...this.values].map(([k, v]) => [k, copyValue(v)])),
+      data: plainObject(this.copies()),
     };
   }
 
   decode(json: unknown): void {
     this.values.clear();
     const data = isRecord(json) && isRecord(json.data) ? json.data : {};
-    for (const [k, v] of Object.entries(data))
-      if (v !== null && v !== undefined) this.values.set(k, copyValue(v));
+    const keys = Object.keys(data);
+    for (let i = 0; i < keys.length; i++) {
+      const v = data[keys[i]!];
+      if (v !== null && v !== undefined) this.values.set(keys[i]!, copyValue(v));
+    }
+  }
+
+  private copies(): [string, unknown][] {
+    const entries: [string, unknown][] = [];
+    this.values.forEach((v, k) => {
+      entries.push([k, copyValue(v)]);
+    });
+    return entries;
   }
 
   readBytes(writer: BytesWriter): void {

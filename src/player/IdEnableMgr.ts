@@ -104,23 +104,33 @@ export class IdEnableMgr {
   }
 
   encode(): IdEnableMgrSave {
-    const data: IdEnableMgrSave["data"] = Object.fromEntries(
-      [...this.groups].map(([name, group]) => [
-        name,
-        Object.fromEntries(sortedIds(group).map((id) => [String(id), group.get(id)?.encode() ?? null])),
-      ]),
-    );
-    return { ver: IdEnableMgr.serialization_version, data };
+    const groups: [string, Record<string, ExtraFieldSave | null>][] = [];
+    this.groups.forEach((group, name) => {
+      const ids = sortedIds(group);
+      const entries: [string, ExtraFieldSave | null][] = [];
+      for (let i = 0; i < ids.length; i++) {
+        const id = ids[i]!;
+        entries.push([String(id), group.get(id)?.encode() ?? null]);
+      }
+      groups.push([name, Object.fromEntries(entries)]);
+    });
+    return { ver: IdEnableMgr.serialization_version, data: Object.fromEntries(groups) };
   }
 
   /** Replaces every group by those of `data`; ids that are not whole numbers are skipped. */
   decode(json: unknown): void {
     this.groups.clear();
     const data = isRecord(json) && isRecord(json.data) ? json.data : {};
-    for (const [name, rawGroup] of Object.entries(data)) {
+    const names = Object.keys(data);
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!;
+      const rawGroup = data[name];
       const group = this.group(name);
       if (!isRecord(rawGroup)) continue;
-      for (const [key, entry] of Object.entries(rawGroup)) {
+      const keys = Object.keys(rawGroup);
+      for (let j = 0; j < keys.length; j++) {
+        const key = keys[j]!;
+        const entry = rawGroup[key];
         const id = toId(key);
         if (id === null) continue;
         if (isRecord(entry)) {

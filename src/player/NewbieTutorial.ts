@@ -23,6 +23,7 @@ export const CURRENT_GUIDE_STEP_IDS: readonly number[] = [
 ];
 
 const GUIDE_STEP_SET = new Set(CURRENT_GUIDE_STEP_IDS);
+const SORTED_GUIDE_STEP_IDS: readonly number[] = [...GUIDE_STEP_SET].sort((a, b) => a - b);
 const NEWBIE_STEP_SET = new Set(CURRENT_NEWBIE_TUTORIAL_GUIDE_STEP_IDS);
 
 /** A guide or step id as the guide records read it: a non-number counts 0, then floored, at least 0. */
@@ -86,14 +87,17 @@ export function normalizeNewbieCount(x: unknown): number {
   return readCount(isAbsent(x) ? 0 : x);
 }
 
+/** The ids in ascending order; the known steps are walked in order rather than the ids sorted. */
+function ascending(ids: ReadonlySet<number>): number[] {
+  const out = SORTED_GUIDE_STEP_IDS.filter((id) => ids.has(id));
+  return out.length === ids.size ? out : [...ids].sort((a, b) => a - b);
+}
+
 export function normalizeGuideStepIds(list: unknown): number[] {
   if (!Array.isArray(list)) return [];
   const ids = new Set<number>();
-  for (const entry of list) {
-    const id = toStepId(entry);
-    if (GUIDE_STEP_SET.has(id)) ids.add(id);
-  }
-  return [...ids].sort((a, b) => a - b);
+  for (let i = 0; i < list.length; i++) ids.add(toStepId(list[i]));
+  return SORTED_GUIDE_STEP_IDS.filter((id) => ids.has(id));
 }
 
 export function normalizeNewbieTutorialResult(
@@ -142,7 +146,10 @@ function applyFunnelInvariant(n: NewbieFunnelState): NewbieFunnelState {
 export function normalizeNewbieFunnelState(x: unknown): NewbieFunnelState {
   const src = isRecord(x) ? x : {};
   const n = createNewbieFunnelState();
-  for (const flag of FUNNEL_FLAGS) n[flag] = Boolean(src[flag]);
+  for (let i = 0; i < FUNNEL_FLAGS.length; i++) {
+    const flag = FUNNEL_FLAGS[i]!;
+    n[flag] = Boolean(src[flag]);
+  }
   n.firstStageMaxStep = normalizeNewbieCount(src.firstStageMaxStep);
   n.firstStageStepCount = normalizeNewbieCount(src.firstStageStepCount);
   return applyFunnelInvariant(n);
@@ -230,7 +237,7 @@ export class NewbieTutorialRecord {
   }
 
   getCompletedGuideStepIds(): number[] {
-    return [...this.completedGuideStepIds].sort((a, b) => a - b);
+    return ascending(this.completedGuideStepIds);
   }
 
   recordGuideStepComplete(id: unknown): boolean {

@@ -192,6 +192,6 @@ export class PlayTime {
         ? this.offlineTime
         : r.num("lastActiveAt", activeTimeMs, 0);
     }
-    this.totalLoginDays = r.num("totalLoginDays", (v) => readCount(v), 0);
+    this.totalLoginDays = r.num("totalLoginDays", readCount, 0);
   }
 }

@@ -47,6 +47,7 @@ import {
   readAmount,
   readCount,
   readIdList,
+  readIdSet,
   readInteger,
   readText,
   SaveReader,
@@ -636,10 +637,10 @@ export class Player extends Entity {
     const playTime = older ? this.playTime.getState() : null;
     this.resetRecords();
     if (playTime) this.playTime.setState(playTime);
-    this.id = r.num("id", (v) => readCount(v), 0);
+    this.id = r.num("id", readCount, 0);
     if (!isAbsent(d.name) && typeof d.name !== "string") r.note("name", "is not a text, reset to empty");
     this.name = readText(d.name).trim();
-    this._gold = r.num("gold", (v) => readCount(v), 0);
+    this._gold = r.num("gold", readCount, 0);
 
     if (!isRecord(d.ap)) {
       r.note("ap", "is missing or not an object, stamina reset to new");
@@ -654,9 +655,9 @@ export class Player extends Entity {
       }
     }
 
-    this._diamond = r.num("diamond", (v) => readCount(v), 0);
+    this._diamond = r.num("diamond", readCount, 0);
     this.lv = r.num("lv", (v) => readCount(v, 1), 1);
-    this.exp = r.num("exp", (v) => readCount(v), 0);
+    this.exp = r.num("exp", readCount, 0);
 
     const ids = d.idEnableMgr;
     if (typeof ids === "string") {
@@ -684,10 +685,10 @@ export class Player extends Entity {
     this.restoreRecord(r, "buildings");
     this.restoreRecord(r, "drawCard");
     this.restoreRecord(r, "stage");
-    this.drinks = r.num("drinks", (v) => readInteger(v), 0);
+    this.drinks = r.num("drinks", readInteger, 0);
     this.restoreRecord(r, "drawVoucher");
     this.restoreRecord(r, "vip");
-    this.chicken = r.num("chicken", (v) => readInteger(v), 0);
+    this.chicken = r.num("chicken", readInteger, 0);
     const achievements = r.list("achievement");
     if (achievements) this.records.achievement.unserialize(achievements);
     this.restoreRecord(r, "drawScoreChallenge");
@@ -695,21 +696,21 @@ export class Player extends Entity {
     this.restoreRecord(r, "adStats");
     this.tutorial.restore(r);
 
-    this.guides = new Set(readIdList(r.list("guides")));
-    this.viewedCards = new Set(readIdList(r.list("viewedCards")));
-    this.unlockedCardRaceIds = new Set(readIdList(r.list("unlockedCardRaceIds")));
-    if (!older) this.seenHeadIconIds = new Set(readIdList(r.list("seenHeadIconIds")));
-    this.selectedCommanderId = r.num("selectedCommanderId", (v) => readCount(v), 0);
-    if (!older) this.headIconId = r.num("headIconId", (v) => readCount(v), 0);
+    this.guides = readIdSet(r.list("guides"));
+    this.viewedCards = readIdSet(r.list("viewedCards"));
+    this.unlockedCardRaceIds = readIdSet(r.list("unlockedCardRaceIds"));
+    if (!older) this.seenHeadIconIds = readIdSet(r.list("seenHeadIconIds"));
+    this.selectedCommanderId = r.num("selectedCommanderId", readCount, 0);
+    if (!older) this.headIconId = r.num("headIconId", readCount, 0);
     const selected = r.list("selectedCardRaceIds");
     this.selectedCardRaceIds = selected ? readIdList(selected) : [...DEFAULT_RACES];
-    this.totalTributeSun = r.num("totalTributeSun", (v) => readCount(v), 0);
-    this.bestStageTributeSun = r.num("bestStageTributeSun", (v) => readCount(v), 0);
+    this.totalTributeSun = r.num("totalTributeSun", readCount, 0);
+    this.bestStageTributeSun = r.num("bestStageTributeSun", readCount, 0);
     const ever = r.list("everSelectedCardRaceIds");
     this.everSelectedCardRaceIds = new Set(ever ? readIdList(ever) : this.selectedCardRaceIds);
-    this.outerAdFreeExpireAt = r.num("outerAdFreeExpireAt", (v) => readCount(v), 0);
-    this.innerAdFreeExpireAt = r.num("innerAdFreeExpireAt", (v) => readCount(v), 0);
-    this._voucherBalance = r.num("voucherBalance", (v) => readAmount(v), 0);
+    this.outerAdFreeExpireAt = r.num("outerAdFreeExpireAt", readCount, 0);
+    this.innerAdFreeExpireAt = r.num("innerAdFreeExpireAt", readCount, 0);
+    this._voucherBalance = r.num("voucherBalance", readAmount, 0);
     this.restoreRecord(r, "bag");
     if (isAbsent(d.showMergeHint)) this.showMergeHint = true;
     else if (typeof d.showMergeHint === "boolean") this.showMergeHint = d.showMergeHint;

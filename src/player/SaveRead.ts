@@ -57,18 +57,20 @@ export function readBoolean(value: unknown, fallback = false): boolean {
 
 /** Whole numbers of a stored list, in order, duplicates dropped; not a list gives an empty one. */
 export function readIdList(value: unknown, min = 0): number[] {
-  if (!Array.isArray(value)) return [];
-  const out: number[] = [];
-  const seen = new Set<number>();
-  for (const entry of value) {
-    const n = toNumber(entry);
+  return [...readIdSet(value, min)];
+}
+
+/** The whole numbers of a stored list as a set, in the order first seen; not a list gives an empty set. */
+export function readIdSet(value: unknown, min = 0): Set<number> {
+  const ids = new Set<number>();
+  if (!Array.isArray(value)) return ids;
+  for (let i = 0; i < value.length; i++) {
+    const n = toNumber(value[i]);
     if (!Number.isFinite(n)) continue;
     const id = Math.floor(n);
-    if (id < min || seen.has(id)) continue;
-    seen.add(id);
-    out.push(id);
+    if (id >= min) ids.add(id);
   }
-  return out;
+  return ids;
 }
 
 /** Keeps the member when it belongs to the enum's values, else the fallback. */

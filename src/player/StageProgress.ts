@@ -31,13 +31,17 @@ export class StageProgress {
     if (!isRecord(o) || !Array.isArray(o.steps) || !Array.isArray(o.rewardState))
       throw new Error('stage record without its "steps" or "rewardState" list');
     this.stageId = readCount(o.stageId, 1, 1);
-    for (const entry of o.steps) {
+    const steps: unknown[] = o.steps;
+    for (let i = 0; i < steps.length; i++) {
+      const entry = steps[i];
       if (!isRecord(entry)) continue;
       const id = toNumber(entry.id);
       if (!Number.isFinite(id) || id < 0) continue;
       this.steps.set(Math.floor(id), readCount(entry.data));
     }
-    for (const key of o.rewardState) {
+    const rewards: unknown[] = o.rewardState;
+    for (let i = 0; i < rewards.length; i++) {
+      const key = rewards[i];
       if (typeof key === "string") this.rewardState.add(key);
       else if (typeof key === "number" && Number.isFinite(key)) this.rewardState.add(String(key));
     }

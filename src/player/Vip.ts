@@ -40,7 +40,7 @@ export class Vip {
     const ids = TableMgr.getIds("Vip");
     if (!ids || ids.length === 0) return 0;
     let max = 0;
-    for (const id of ids) max = Math.max(max, wholeOrZero(id));
+    for (let i = 0; i < ids.length; i++) max = Math.max(max, wholeOrZero(ids[i]));
     return max;
   }
 
