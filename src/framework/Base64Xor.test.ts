@@ -70,6 +70,9 @@ describe("Base64Xor", () => {
     ["only padding", "===="],
     ["padding then more", "QQ==QQ=="],
     ["a space inside", "QU JD"],
+    ["a long text", "QUJDREVGR0hJSktMTU5PUFFSU1RV"],
+    ["a character outside the alphabet inside a long text", "QUJDREVGR0hJSk*MTU5PUFFSU1RV"],
+    ["padding inside a long text", "QUJDREVGR0hJSk=MTU5PUFFSU1RV"],
     ["a tab at the end", "QUJD\t"],
     ["empty", ""],
   ])("reads %s as atob does", (_case, input) => {

@@ -135,10 +135,41 @@ function decodeCanonical(text: string, key: KeyBytes): Uint8Array | undefined {
   const groups = m >> 2;
   const n = groups * 3 + (rest === 0 ? 0 : rest - 1);
   const out = new Uint8Array((n + 3) & ~3);
-  const pairs = new Uint16Array(chars.buffer, 0, groups * 2);
   let bad = 0;
   let o = 0;
-  for (let j = 0; j < pairs.length; j += 2) {
+  let done = 0;
+  if (littleEndian) {
+    // Sixteen characters (four words read) make twelve bytes (three words written).
+    const blocks = groups >> 2;
+    const src = new Uint32Array(chars.buffer, 0, blocks * 4);
+    const dst = new Uint32Array(out.buffer, 0, blocks * 3);
+    for (let j = 0, d = 0; j < src.length; j += 4, d += 3) {
+      const w0 = src[j]!;
+      const w1 = src[j + 1]!;
+      const w2 = src[j + 2]!;
+      const w3 = src[j + 3]!;
+      const a0 = PAIR_BITS[w0 & 0xffff]!;
+      const a1 = PAIR_BITS[w0 >>> 16]!;
+      const b0 = PAIR_BITS[w1 & 0xffff]!;
+      const b1 = PAIR_BITS[w1 >>> 16]!;
+      const c0 = PAIR_BITS[w2 & 0xffff]!;
+      const c1 = PAIR_BITS[w2 >>> 16]!;
+      const d0 = PAIR_BITS[w3 & 0xffff]!;
+      const d1 = PAIR_BITS[w3 >>> 16]!;
+      bad |= a0 | a1 | b0 | b1 | c0 | c1 | d0 | d1;
+      const g0 = (a0 << 12) | a1;
+      const g1 = (b0 << 12) | b1;
+      const g2 = (c0 << 12) | c1;
+      const g3 = (d0 << 12) | d1;
+      dst[d] = (g0 >>> 16) | (((g0 >>> 8) & 255) << 8) | ((g0 & 255) << 16) | ((g1 >>> 16) << 24);
+      dst[d + 1] = ((g1 >>> 8) & 255) | ((g1 & 255) << 8) | ((g2 >>> 16) << 16) | (((g2 >>> 8) & 255) << 24);
+      dst[d + 2] = (g2 & 255) | ((g3 >>> 16) << 8) | (((g3 >>> 8) & 255) << 16) | ((g3 & 255) << 24);
+    }
+    done = blocks * 8;
+    o = blocks * 12;
+  }
+  const pairs = new Uint16Array(chars.buffer, 0, groups * 2);
+  for (let j = done; j < pairs.length; j += 2) {
     const hi = PAIR_BITS[pairs[j]!]!;
     const lo = PAIR_BITS[pairs[j + 1]!]!;
     bad |= hi | lo;
