@@ -710,9 +710,14 @@ function handOn(slot: Slot, moduleProto: object, names: readonly string[]): void
       Object.defineProperty(Stage.prototype, name, {
         configurable: true,
         writable: true,
-        value(this: Stage, ...args: unknown[]) {
+        value(this: Stage) {
           const module = target(this);
-          return (module[name] as (...a: unknown[]) => unknown).apply(module, args);
+          // The stage's calls go through here all night: passed on as they came, without a rest array each.
+          return (module[name] as (...a: unknown[]) => unknown).apply(
+            module,
+            // biome-ignore lint/complexity/noArguments: the arguments object is what keeps the call cheap
+            arguments as unknown as unknown[],
+          );
         },
       });
     else
