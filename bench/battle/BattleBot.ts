@@ -102,10 +102,22 @@ export class BattleBot {
       if (!stage.mergeGungi(pair[0], pair[1])) break;
   }
 
+  /** The first unit that has a partner of its card, with the first such partner, in the manager's order. */
   private mergeablePair(): [GungiUnit, GungiUnit] | null {
     const units = this.gm.gungiMgr.filter((u) => u.Data.isActive && u.Data.isInGround && !u.Data.isAtCap);
-    for (const a of units) for (const b of units) if (a !== b && a.Data.tid === b.Data.tid) return [a, b];
-    return null;
+    const firstOfCard = new Map<number, number>();
+    let first = -1;
+    let partner = -1;
+    for (let i = 0; i < units.length; i++) {
+      const tid = (units[i] as GungiUnit).Data.tid;
+      const at = firstOfCard.get(tid);
+      if (at === undefined) firstOfCard.set(tid, i);
+      else if (first < 0 || at < first) {
+        first = at;
+        partner = i;
+      }
+    }
+    return first < 0 ? null : [units[first] as GungiUnit, units[partner] as GungiUnit];
   }
 
   private shop(): void {
