@@ -31,12 +31,17 @@ export class DelayManager {
   update(dt: number): void {
     if (!Number.isFinite(dt) || dt < 0) return;
     this.elapsed += dt;
-    if (this.waits.length === 0) return;
+    // Most frames end no wait: look before sorting them out.
+    if (!this.waits.some(this.isDue, this)) return;
     const due: PendingWait[] = [];
     const rest: PendingWait[] = [];
-    for (const w of this.waits) (w.end - this.elapsed <= EPSILON ? due : rest).push(w);
+    for (const w of this.waits) (this.isDue(w) ? due : rest).push(w);
     this.waits = rest;
     for (const w of due) w.resolve();
+  }
+
+  private isDue(w: PendingWait): boolean {
+    return w.end - this.elapsed <= EPSILON;
   }
 
   /** Drops every pending wait. Their promises never settle, so code awaiting them simply stops there. */
