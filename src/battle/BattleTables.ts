@@ -142,6 +142,11 @@ export class BattleTables {
     return Number.isFinite(n) ? n : 0;
   }
 
+  /** A skill text of a table read as a record, the caller's own copy. */
+  static skillRecord(text: string): ParamRecord {
+    return parsedSkill(text);
+  }
+
   /** The skill record of the card at a level; skills 38 and 39 always count at least one prey. */
   static getSkillRecord(row: CardRow | null, level: number): ParamRecord {
     if (!row) return {};
@@ -163,7 +168,7 @@ export class BattleTables {
   }
 }
 
-// Units read their skill record whenever one is made or merged: each text is parsed once, and every
+// Units and items read their skill record whenever one is made or merged: each text is parsed once, and every
 // caller gets a copy of its own (lists included), which it may change.
 const skillTexts = new Map<string, ParamRecord>();
 

@@ -1,4 +1,4 @@
-import Utils, { type ParamRecord } from "../../foundation/Utils";
+import type { ParamRecord } from "../../foundation/Utils";
 import { log, registryOf, UnitComponent } from "../../framework";
 import { BattleRoot } from "../BattleRoot";
 import type { SkillRuntimeState } from "../BattleStepSnapshot";
@@ -62,7 +62,7 @@ export class ItemSkillComp extends UnitComponent<ItemUnit> {
 
   override onInit(): void {
     const row = BattleTables.item(this.unit.Data.id);
-    const record = row?.skill ? Utils.toRecord(row.skill) : null;
+    const record = row?.skill ? BattleTables.skillRecord(row.skill) : null;
     if (!record || Object.keys(record).length === 0) {
       log.error("item skill 配置有错", String(this.unit));
       this._skill = {};
