@@ -20,6 +20,7 @@ import { Sprite, type SpriteType } from "./engine/ui/Sprite";
 // Every widget and localised component a scene or prefab may name.
 import "./engine/ui";
 import "./foundation/GameLaunch";
+import { prefetchLaunch } from "./foundation/LaunchPrefetch";
 import "./foundation/LocalizedLabel";
 import "./GameModules";
 import { LaunchServiceWiring } from "./LaunchServiceWiring";
@@ -121,16 +122,21 @@ async function boot(): Promise<void> {
   host.textContent = "";
   // Before anything reads a setting or a save: a write the browser lost comes back first.
   await storage.ready();
-  await PixiApp.start(host);
-  director.registerScene("EngineTest", buildEngineTestScene);
-  installSceneAssets();
-  LaunchServiceWiring.install();
   // The game starts in "Launch"; only the engine's test scenes may be picked with ?scene=, since
   // any other scene of the game needs what the launch and the login set up first.
   const name = new URLSearchParams(window.location.search).get("scene") || "Launch";
+  // The launch's files load while the renderer starts, rather than one after another once it is up.
+  if (name === "Launch") void prefetchLaunch();
+  // Frames start with the first scene: until it runs there is nothing to draw.
+  const app = await PixiApp.start(host, { autoStart: false });
+  director.registerScene("EngineTest", buildEngineTestScene);
+  installSceneAssets();
+  LaunchServiceWiring.install();
   if (name !== "Launch" && !ENGINE_TEST_SCENES.includes(name))
     throw new Error(`unknown start scene "${name}"`);
-  if (!(await director.loadScene(name))) throw new Error(`scene ${name} could not be loaded`);
+  const loaded = await director.loadScene(name);
+  app.ticker.start();
+  if (!loaded) throw new Error(`scene ${name} could not be loaded`);
 }
 
 /** Without a running boot there is no status label: the words go straight into the page. */

@@ -1,5 +1,6 @@
-// The references for the boot and stage-entry figures, in bare Pixi. Boot (bare.html): load the pictures
-// and tables the game's boot loads, draw the login page's pictures once, note the time since navigation.
+// The references for the boot and stage-entry figures, in bare Pixi. Boot (bare.html): load the pictures,
+// tables and language file the game's boot loads, draw the launch and login pictures once, and note the
+// time since navigation once that frame is on screen (as the game's figure is taken after its frame).
 // Board (bare.html?board=1): with a renderer already up, as the game has one when a stage is entered,
 // load the battle board's pictures and draw a full board of them, and note the time that took.
 import { Assets, autoDetectRenderer, Container, Sprite, type Texture } from "pixi.js";
@@ -16,7 +17,9 @@ interface Entry {
   file?: string;
 }
 
+// The launch display's and the login page's pictures; the mushroom icon comes from the units atlas.
 const LOGIN_PICTURES = [
+  "atlas/units",
   "img/stage/forest_1",
   "img/stage/forest_2",
   "img/ui/white",
@@ -31,9 +34,8 @@ const BOARD_CELLS = 30;
 
 const board = new URLSearchParams(window.location.search).get("board") === "1";
 const wanted = (path: string) =>
-  board
-    ? BOARD_FOLDERS.some((f) => path.startsWith(f))
-    : LOGIN_PICTURES.includes(path) || path.startsWith("atlas/icons");
+  board ? BOARD_FOLDERS.some((f) => path.startsWith(f)) : LOGIN_PICTURES.includes(path);
+const LANGUAGE_FILE = "i18n/en.json";
 
 async function run(): Promise<void> {
   const renderer = board ? await makeRenderer() : null;
@@ -47,7 +49,8 @@ async function run(): Promise<void> {
   for (const [path, entries] of Object.entries(manifest.assets)) {
     for (const e of entries) {
       if (!e.file) continue;
-      if (!board && e.type === "json" && path.startsWith("table/")) tables.push(e.file);
+      if (!board && e.type === "json" && (path.startsWith("table/") || e.file === LANGUAGE_FILE))
+        tables.push(e.file);
       if (e.type === "image" && wanted(path)) files.push(e.file);
     }
   }
@@ -66,7 +69,22 @@ async function run(): Promise<void> {
     }
   }
   r.render(stage);
+  if (!board) await presented();
   window.__bareBootMs = performance.now() - start;
+}
+
+/**
+ * After the frame that shows the last render has been handed to the compositor: the next animation
+ * frame, then the task after it. Until then the pictures are not uploaded nor the frame composited.
+ */
+function presented(): Promise<void> {
+  return new Promise((done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(0);
+    }),
+  );
 }
 
 async function makeRenderer() {

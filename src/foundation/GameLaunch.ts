@@ -31,6 +31,11 @@ import { UIManager } from "./UIManager";
 export const LOGIN_PAGE_PATH = "prefabs/pages/login/CPageLogin";
 export const LOADING_PAGE_PATH = "prefabs/pages/loading/CPageLoading";
 export const NOTIFY_PATH = "prefabs/Notify/Notify";
+/** The prefabs the boot loads before the login page opens, from the "bundle" bundle. */
+export const FIRST_PREFABS: readonly string[] = [LOGIN_PAGE_PATH, LOADING_PAGE_PATH, NOTIFY_PATH];
+/** Where the boot finds the language tables and the configuration tables in "bundle". */
+export const LANGUAGE_FOLDER = "i18n";
+export const TABLE_FOLDER = "table";
 
 const GAME_ID = "tovenrik";
 const BATTLE_AD_PLACEMENTS = ["battle_revive", "battle_select_card_refresh", "battle_double_reward"];
@@ -159,7 +164,12 @@ export class GameLaunch extends GameBootLoader {
   }
 
   getStartupLanguage(): I18nLanguage | null {
-    switch (this.defaultLanguage) {
+    return GameLaunch.startupLanguage(this.defaultLanguage);
+  }
+
+  /** The language a launch option names; null: the saved one, else the device's. */
+  static startupLanguage(option: unknown): I18nLanguage | null {
+    switch (option) {
       case StartupLanguageOption.ZH:
         return I18nLanguage.ZH;
       case StartupLanguageOption.EN:
@@ -171,7 +181,7 @@ export class GameLaunch extends GameBootLoader {
 
   override async onLoadCustomResources(report: (fraction: number) => void): Promise<void> {
     await ResManager.inst.loadBatch(
-      [LOGIN_PAGE_PATH, LOADING_PAGE_PATH, NOTIFY_PATH].map((path) => ({
+      FIRST_PREFABS.map((path) => ({
         path,
         type: PrefabAsset,
         bundle: "bundle",
@@ -179,11 +189,11 @@ export class GameLaunch extends GameBootLoader {
       (done, total) => report((done / total) * 0.7),
     );
     const i18n = CoreI18n.inst;
-    i18n.configureRuntime("bundle", "i18n");
+    i18n.configureRuntime("bundle", LANGUAGE_FOLDER);
     await i18n.init(this.getStartupLanguage());
     if (!i18n.has("boot.enterLogin"))
       log.warn("[Boot] the language tables are missing or unreadable: texts fall back to Chinese");
-    await TableMgr.preloadAllTables("bundle", "table");
+    await TableMgr.preloadAllTables("bundle", TABLE_FOLDER);
   }
 
   override onBootComplete(): void {

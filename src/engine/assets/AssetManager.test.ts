@@ -2,6 +2,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type EngineLogLevel, setEngineLogger } from "../core/EngineLog";
+import type { Asset, AssetClass } from "./Asset";
 import { AssetManager } from "./AssetManager";
 import type { AssetSource } from "./AssetSource";
 import { AudioClip } from "./AudioClip";
@@ -287,5 +288,97 @@ describe("sources", () => {
     const bundle = await pending;
     expect(bundle.has("data/config")).toBe(true);
     expect(fresh.getBundle("fix")).toBe(bundle);
+  });
+});
+
+/** The fixture bundle from disk, with every file read recorded; `fail` names files that cannot be read. */
+function recordedSource(fail: readonly string[] = []) {
+  const disk = new NodeFileSource(FIXTURES);
+  const reads: string[] = [];
+  const read =
+    <T>(get: (path: string) => Promise<T>) =>
+    (path: string): Promise<T> => {
+      reads.push(path);
+      return fail.includes(path) ? Promise.reject(new Error(`no file ${path}`)) : get(path);
+    };
+  const source: AssetSource = {
+    readText: read((p) => disk.readText(p)),
+    readBytes: read((p) => disk.readBytes(p)),
+    exists: read((p) => disk.exists(p)),
+    url: (p) => disk.url(p),
+  };
+  return { source, reads };
+}
+
+describe("prefetch", () => {
+  it.each([
+    ["a JSON asset", "data/config", JsonAsset, ["fix/data/config.json"]],
+    ["a prefab", "prefabs/panel", PrefabAsset, ["fix/prefabs/panel.prefab.json"]],
+    ["an atlas frame", "img/items/a", SpriteFrame, ["fix/atlas/items.png", "fix/atlas/items.atlas.json"]],
+  ])("hands %s to the load that follows, read once", async (_name, path, type, files) => {
+    const { source, reads } = recordedSource();
+    manager.setSource(source);
+    const fresh = await manager.loadBundle("fix");
+    reads.length = 0;
+    const early = fresh.prefetch(path, type as AssetClass<Asset>);
+    const loaded = await fresh.load(path, type as AssetClass<Asset>);
+    expect(await early).toBe(loaded);
+    expect(await fresh.load(path, type as AssetClass<Asset>)).toBe(loaded);
+    expect([...reads].sort()).toEqual([...files].sort());
+  });
+
+  it("fetches an atlas's picture beside its text, not after it", async () => {
+    const fresh = new AssetManager();
+    const disk = new NodeFileSource(FIXTURES);
+    let openAtlas: () => void = () => {};
+    const asked: string[] = [];
+    fresh.setImageDecoder(null);
+    fresh.setSource({
+      readText: async (p) => {
+        asked.push(p);
+        if (p.endsWith(".atlas.json")) await new Promise<void>((ok) => (openAtlas = ok));
+        return disk.readText(p);
+      },
+      readBytes: (p) => disk.readBytes(p),
+      exists: async (p) => {
+        asked.push(p);
+        return disk.exists(p);
+      },
+      url: (p) => p,
+    });
+    const b = await fresh.loadBundle("fix");
+    const frame = b.load("img/items/b", SpriteFrame);
+    await vi.waitFor(() => expect(asked).toContain("fix/atlas/items.png"));
+    expect(asked).toContain("fix/atlas/items.atlas.json");
+    openAtlas();
+    expect((await frame).name).toBe("b");
+    expect(asked.filter((p) => p === "fix/atlas/items.png")).toHaveLength(1);
+  });
+
+  it("leaves a failure to the load that needs it: nothing logged early, read again and reported once", async () => {
+    const { source, reads } = recordedSource(["fix/data/extra.json"]);
+    manager.setSource(source);
+    const fresh = await manager.loadBundle("fix");
+    expect(await fresh.prefetch("data/extra", JsonAsset)).toBeNull();
+    expect(await fresh.prefetchDir("data", JsonAsset)).toEqual([expect.any(JsonAsset), null]);
+    expect(errors()).toEqual([]);
+    await expect(fresh.load("data/extra", JsonAsset)).rejects.toThrow(/cannot load "data\/extra"/);
+    expect(errors()).toHaveLength(1);
+    expect(reads.filter((p) => p === "fix/data/extra.json")).toHaveLength(3);
+    expect(reads.filter((p) => p === "fix/data/config.json")).toHaveLength(1);
+  });
+
+  it("reads a bundle's manifest ahead; a broken one is reported once by the loads, however many wait", async () => {
+    const { source, reads } = recordedSource(["nope/manifest.json"]);
+    const fresh = new AssetManager();
+    fresh.setSource(source);
+    expect(await fresh.prefetchBundle("nope")).toBeNull();
+    const early = fresh.prefetchBundle("fix");
+    expect(await fresh.loadBundle("fix")).toBe(await early);
+    expect(errors()).toEqual([]);
+    const waiting = [fresh.loadBundle("nope"), fresh.loadBundle("nope")];
+    for (const w of waiting) await expect(w).rejects.toThrow(/unknown bundle "nope"/);
+    expect(errors()).toHaveLength(1);
+    expect(reads).toEqual(["nope/manifest.json", "fix/manifest.json", "nope/manifest.json"]);
   });
 });

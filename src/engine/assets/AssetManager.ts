@@ -33,6 +33,17 @@ function checkManifest(doc: unknown, name: string): string | null {
   return null;
 }
 
+const reported = new WeakSet<object>();
+
+/** Logs a bundle's failure once however many loads were waiting for it, and passes it on. */
+function reportOnce(err: unknown): never {
+  if (typeof err === "object" && err !== null && !reported.has(err)) {
+    reported.add(err);
+    engineLog.error(errorText(err));
+  }
+  throw err;
+}
+
 /** Bundles by name, each read once through its manifest, and remote pictures by address. */
 export class AssetManager {
   /** Keep the file bytes on image assets (Node tools and tests that inspect pixels). */
@@ -66,6 +77,18 @@ export class AssetManager {
   }
 
   loadBundle(name: string): Promise<Bundle> {
+    return this.startBundle(name).catch(reportOnce);
+  }
+
+  /**
+   * Starts reading a bundle's manifest ahead of its first load, which then takes the result. A failure
+   * is left to that load: it reads again and reports.
+   */
+  prefetchBundle(name: string): Promise<Bundle | null> {
+    return this.startBundle(name).catch(() => null);
+  }
+
+  private startBundle(name: string): Promise<Bundle> {
     const loaded = this.bundles.get(name);
     if (loaded) return Promise.resolve(loaded);
     let promise = this.pendingBundles.get(name);
@@ -110,16 +133,12 @@ export class AssetManager {
     try {
       doc = JSON.parse(await source.readText(`${name}/${MANIFEST_FILE}`));
     } catch (err) {
-      const message = `[Res] unknown bundle "${name}": no readable ${name}/${MANIFEST_FILE} (${errorText(err)})`;
-      engineLog.error(message);
-      throw new Error(message);
+      throw new Error(
+        `[Res] unknown bundle "${name}": no readable ${name}/${MANIFEST_FILE} (${errorText(err)})`,
+      );
     }
     const fault = checkManifest(doc, name);
-    if (fault) {
-      const message = `[Res] bundle "${name}": ${name}/${MANIFEST_FILE} ${fault}`;
-      engineLog.error(message);
-      throw new Error(message);
-    }
+    if (fault) throw new Error(`[Res] bundle "${name}": ${name}/${MANIFEST_FILE} ${fault}`);
     // A source swapped meanwhile wins: this result belongs to the old one.
     if (source !== this.source) return this.bundles.get(name) ?? this.readBundle(name);
     const bundle = new Bundle(name, doc as BundleManifest, {

@@ -102,6 +102,26 @@ export class Bundle {
     ) as Promise<T>;
   }
 
+  /**
+   * Starts loading an asset ahead of the load that will need it, which then takes the result (or shares
+   * the load still running): nothing is read twice. Resolves null on a failure, which is not logged:
+   * the later load reads again and reports it.
+   */
+  prefetch<T extends Asset>(path: string, type: AssetClass<T>): Promise<T | null> {
+    const cached = this.get(path, type);
+    if (cached) return Promise.resolve(cached);
+    const typeName = type.ASSET_TYPE;
+    return this.loadKey(this.normalise(path, typeName), typeName, new LoadProgress()).then(
+      (asset) => asset as T,
+      () => null,
+    );
+  }
+
+  /** `prefetch` of every asset of `type` under `dir`. */
+  prefetchDir<T extends Asset>(dir: string, type: AssetClass<T>): Promise<Array<T | null>> {
+    return Promise.all(this.getDirWithPath(dir, type).map((item) => this.prefetch(item.path, type)));
+  }
+
   /** Every asset of `type` under `dir`, sorted by path; rejects when one of them fails. */
   async loadDir<T extends Asset>(
     dir: string,
@@ -220,7 +240,7 @@ export class Bundle {
         await this.requireFile(file);
         return new AudioClip(this.env.source.url(this.filePath(file)), entry.duration ?? 0);
       case "atlas":
-        return this.createAtlas(file, progress);
+        return this.createAtlas(path, file, progress);
       case "skeleton":
         return this.createSkeleton(file, progress);
     }
@@ -240,7 +260,11 @@ export class Bundle {
     return image;
   }
 
-  private async createAtlas(file: string, progress: LoadProgress): Promise<SpriteAtlas> {
+  private async createAtlas(path: string, file: string, progress: LoadProgress): Promise<SpriteAtlas> {
+    // The picture listed under the atlas's own path (where the pipeline puts it) is fetched with the
+    // atlas text rather than after it; the load below then shares it.
+    if (this.manifest.assets[path]?.some((e) => e.type === "image"))
+      void this.loadKey(path, "image", new LoadProgress()).catch(() => {});
     const doc = await this.readJson(file);
     const fault = checkAtlasDoc(doc);
     if (fault) throw new Error(`${file}: malformed atlas: ${fault}`);

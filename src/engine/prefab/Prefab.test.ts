@@ -201,6 +201,31 @@ describe("prefab instantiation", () => {
     }
   });
 
+  it("shares one walk of a document between callers, so a missing picture is logged once", async () => {
+    put("bundle/prefabs/lost.prefab.json", {
+      name: "Lost",
+      components: [{ type: "TestPanel", props: { icon: { $asset: "img/gone/spriteFrame" } } }],
+    });
+    files["bundle/manifest.json"] = JSON.stringify({
+      ...JSON.parse(files["bundle/manifest.json"]!),
+      assets: {
+        ...JSON.parse(files["bundle/manifest.json"]!).assets,
+        "prefabs/lost": [{ type: "prefab", file: "prefabs/lost.prefab.json" }],
+        "img/gone": [{ type: "image", file: "img/gone.png", width: 2, height: 2 }],
+      },
+    });
+    const log = captureEngineLog();
+    try {
+      const [a, b] = await Promise.all([loadPrefab("prefabs/lost"), loadPrefab("prefabs/lost")]);
+      expect(a).toBe(b);
+      expect(instantiate(a).getComponent(Panel)!.icon).toBeNull();
+      const errors = log.lines.filter((l) => l.level === "error").map((l) => l.message);
+      expect(errors.filter((m) => m.includes('asset "img/gone/spriteFrame" failed'))).toHaveLength(1);
+    } finally {
+      log.restore();
+    }
+  });
+
   it("loads scenes by name through the director", async () => {
     put("resources/scenes/Demo.scene.json", {
       name: "Demo",

@@ -45,6 +45,7 @@ export interface ResolvedDocument {
 }
 
 const resolved = new WeakMap<object, ResolvedDocument>();
+const resolving = new WeakMap<object, Promise<ResolvedDocument>>();
 
 export function refKey(bundle: string, path: string, type: string): string {
   return `${bundle}|${type}|${path}`;
@@ -75,14 +76,31 @@ function walkDoc(doc: ChildDoc, visit: (d: ChildDoc) => void): void {
 /**
  * Loads everything a prefab or scene refers to. A reference that cannot be
  * loaded is logged with the file and left empty; the rest still loads.
+ * Callers from the top (no chain) share one walk of a document, so its
+ * faults are logged once however many of them wait for it.
  */
-export async function resolveDocument(
+export function resolveDocument(
   asset: PrefabAsset | SceneAsset,
   bundleName: string,
   chain: string[] = [],
 ): Promise<ResolvedDocument> {
   const done = resolved.get(asset);
-  if (done) return done;
+  if (done) return Promise.resolve(done);
+  // A nested walk is not shared: it could wait on a walk further up its own chain.
+  if (chain.length > 0) return walkDocument(asset, bundleName, chain);
+  let walk = resolving.get(asset);
+  if (!walk) {
+    walk = walkDocument(asset, bundleName, chain).finally(() => resolving.delete(asset));
+    resolving.set(asset, walk);
+  }
+  return walk;
+}
+
+async function walkDocument(
+  asset: PrefabAsset | SceneAsset,
+  bundleName: string,
+  chain: string[],
+): Promise<ResolvedDocument> {
   const file = `${bundleName}/${asset.path}`;
   const result: ResolvedDocument = { bundle: bundleName, file, assets: new Map(), prefabs: new Map() };
   const doc = asset.doc as NodeDoc;
