@@ -127,16 +127,18 @@ async function boot(): Promise<void> {
   const name = new URLSearchParams(window.location.search).get("scene") || "Launch";
   // The launch's files load while the renderer starts, rather than one after another once it is up.
   if (name === "Launch") void prefetchLaunch();
-  // Frames start with the first scene: until it runs there is nothing to draw.
+  // Frames start with the first scene (or the failure to load one): until then there is nothing to draw.
   const app = await PixiApp.start(host, { autoStart: false });
-  director.registerScene("EngineTest", buildEngineTestScene);
-  installSceneAssets();
-  LaunchServiceWiring.install();
-  if (name !== "Launch" && !ENGINE_TEST_SCENES.includes(name))
-    throw new Error(`unknown start scene "${name}"`);
-  const loaded = await director.loadScene(name);
-  app.ticker.start();
-  if (!loaded) throw new Error(`scene ${name} could not be loaded`);
+  try {
+    director.registerScene("EngineTest", buildEngineTestScene);
+    installSceneAssets();
+    LaunchServiceWiring.install();
+    if (name !== "Launch" && !ENGINE_TEST_SCENES.includes(name))
+      throw new Error(`unknown start scene "${name}"`);
+    if (!(await director.loadScene(name))) throw new Error(`scene ${name} could not be loaded`);
+  } finally {
+    app.ticker.start();
+  }
 }
 
 /** Without a running boot there is no status label: the words go straight into the page. */
