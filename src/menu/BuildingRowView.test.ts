@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { loadTables, newPlayer, tableRows } from "../../tests/rules/RuleFixture";
+import { useShippedLanguage } from "../../tests/ui_common/textFixture";
+import CoreI18n from "../foundation/CoreI18n";
 import { CtrlBuilding } from "../player/CtrlBuilding";
 import type { Player } from "../player/Player";
 import { buildingRowView, parseCost } from "./BuildingRowView";
@@ -126,5 +128,26 @@ describe("building row", () => {
     ],
   ])("reads the cost %j", (res, pairs) => {
     expect(parseCost({ id: 1, upgradeRes: res })).toEqual(pairs);
+  });
+
+  describe.each(["zh", "en"] as const)("in the shipped %s texts", (code) => {
+    afterAll(() => CoreI18n._resetInstance());
+
+    it("names the stage a building waits for with its number once", () => {
+      loadTables();
+      useShippedLanguage(code);
+      const player = newPlayer();
+      player.stage.stageId = 10;
+      const texts: string[] = [];
+      for (let type = 1; type <= 7; type++) texts.push(buildingRowView(player, type)?.unlockText ?? "");
+      for (let type = 1; type <= 7; type++) {
+        CtrlBuilding.uplock(player, type);
+        texts.push(buildingRowView(player, type)?.nextText ?? "");
+      }
+      const named = texts.filter((t) => /\d/.test(t));
+      expect(named.length).toBeGreaterThan(7);
+      // A chapter and a section, nothing more: "1-11-1" or "1-1 1-1" names it twice.
+      for (const t of named) expect(t.match(/\d+/g), t).toHaveLength(2);
+    });
   });
 });
