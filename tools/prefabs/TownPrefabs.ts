@@ -548,6 +548,13 @@ function adFreePrefab(): N {
   };
 }
 
+// The row's columns, left to right: the rank (medal or text), the head, the name, the score.
+const RANK_X = -254;
+const HEAD_X = -150;
+// The head widget draws its picture this far left of its own middle, at this scale in a row.
+const HEAD_PICTURE_X = -120;
+const HEAD_SCALE = 0.7;
+
 function leaderboardRow(name: string, active = true): N {
   const medal = (n: string, frame: string | null): N => ({
     name: n,
@@ -565,7 +572,7 @@ function leaderboardRow(name: string, active = true): N {
     children: [
       {
         name: "db",
-        position: [-250, 0],
+        position: [RANK_X, 0],
         children: [
           medal("b1", "medal_gold"),
           medal("b2", "medal_silver"),
@@ -573,10 +580,15 @@ function leaderboardRow(name: string, active = true): N {
           medal("b4", null),
         ],
       },
-      dyn("num", "", 38, [-250, 0], 110, PALETTE.brown),
-      { $prefab: "prefabs/part/playerHead", name: "head", position: [-110, 0], scale: 0.7 } as unknown as N,
-      dyn("name", "", 28, [60, 0], 220, PALETTE.brown),
-      dyn("scores", "", 30, [230, 0], 140, PALETTE.wood),
+      dyn("num", "", 38, [RANK_X, 0], 104, PALETTE.brown),
+      {
+        $prefab: "prefabs/part/playerHead",
+        name: "head",
+        position: [HEAD_X - HEAD_PICTURE_X * HEAD_SCALE, 0],
+        scale: HEAD_SCALE,
+      } as unknown as N,
+      dyn("name", "", 28, [40, 0], 240, PALETTE.brown),
+      dyn("scores", "", 30, [235, 0], 130, PALETTE.wood),
     ],
   };
 }
