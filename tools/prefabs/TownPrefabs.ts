@@ -6,6 +6,7 @@ import {
   comp,
   dyn,
   type Json,
+  label,
   mask,
   type N,
   PALETTE,
@@ -243,12 +244,13 @@ function homeItemPrefab(): N {
         components: [sprite("img/ui/frame_round", false, "#857F75")],
         children: [text("Label", "未解锁", "Locked", 26, [0, -50], 140, PALETTE.cream)],
       },
-      dyn("nameLabel", "", 34, [-40, 72], 300, PALETTE.brown),
-      dyn("levelLabel", "", 30, [150, 72], 110, PALETTE.wood),
-      dyn("desLabel", "", 24, [-20, 22], 360, PALETTE.brown),
-      dyn("unlockLabel", "", 26, [-20, -40], 360, "#C23B3B"),
-      dyn("nextUnlockLabel", "", 24, [-20, -82], 360, PALETTE.wood),
-      progressBar("progressBar", [-40, -36], [300, 30], 200),
+      // The texts keep to the column between the picture (to x -175) and the cost cell (from x 165).
+      dyn("nameLabel", "", 34, [-45, 72], 240, PALETTE.brown),
+      dyn("levelLabel", "", 30, [120, 72], 80, PALETTE.wood),
+      dyn("desLabel", "", 24, [-5, 22], 320, PALETTE.brown),
+      dyn("unlockLabel", "", 26, [-5, -40], 320, "#C23B3B"),
+      dyn("nextUnlockLabel", "", 24, [-5, -82], 320, PALETTE.wood),
+      progressBar("progressBar", [-15, -36], [280, 30], 200),
       {
         $prefab: "prefabs/part/uiReward",
         name: "upgradeReward",
@@ -580,7 +582,11 @@ function leaderboardRow(name: string, active = true): N {
           medal("b4", null),
         ],
       },
-      dyn("num", "", 38, [RANK_X, 0], 104, PALETTE.brown),
+      // A word in the rank's place ("Unranked") shrinks on one line rather than breaking.
+      {
+        ...dyn("num", "", 38, [RANK_X, 0], 104, PALETTE.brown),
+        components: [label("", 38, PALETTE.brown, { enableWrapText: false })],
+      },
       {
         $prefab: "prefabs/part/playerHead",
         name: "head",
