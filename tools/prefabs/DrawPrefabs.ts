@@ -49,7 +49,8 @@ function drawButton(name: string, x: number, zh: string, en: string, suffix: str
 }
 
 function sideButton(name: string, y: number, pic: string, zh: string, en: string, extra: N[] = []): N {
-  const b = button(name, [270, y], [170, 120], "img/ui/button_green", [zh, en], "Label", 24);
+  // Inside the panel's right frame (x 350), as the counter and the odds button keep inside its left one.
+  const b = button(name, [252, y], [160, 120], "img/ui/button_green", [zh, en], "Label", 24);
   b.children![0]!.position = [0, -34];
   b.children!.push(icon("icon", [0, 14], 60, pic), ...extra);
   return b;
@@ -113,7 +114,7 @@ export function buildDrawPrefabs(): { prefabs: Map<string, string>; texts: Texts
           text("title", "抽卡", "Card draw", 46, [0, 540], 400, C.brown),
           {
             name: "top",
-            position: [-230, 450],
+            position: [-220, 450],
             size: [220, 60],
             components: [sprite("img/ui/bar_back")],
             children: [icon("icon", [-82, 0], 52, "chicken"), dyn("ckj", "x0", 28, [20, 0], 140, C.cream)],
