@@ -61,11 +61,12 @@ export function buildShopPrefabs(): { prefabs: Map<string, string>; texts: Texts
   const build = new PrefabBuild();
   const odds: N[] = VOUCHERS.map((v, i) => ({
     name: `row${i + 1}`,
-    position: [i % 2 ? 150 : -150, 60 - 48 * Math.floor(i / 2)],
+    // Below the box's title, which stands inside its top edge.
+    position: [i % 2 ? 150 : -150, 36 - 48 * Math.floor(i / 2)],
     size: [300, 44],
     children: [
       icon("icon", [-110, 0], 36, "ticket"),
-      text("name", `${v}￥代金券`, `${v}¥ voucher`, 24, [-20, 0], 150, C.brown),
+      text("name", `${v}￥代金券`, `${v}¥ voucher`, 24, [-15, 0], 140, C.brown),
       dyn("lbWh", "0 %", 24, [100, 0], 90, C.wood),
     ],
   }));
@@ -165,7 +166,7 @@ export function buildShopPrefabs(): { prefabs: Map<string, string>; texts: Texts
                 position: [0, -120],
                 size: [640, 200],
                 components: [sprite("img/ui/panel_inner")],
-                children: [text("title", "卡池概率一览", "Pool odds", 28, [0, 100], 400, C.brown), ...odds],
+                children: [text("title", "卡池概率一览", "Pool odds", 28, [0, 78], 400, C.brown), ...odds],
               },
               drawBtn("btnOne", -160, "一发入魂", "One shot", "lbOne", "VoucherOne"),
               drawBtn("btnTen", 160, "十连圆梦", "Ten in a row", "lbTen", "VoucherTen", [
