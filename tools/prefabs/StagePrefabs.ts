@@ -276,10 +276,12 @@ export function buildStagePrefabs(): StagePrefabs {
             children: [0, 1, 2].map(raceSlot),
           },
           {
+            // A dark bar under the cost: its text turns white or red, both unreadable on the cream panel.
             name: "ap",
             position: [250, 36],
-            size: [200, 50],
-            children: [icon("icon", [-40, 0], 44, "stamina"), bold(dyn("count", "0", 32, [20, 0], 80))],
+            size: [150, 50],
+            components: [sprite("img/ui/bar_back")],
+            children: [icon("icon", [-45, 0], 44, "stamina"), bold(dyn("count", "0", 32, [20, 0], 80))],
           },
           {
             ...button("cleartBtn", [-150, -420], [220, 96], "img/ui/button_green"),
