@@ -570,8 +570,8 @@ export class Stage {
   }
 
   getGrounds(filter?: (g: GroundUnit) => boolean): GroundUnit[] {
-    const list = this.root.groundMgr.getList();
-    return filter ? list.filter(filter) : list;
+    const grounds = this.root.groundMgr;
+    return filter ? grounds.filter(filter) : grounds.getList();
   }
 
   getGroundByIndex(index: number): GroundUnit | null {
