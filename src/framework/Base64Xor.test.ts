@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { Base64Xor } from "./Base64Xor";
 
 // Independent reference built on Node's Buffer.
@@ -9,7 +9,13 @@ function reference(text: string, key: string): string {
   return bytes.toString("base64");
 }
 
-describe("Base64Xor", () => {
+describe.each([
+  ["with the platform's base64", true],
+  ["with the byte loops", false],
+])("Base64Xor %s", (_path, platform) => {
+  beforeEach(() => Base64Xor._usePlatformBase64(platform));
+  afterAll(() => Base64Xor._usePlatformBase64(true));
+
   it("gives a fixed output for a known case", () => {
     // 'a','b','c' XOR 'k' (0x6b) = 0a 09 08
     expect(Base64Xor.encrypt("abc", "k")).toBe("CgkI");

@@ -1,6 +1,7 @@
 // A save is scrambled on every write and unscrambled on every read. Both work in a few passes over
 // reused byte arrays: the platform's UTF-8 coder, the XOR four bytes at a time against the key repeated
-// out to the text's length, and base64 by 12-bit pairs. Anything the pairs cannot read goes to atob.
+// out to the text's length, and the platform's base64 (or, without one, base64 by 12-bit pairs).
+// Anything that is not canonical base64 goes to atob.
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
@@ -24,6 +25,43 @@ const EQUALS = 61;
 const encoder = new TextEncoder();
 const asciiDecoder = new TextDecoder();
 const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** The platform's own base64, where it has one; the loops below stand in for it elsewhere. */
+interface NativeBase64 {
+  /** Standard base64 with padding. */
+  encode(bytes: Uint8Array): string;
+  /** Writes the bytes of the base64 text and gives their count; throws on a character outside the alphabet. */
+  decodeInto?(text: string, into: Uint8Array): number;
+}
+
+interface TypedArrayBase64 {
+  toBase64(): string;
+  setFromBase64(text: string): { read: number; written: number };
+}
+
+interface NodeBufferClass {
+  from(buffer: ArrayBufferLike, offset: number, length: number): { toString(encoding: "base64"): string };
+}
+
+function platformBase64(): NativeBase64 | null {
+  const proto = Uint8Array.prototype as Partial<TypedArrayBase64>;
+  if (typeof proto.toBase64 === "function" && typeof proto.setFromBase64 === "function")
+    return {
+      encode: (bytes) => (bytes as unknown as TypedArrayBase64).toBase64(),
+      decodeInto: (text, into) => (into as unknown as TypedArrayBase64).setFromBase64(text).written,
+    };
+  // Node before the typed-array methods (the headless game and its tests) writes base64 natively; its
+  // reading skips what it does not know, so there the loops read and check.
+  const buffer = (globalThis as { Buffer?: NodeBufferClass }).Buffer;
+  if (buffer && typeof buffer.from === "function")
+    return {
+      encode: (bytes) => buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString("base64"),
+    };
+  return null;
+}
+
+const PLATFORM_BASE64 = platformBase64();
+let nativeBase64 = PLATFORM_BASE64;
 
 interface KeyBytes {
   bytes: Uint8Array;
@@ -72,6 +110,7 @@ function encode(text: string, key: KeyBytes): string {
   const bytes = textBytes;
   const n = encoder.encodeInto(text, bytes).written;
   xorWords(bytes, n, key);
+  if (nativeBase64) return nativeBase64.encode(bytes.subarray(0, n));
   const out = new ArrayBuffer(Math.ceil(n / 3) * 4);
   const words = new Uint16Array(out);
   let w = 0;
@@ -121,20 +160,31 @@ function encode(text: string, key: KeyBytes): string {
  */
 function decodeCanonical(text: string, key: KeyBytes): Uint8Array | undefined {
   const length = text.length;
-  if (base64Bytes.length < length + 4) base64Bytes = new Uint8Array(length + 4096);
-  const chars = base64Bytes;
-  if (encoder.encodeInto(text, chars).written !== length) return undefined;
   let m = length;
-  if (m > 0 && chars[m - 1] === EQUALS) {
+  if (m > 0 && text.charCodeAt(m - 1) === EQUALS) {
     if (length % 4 !== 0) return undefined;
     m--;
-    if (chars[m - 1] === EQUALS) m--;
+    if (text.charCodeAt(m - 1) === EQUALS) m--;
   }
   const rest = m & 3;
   if (rest === 1) return undefined;
   const groups = m >> 2;
   const n = groups * 3 + (rest === 0 ? 0 : rest - 1);
   const out = new Uint8Array((n + 3) & ~3);
+  if (nativeBase64?.decodeInto) {
+    let written: number;
+    try {
+      written = nativeBase64.decodeInto(text, out);
+    } catch {
+      return undefined;
+    }
+    if (written !== n) return undefined;
+    xorWords(out, n, key);
+    return out.subarray(0, n);
+  }
+  if (base64Bytes.length < length + 4) base64Bytes = new Uint8Array(length + 4096);
+  const chars = base64Bytes;
+  if (encoder.encodeInto(text, chars).written !== length) return undefined;
   let bad = 0;
   let o = 0;
   let done = 0;
@@ -239,6 +289,11 @@ export const Base64Xor = {
   /** `encodeURIComponent(encrypt(text, key))`: of the base64 alphabet only "+", "/" and "=" are escaped. */
   encryptForUri(text: string, key: string): string {
     return Base64Xor.encrypt(text, key).replaceAll("+", "%2B").replaceAll("/", "%2F").replaceAll("=", "%3D");
+  },
+
+  /** For tests: false runs the byte loops where the platform has a base64 of its own. */
+  _usePlatformBase64(use: boolean): void {
+    nativeBase64 = use ? PLATFORM_BASE64 : null;
   },
 
   /** `decrypt(decodeURIComponent(text), key)`; a malformed escape throws as decoding does. */
