@@ -30,7 +30,7 @@ const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true })
 interface NativeBase64 {
   /** Standard base64 with padding. */
   encode(bytes: Uint8Array): string;
-  /** Writes the bytes of the base64 text and gives their count; throws on a character outside the alphabet. */
+  /** Writes the bytes of the base64 text and gives their count; throws on text it cannot read. */
   decodeInto?(text: string, into: Uint8Array): number;
 }
 
@@ -40,7 +40,14 @@ interface TypedArrayBase64 {
 }
 
 interface NodeBufferClass {
-  from(buffer: ArrayBufferLike, offset: number, length: number): { toString(encoding: "base64"): string };
+  from(
+    buffer: ArrayBufferLike,
+    offset: number,
+    length: number,
+  ): {
+    toString(encoding: "base64"): string;
+    write(text: string, offset: number, encoding: "latin1"): number;
+  };
 }
 
 function platformBase64(): NativeBase64 | null {
@@ -50,12 +57,14 @@ function platformBase64(): NativeBase64 | null {
       encode: (bytes) => (bytes as unknown as TypedArrayBase64).toBase64(),
       decodeInto: (text, into) => (into as unknown as TypedArrayBase64).setFromBase64(text).written,
     };
-  // Node before the typed-array methods (the headless game and its tests) writes base64 natively; its
-  // reading skips what it does not know, so there the loops read and check.
+  // Node before the typed-array methods: the headless game and its tests. Its own base64 reading skips
+  // what it does not know, so atob reads (and refuses) and the buffer only copies the bytes out.
   const buffer = (globalThis as { Buffer?: NodeBufferClass }).Buffer;
   if (buffer && typeof buffer.from === "function")
     return {
       encode: (bytes) => buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString("base64"),
+      decodeInto: (text, into) =>
+        buffer.from(into.buffer, into.byteOffset, into.length).write(atob(text), 0, "latin1"),
     };
   return null;
 }
