@@ -7,8 +7,13 @@ import { openBattleHarness } from "./BattleHarness";
 
 /** One simulated day per frame of a 60 Hz screen: the reference the rate is printed beside. */
 const DAY_PER_FRAME = 60;
-/** Passes over the seeds; the first warms the engine up and is not counted. */
-const PASSES = 6;
+/**
+ * Passes over the seeds. A pass takes a few tens of milliseconds, and V8 goes on optimising the rules for
+ * the first fifteen or so: those warm-up passes are not counted, as a long run of the balance bot does not
+ * feel them.
+ */
+const WARM_UP_PASSES = 20;
+const PASSES = WARM_UP_PASSES + 10;
 
 /** One line per game: what a change to the rules or the harness must leave as it was. */
 function outcome(r: BotResult, frames: number, sun: readonly number[]): string {
@@ -42,7 +47,7 @@ export async function runBattleBench(stageId = 20, seeds = [1, 2, 3, 4, 5]): Pro
       }
       const seconds = (performance.now() - start) / 1000;
       if (nights === 0) throw new Error(`the bot played no night of stage ${stageId}`);
-      if (pass > 0) rates.push(nights / seconds);
+      if (pass >= WARM_UP_PASSES) rates.push(nights / seconds);
       if (!first) {
         first = games;
         console.log(`headless battle, stage ${stageId}:\n  ${games.join("\n  ")}`);
