@@ -93,11 +93,19 @@ function ascending(ids: ReadonlySet<number>): number[] {
   return out.length === ids.size ? out : [...ids].sort((a, b) => a - b);
 }
 
-export function normalizeGuideStepIds(list: unknown): number[] {
-  if (!Array.isArray(list)) return [];
+/** The known step ids of a stored list, as a set; not a list gives an empty one. */
+function guideStepSet(list: unknown): Set<number> {
   const ids = new Set<number>();
-  for (let i = 0; i < list.length; i++) ids.add(toStepId(list[i]));
-  return SORTED_GUIDE_STEP_IDS.filter((id) => ids.has(id));
+  if (!Array.isArray(list)) return ids;
+  for (let i = 0; i < list.length; i++) {
+    const id = toStepId(list[i]);
+    if (GUIDE_STEP_SET.has(id)) ids.add(id);
+  }
+  return ids;
+}
+
+export function normalizeGuideStepIds(list: unknown): number[] {
+  return ascending(guideStepSet(list));
 }
 
 export function normalizeNewbieTutorialResult(
@@ -311,7 +319,7 @@ export class NewbieTutorialRecord {
   }
 
   restore(r: SaveReader): void {
-    this.completedGuideStepIds = new Set(normalizeGuideStepIds(r.list("completedGuideStepIds")));
+    this.completedGuideStepIds = guideStepSet(r.list("completedGuideStepIds"));
     const tutorial = restoreNewbieTutorialTapDBState(r.doc);
     this.result = tutorial.result;
     this.lastGuideId = tutorial.lastGuideId;
