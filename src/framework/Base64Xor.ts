@@ -297,7 +297,10 @@ export const Base64Xor = {
 
   /** `encodeURIComponent(encrypt(text, key))`: of the base64 alphabet only "+", "/" and "=" are escaped. */
   encryptForUri(text: string, key: string): string {
-    return Base64Xor.encrypt(text, key).replaceAll("+", "%2B").replaceAll("/", "%2F").replaceAll("=", "%3D");
+    const escaped = Base64Xor.encrypt(text, key).replaceAll("+", "%2B").replaceAll("/", "%2F");
+    // Padding only ever ends the text.
+    if (!escaped.endsWith("=")) return escaped;
+    return escaped.endsWith("==") ? `${escaped.slice(0, -2)}%3D%3D` : `${escaped.slice(0, -1)}%3D`;
   },
 
   /** For tests: false runs the byte loops where the platform has a base64 of its own. */

@@ -64,9 +64,13 @@ export class DrawScoreChallenge {
   }
 
   serialize(): DrawScoreChallengeSave {
-    const ruleCounts = [...this.ruleCounts.entries()]
-      .sort((a, b) => a[0] - b[0])
-      .map(([id, count]) => ({ id, count }));
+    const ruleCounts: DrawScoreChallengeSave["ruleCounts"] = [];
+    let ordered = true;
+    this.ruleCounts.forEach((count, id) => {
+      if (ruleCounts.length > 0 && id < ruleCounts[ruleCounts.length - 1]!.id) ordered = false;
+      ruleCounts.push({ id, count });
+    });
+    if (!ordered) ruleCounts.sort((a, b) => a.id - b.id);
     return {
       active: this.active,
       drawCount: this._drawCount,
