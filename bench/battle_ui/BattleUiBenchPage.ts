@@ -1,9 +1,19 @@
 // The game as it ships, plus handles for the bench runner: it plays nights and stages in this page.
-import { Application, Assets, Container, Sprite as PixiSprite, type Texture } from "pixi.js";
+import {
+  Application,
+  Container,
+  Graphics,
+  Matrix,
+  NineSliceSprite,
+  Sprite as PixiSprite,
+  Text,
+  TilingSprite,
+} from "pixi.js";
 import { GameMgr } from "../../src/battle/GameMgr";
 import { StageState } from "../../src/battle/StageState";
 import type { CPageBattle } from "../../src/battle_ui/CPageBattle";
 import { director } from "../../src/engine/core";
+import type { PixiRenderer } from "../../src/engine/render/pixi/PixiRenderer";
 import { UIManager } from "../../src/foundation/UIManager";
 import "../../src/main";
 import { median } from "../BenchRecord";
@@ -15,10 +25,14 @@ export interface NightFrames {
 }
 
 export interface BattleUiBenchApi {
-  nightFrames(): Promise<NightFrames>;
-  bareFrames(units: number, frames: number): Promise<number>;
+  /** With `census`, the night is also followed for the bare side, at a cost: time it apart. */
+  nightFrames(census?: boolean): Promise<NightFrames>;
+  /** The pictures the busiest frame of the last night showed, drawn and changed the same way in bare Pixi. */
+  bareFrames(frames: number): Promise<number>;
   /** One full night on the stage just entered, then back to the menu as the quit button goes. */
-  playAndLeave(): Promise<NightFrames | null>;
+  playAndLeave(census?: boolean): Promise<NightFrames | null>;
+  /** Back to the menu as the quit button goes; whether the battle page closed. */
+  leave(): Promise<boolean>;
   heap(): number;
 }
 
@@ -45,8 +59,93 @@ function fillBoard(gm: GameMgr): void {
   }
 }
 
+type Drawn = PixiSprite | NineSliceSprite | TilingSprite | Text | Graphics;
+interface Picture {
+  obj: Drawn;
+  at: Matrix;
+  alpha: number;
+  tint: number;
+  text: string | null;
+}
+
+const isDrawn = (c: Container): c is Drawn =>
+  c instanceof PixiSprite ||
+  c instanceof NineSliceSprite ||
+  c instanceof TilingSprite ||
+  c instanceof Text ||
+  c instanceof Graphics;
+
+/** Every picture on screen, in drawing order, with where and how it is drawn; masks are left out. */
+function picturesOnScreen(root: Container, out: Picture[] = []): Picture[] {
+  if (!root.visible || !root.renderable || !root.includeInBuild || root.alpha <= 0) return out;
+  if (isDrawn(root))
+    out.push({
+      obj: root,
+      at: root.getGlobalTransform(new Matrix(), false),
+      alpha: root.getGlobalAlpha(false),
+      tint: root.getGlobalTint(false),
+      text: root instanceof Text ? root.text : null,
+    });
+  for (const c of root.children) picturesOnScreen(c, out);
+  return out;
+}
+
+const sameAt = (a: Matrix, b: Matrix) =>
+  a.a === b.a && a.b === b.b && a.c === b.c && a.d === b.d && a.tx === b.tx && a.ty === b.ty;
+
+/** The busiest frame's pictures, copied for bare Pixi, each with the night's frames it changed on. */
+type NightCopy = { obj: Drawn; at: Matrix; text: string | null; changedOn: Set<number> }[];
+let lastNight: NightCopy | null = null;
+
+/**
+ * Follows a night frame by frame: which pictures move or change on which frame, and a copy of the
+ * frame that showed the most pictures.
+ */
+class NightCensus {
+  private before = new Map<Drawn, Picture>();
+  private changedOn = new Map<Drawn, Set<number>>();
+  private frame = 0;
+  private busiest = -1;
+  private copies: { copy: Drawn; from: Picture }[] = [];
+
+  constructor(private readonly stage: Container) {}
+
+  look(): void {
+    const now = picturesOnScreen(this.stage);
+    // The first frame has nothing to compare with.
+    for (const p of this.frame > 0 ? now : []) {
+      const b = this.before.get(p.obj);
+      if (b && b.alpha === p.alpha && b.text === p.text && sameAt(b.at, p.at)) continue;
+      let on = this.changedOn.get(p.obj);
+      if (!on) this.changedOn.set(p.obj, (on = new Set()));
+      on.add(this.frame);
+    }
+    // Copied now: a picture may be gone by the end of the night.
+    if (now.length > this.busiest) {
+      this.busiest = now.length;
+      this.copies = now.map((from) => ({ copy: copyOf(from.obj), from }));
+    }
+    this.before = new Map(now.map((p) => [p.obj, p]));
+    this.frame++;
+  }
+
+  result(): NightCopy {
+    return this.copies.map(({ copy, from }) => {
+      copy.setFromMatrix(from.at);
+      copy.alpha = from.alpha;
+      copy.tint = from.tint;
+      return {
+        obj: copy,
+        at: from.at,
+        text: from.text,
+        changedOn: this.changedOn.get(from.obj) ?? new Set(),
+      };
+    });
+  }
+}
+
 /** Director frames (components, tweens, skeletons, drawing) while a full board plays its night. */
-async function nightFrames() {
+async function nightFrames(census = false) {
   const gm = GameMgr.inst;
   if (!gm) throw new Error("no battle");
   const s = gm.stage;
@@ -54,11 +153,14 @@ async function nightFrames() {
   fillBoard(gm);
   await until(() => director.idle, 120);
   const times: number[] = [];
+  const seen = census ? new NightCensus((director.renderer as PixiRenderer).stage) : null;
   const tick = director.tick.bind(director);
   director.tick = (dt: number) => {
     const t0 = performance.now();
     tick(dt);
     times.push(performance.now() - t0);
+    // Outside the timed part: what the frame drew, for the bare side to draw the same.
+    seen?.look();
   };
   try {
     const night = s.nextDay();
@@ -66,35 +168,67 @@ async function nightFrames() {
   } finally {
     director.tick = tick;
   }
+  if (seen) lastNight = seen.result();
   return { frameMs: median(times), units: gm.gungiMgr.getList().length, frames: times.length };
 }
 
-/** The same number of unit pictures, bobbing as the units do, in a Pixi scene of their own. */
-async function bareFrames(units: number, frames: number): Promise<number> {
+/** A copy of a picture that draws the same texture, text or shapes in bare Pixi. */
+function copyOf(obj: Drawn): Drawn {
+  if (obj instanceof Graphics) return new Graphics(obj.context.clone());
+  if (obj instanceof Text)
+    return new Text({ text: obj.text, style: obj.style.clone(), resolution: obj.resolution });
+  const copy =
+    obj instanceof NineSliceSprite
+      ? new NineSliceSprite({
+          texture: obj.texture,
+          leftWidth: obj.leftWidth,
+          rightWidth: obj.rightWidth,
+          topHeight: obj.topHeight,
+          bottomHeight: obj.bottomHeight,
+          width: obj.width,
+          height: obj.height,
+        })
+      : obj instanceof TilingSprite
+        ? new TilingSprite({ texture: obj.texture, width: obj.width, height: obj.height })
+        : new PixiSprite(obj.texture);
+  copy.anchor.copyFrom(obj.anchor);
+  return copy;
+}
+
+/**
+ * The busiest frame of the last followed night in a Pixi scene of its own, flat: the same textures, texts
+ * and shapes in the same places. A picture that moved or changed on a frame of the night moves on the
+ * same frame here (a bob, and a text that counts), updated directly; the rest stands still.
+ */
+async function bareFrames(frames: number): Promise<number> {
+  const night = lastNight;
+  if (!night) throw new Error("no night played yet");
+  const canvas = document.querySelector("#GameCanvas canvas") as HTMLCanvasElement | null;
   const app = new Application();
-  await app.init({ width: 750, height: 1344, autoStart: false, preference: "webgl" });
-  const sheet = (await Assets.load("bundle/atlas/units.png")) as Texture;
+  await app.init({
+    width: canvas?.width ?? 750,
+    height: canvas?.height ?? 1344,
+    autoStart: false,
+    preference: "webgl",
+  });
   const root = new Container();
-  const sprites: PixiSprite[] = [];
-  for (let i = 0; i < units; i++) {
-    const sp = new PixiSprite(sheet);
-    sp.anchor.set(0.5);
-    sp.width = 110;
-    sp.height = 110;
-    root.addChild(sp);
-    sprites.push(sp);
-  }
+  for (const p of night) root.addChild(p.obj);
+  const moving = night.filter((p) => p.changedOn.size > 0);
   const times: number[] = [];
-  let t = 0;
+  const m = new Matrix();
+  const nightLength = Math.max(1, ...moving.flatMap((p) => [...p.changedOn].map((f) => f + 1)));
   for (let f = 0; f < frames; f++) {
     await nextFrame();
     const t0 = performance.now();
-    t += 1 / 60;
-    sprites.forEach((sp, i) => {
-      sp.position.set(75 + (i % 5) * 150, 300 + Math.floor(i / 5) * 150);
-      sp.scale.y = (110 / sheet.height) * (1 + 0.05 * Math.sin(t * 4 + i));
-      sp.rotation = 0.05 * Math.sin(t * 3 + i);
-    });
+    const t = f / 60;
+    for (let i = 0; i < moving.length; i++) {
+      const { obj, at, text, changedOn } = moving[i]!;
+      if (!changedOn.has(f % nightLength)) continue;
+      m.copyFrom(at);
+      m.ty += 4 * Math.sin(t * 4 + i);
+      obj.setFromMatrix(m);
+      if (text !== null) (obj as Text).text = `${text}${f % 10}`;
+    }
     app.renderer.render(root);
     times.push(performance.now() - t0);
   }
@@ -102,7 +236,7 @@ async function bareFrames(units: number, frames: number): Promise<number> {
   return median(times);
 }
 
-async function playAndLeave(): Promise<NightFrames | null> {
+async function playAndLeave(census = false): Promise<NightFrames | null> {
   const gm = GameMgr.inst;
   if (!gm) return null;
   if (
@@ -113,10 +247,14 @@ async function playAndLeave(): Promise<NightFrames | null> {
     ))
   )
     return null;
-  const night = await nightFrames();
+  const night = await nightFrames(census);
+  return (await leave()) ? night : null;
+}
+
+async function leave(): Promise<boolean> {
   const page = UIManager.inst.getUI("prefabs/battle/CPageBattle") as CPageBattle | null;
   await page?.executeQuitStage();
-  return (await until(() => !UIManager.inst.getUI("prefabs/battle/CPageBattle"))) ? night : null;
+  return until(() => !UIManager.inst.getUI("prefabs/battle/CPageBattle"));
 }
 
 function heap(): number {
@@ -124,4 +262,4 @@ function heap(): number {
   return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 }
 
-window.__battleUiBench = { nightFrames, bareFrames, playAndLeave, heap };
+window.__battleUiBench = { nightFrames, bareFrames, playAndLeave, leave, heap };

@@ -145,9 +145,10 @@ export async function runBattleUiBench(url: string): Promise<BenchRecord[]> {
       if (i <= BOARD_RUNS) idleBoards.push(await idleWindow(page));
       // The entry panel's start, as a player closes it before the first night.
       await tap(page, ENTRY_START);
-      const night = await page.evaluate(() => window.__battleUiBench!.playAndLeave());
+      // The first night is followed for the bare side to draw the same; that costs, so it is not timed.
+      const night = await page.evaluate((census) => window.__battleUiBench!.playAndLeave(census), i === 1);
       if (!night) throw new Error(`stage ${i} could not be played and left`);
-      nights.push(night);
+      if (i > 1) nights.push(night);
       if (i <= BOARD_RUNS) {
         await firstVisible(page, [MENU_START]);
         idleMenus.push(await idleWindow(page));
@@ -156,8 +157,8 @@ export async function runBattleUiBench(url: string): Promise<BenchRecord[]> {
     }
     const units = nights[0]!.units;
     const bare = await page.evaluate(
-      ({ units, frames }) => window.__battleUiBench!.bareFrames(units, frames),
-      { units, frames: Math.max(120, median(nights.map((n) => n.frames))) },
+      (frames) => window.__battleUiBench!.bareFrames(frames),
+      Math.max(120, median(nights.map((n) => n.frames))),
     );
     const boards: number[] = [];
     for (let i = 0; i < BOARD_RUNS; i++) boards.push(await bareBoard(browser, url));
