@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { director, textMetrics, UITransform } from "../core";
 import { Label } from "./Label";
@@ -72,6 +73,43 @@ describe("Label", () => {
     expect(layout.fontSize).toBe(20);
     l.string = "一";
     expect(l.getLayout().fontSize).toBe(40);
+  });
+
+  it.each([
+    ["one line", 100, 40, 40, "abcdefghij", 20],
+    ["wrapped lines", 100, 60, 40, "一二三四五六七八九十", 20],
+    ["from a fractional size", 100, 40, 20.5, "abcdefghijklmnopqrst", 20],
+    ["nothing fits: the smallest", 1, 0.5, 30, "一二三", 1],
+  ])("shrinks %s to the largest whole size that fits", (_name, width, height, fontSize, text, want) => {
+    const l = label(width, height, { overflow: "shrink", fontSize, lineHeight: fontSize }, text);
+    expect(l.getLayout().fontSize).toBe(want);
+  });
+
+  it("shrinks to the size a step-by-step search from the set size picks, for any text and box", () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom("a", "b", " ", "一", "二"), maxLength: 30 }),
+        fc.integer({ min: 10, max: 300 }),
+        fc.integer({ min: 10, max: 200 }),
+        fc.integer({ min: 2, max: 60 }),
+        (text, w, h, fontSize) => {
+          const { canvas } = runUiScene();
+          // Lays the text out unclamped at one size, as each step of the search would.
+          const probe = box("probe", canvas, w, 1e9).addComponent(Label);
+          const fitsAt = (size: number) => {
+            Object.assign(probe, { overflow: "clamp", fontSize: size, lineHeight: size, string: text });
+            const layout = probe.getLayout();
+            return layout.height <= h + 1e-6 && layout.width <= w + 1e-6;
+          };
+          let want = fontSize;
+          while (!fitsAt(want) && want > 1) want--;
+          const l = box("label", canvas, w, h).addComponent(Label);
+          Object.assign(l, { overflow: "shrink", fontSize, lineHeight: fontSize, string: text });
+          expect(l.getLayout().fontSize).toBe(want);
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 
   it.each([

@@ -256,11 +256,21 @@ export class Label extends UIRenderer {
       }
       case "shrink": {
         const fits = (l: LabelLayout) => l.height <= t.height + 1e-6 && l.width <= t.width + 1e-6;
-        let size = this._fontSize;
-        while (!fits(result) && size > 1) {
-          size = Math.max(1, Math.ceil(size) - 1);
-          result = build(size);
+        if (fits(result) || this._fontSize <= 1) break;
+        // The largest whole size below the set one that fits, else 1. A smaller font never needs more
+        // room, so halving the range finds it in a few layouts rather than one per pixel.
+        let best: LabelLayout | null = null;
+        let lo = 1;
+        let hi = Math.max(1, Math.ceil(this._fontSize) - 1);
+        while (lo <= hi) {
+          const mid = (lo + hi) >> 1;
+          const layout = build(mid);
+          if (fits(layout)) {
+            best = layout;
+            lo = mid + 1;
+          } else hi = mid - 1;
         }
+        result = best ?? build(1);
         break;
       }
     }
