@@ -13,18 +13,33 @@ import { buildRichPlayer } from "../../tests/player/richPlayer";
 import { againstReference, type BenchRecord, median } from "../BenchRecord";
 
 const RUNS = 41;
-const WARMUP = 50;
+/** Calls per timed sample: one call takes a few tenths of a millisecond, close to the timer's grain. */
+const BATCH = 10;
+/** A player saves on every change, so the figure is the warmed-up code's: V8 optimises it over hundreds of calls. */
+const WARMUP = 500;
 const SAVE_KEY = "bench_player_v2";
 
-function measure(fn: () => void): number {
-  for (let i = 0; i < WARMUP; i++) fn();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    fn();
-    samples.push(performance.now() - t0);
+/**
+ * Median milliseconds per call of `ours` and of `reference`, their samples taken in turn so that a busy
+ * moment of the machine weighs on both alike.
+ */
+function measurePair(ours: () => void, reference: () => void): [number, number] {
+  for (let i = 0; i < WARMUP; i++) {
+    ours();
+    reference();
   }
-  return median(samples);
+  const time = (fn: () => void) => {
+    const t0 = performance.now();
+    for (let i = 0; i < BATCH; i++) fn();
+    return (performance.now() - t0) / BATCH;
+  };
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    a.push(time(ours));
+    b.push(time(reference));
+  }
+  return [median(a), median(b)];
 }
 
 function ids(table: string): number[] {
@@ -74,19 +89,23 @@ export async function runSaveBench(): Promise<BenchRecord[]> {
     const doc = player.serialize();
     const text = JSON.stringify(doc);
 
-    const write = measure(() => {
-      if (!LocalDB.set(SAVE_KEY, player.serialize())) throw new Error("the save write failed");
-    });
-    const stringify = measure(() => {
-      JSON.stringify(doc);
-    });
-    const read = measure(() => {
-      const loaded = Player.fromSave(LocalDB.getOrThrow(SAVE_KEY));
-      if (!loaded.player || loaded.repaired) throw new Error("the save did not read back cleanly");
-    });
-    const parse = measure(() => {
-      JSON.parse(text);
-    });
+    const [write, stringify] = measurePair(
+      () => {
+        if (!LocalDB.set(SAVE_KEY, player.serialize())) throw new Error("the save write failed");
+      },
+      () => {
+        JSON.stringify(doc);
+      },
+    );
+    const [read, parse] = measurePair(
+      () => {
+        const loaded = Player.fromSave(LocalDB.getOrThrow(SAVE_KEY));
+        if (!loaded.player || loaded.repaired) throw new Error("the save did not read back cleanly");
+      },
+      () => {
+        JSON.parse(text);
+      },
+    );
     const stored = memory.getItem(LocalDB.storedKey(SAVE_KEY)) ?? "";
     return [
       againstReference(
