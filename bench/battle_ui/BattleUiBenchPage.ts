@@ -42,6 +42,22 @@ declare global {
   }
 }
 
+const BLOCK = 10;
+
+/**
+ * Median of the frame times averaged over blocks of ten frames: the page's clock has a tenth of a
+ * millisecond's grain, as coarse as a bare frame itself, and a block's mean carries a tenth of it.
+ */
+function frameMedian(times: readonly number[]): number {
+  const blocks: number[] = [];
+  for (let i = 0; i + BLOCK <= times.length; i += BLOCK) {
+    let sum = 0;
+    for (let j = i; j < i + BLOCK; j++) sum += times[j]!;
+    blocks.push(sum / BLOCK);
+  }
+  return median(blocks.length > 0 ? blocks : times);
+}
+
 const nextFrame = () => new Promise((ok) => requestAnimationFrame(ok));
 
 async function until(done: () => boolean, frames = 6000): Promise<boolean> {
@@ -169,7 +185,7 @@ async function nightFrames(census = false) {
     director.tick = tick;
   }
   if (seen) lastNight = seen.result();
-  return { frameMs: median(times), units: gm.gungiMgr.getList().length, frames: times.length };
+  return { frameMs: frameMedian(times), units: gm.gungiMgr.getList().length, frames: times.length };
 }
 
 /** A copy of a picture that draws the same texture, text or shapes in bare Pixi. */
@@ -233,7 +249,7 @@ async function bareFrames(frames: number): Promise<number> {
     times.push(performance.now() - t0);
   }
   app.destroy(true);
-  return median(times);
+  return frameMedian(times);
 }
 
 async function playAndLeave(census = false): Promise<NightFrames | null> {
