@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { TestNodeInfo } from "../src/engine/render/pixi/EngineTestHook";
 import { GamePage } from "./support/GamePage";
-import { seedTownPlayer } from "./support/townPlayer";
+import { seedPlayer } from "./support/savedPlayer";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU = "Canvas/Normal/CPageMenu";
@@ -57,7 +57,16 @@ describe.each([
 
   beforeAll(async () => {
     await game.open({ locale });
-    await seedTownPlayer(game.page);
+    // The first four stages cleared, every guide seen, the buildings of those stages standing, gold in
+    // hand, an achievement to claim and the workshop filling for a while.
+    await seedPlayer(game.page, {
+      stagesCleared: 4,
+      everyGuideDone: true,
+      buildings: [1, 2, 3, 4],
+      gold: 5000,
+      idleHours: 2.5,
+      claimable: [1],
+    });
   });
   afterAll(() => game.close());
   beforeEach((context) => {

@@ -39,6 +39,14 @@ export interface SavedPlayerOptions {
   ap?: number;
   /** Further guide flags to mark done. */
   guides?: readonly number[];
+  /** Every guide of the guide table is seen, the town's too (default false). */
+  everyGuideDone?: boolean;
+  /** Town buildings (by type) standing at the first row of their first level. */
+  buildings?: readonly number[];
+  /** How long the gold workshop has been filling, in hours (default: since the save was made). */
+  idleHours?: number;
+  /** Achievements done and waiting to be claimed. */
+  claimable?: readonly number[];
 }
 
 /** The identity the seeded save is stored under. */
@@ -81,6 +89,7 @@ const MENU_GUIDES = [
 ];
 /** The steps a stage's win records; a cleared stage has them all. */
 const FULL_STEPS = 3;
+const HOUR_MS = 3_600_000;
 
 /** The player's own tables: a new player reads its defaults from them. */
 function loadTables(): void {
@@ -120,6 +129,14 @@ export function savedPlayerStore(options: SavedPlayerOptions = {}): Record<strin
   }
   if (options.menuGuidesDone) for (const id of MENU_GUIDES) player.guides.add(id);
   for (const id of options.guides ?? []) player.guides.add(id);
+  if (options.everyGuideDone) for (const row of TableMgr.getTables("Guide") ?? []) player.guides.add(row.id);
+  for (const type of options.buildings ?? []) player.buildings.setBuildingId(type, type * 1000 + 11);
+  if (options.idleHours !== undefined)
+    player.buildings.lastResTime = Date.now() - options.idleHours * HOUR_MS;
+  for (const id of options.claimable ?? []) {
+    const target = Number(TableMgr.getTable("Achievement", id)?.target ?? 1);
+    player.achievement.addProgress(id, target, target);
+  }
   if (options.gold !== undefined) player.gold = options.gold;
   if (options.diamond !== undefined) player.diamond = options.diamond;
   if (options.ap !== undefined) player.ap.setValue(options.ap);
