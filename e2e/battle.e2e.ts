@@ -439,7 +439,7 @@ describe("the battle in the browser", () => {
     "shows a later stage's item bar, item information, card odds, testers' panel and a lost step",
     async () => {
       // The item bar, the odds and the testers' panel open from stage 5 on: a tester jumps there.
-      await game.page.goto(`${game.url}e2e/pages/battle.html?test=1`);
+      await game.page.goto(`${game.url}e2e/pages/page.html?page=battle&test=1`);
       await game.tap(LOGIN_BUTTON);
       await game.still(await game.firstVisible([MENU_START, ENTRY_START], 60000));
       expect(await game.page.evaluate(() => window.__battleJump?.enterStage(5) ?? false)).toBe(true);

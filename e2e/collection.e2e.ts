@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GamePage } from "./support/GamePage";
 import { seedPlayer } from "./support/savedPlayer";
 
-const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU = "Canvas/Normal/CPageMenu";
 const START = `${MENU}/menu/start_stage`;
 const TAB = (n: number) => `${MENU}/menu/ToggleGroup/Toggle${n}`;
@@ -14,8 +13,6 @@ const BOOK = "Canvas/Normal/uiBook/root";
 const OVERLAY = "Canvas/Top/UIGuide";
 const DIALOG = `${OVERLAY}/dialog`;
 const FINGER = `${OVERLAY}/tag`;
-const GUIDE_SKIP = `${OVERLAY}/skip_btn`;
-const ALERT_OK = "Canvas/PopUp/UIAlert/root/rect/btn/btn_ok";
 const NEW_CARD_MASK = "Canvas/Normal/UIGetNewCard/root/mask";
 const NEW_CARD_OK = "Canvas/Normal/UIGetNewCard/root/nodeCardInfo/btns/btn_ok";
 
@@ -40,13 +37,8 @@ describe.each([
     timeout: 300_000,
   }, async () => {
     const { page } = game;
-    await page.goto(`${game.url}e2e/pages/collection.html?test=1`);
-    await game.tap(LOGIN_BUTTON);
-    await game.live(START);
-    await game.waitVisible(GUIDE_SKIP);
-    await game.tap(GUIDE_SKIP);
-    await game.tap(ALERT_OK);
-    await game.waitGone(GUIDE_SKIP);
+    await page.goto(`${game.url}e2e/pages/page.html?page=collection&test=1`);
+    await game.loginSkippingWelcome();
     expect(
       await page.evaluate(
         (c) => window.__collectionFixture?.setPlayer({ card: c, fragments: 2, gold: 100 }) ?? false,

@@ -65,7 +65,7 @@ describe.each([
     timeout: 600_000,
   }, async () => {
     const { page } = game;
-    await page.goto(`${game.url}e2e/pages/commander.html?test=1`);
+    await page.goto(`${game.url}e2e/pages/page.html?page=commander&test=1`);
     await game.tap(LOGIN_BUTTON);
     await game.live(START);
     // This player has cleared stage 5 and seen the welcome lesson; the game starts again on that save.
@@ -75,7 +75,7 @@ describe.each([
         [WELCOME_DONE],
       ),
     ).toBe(true);
-    await page.goto(`${game.url}e2e/pages/commander.html?test=1`);
+    await page.goto(`${game.url}e2e/pages/page.html?page=commander&test=1`);
     await game.tap(LOGIN_BUTTON);
     await game.live(START);
 
@@ -108,7 +108,7 @@ describe.each([
     await shot("battle-button");
 
     // Back in the menu on the next start: the page itself, on the chosen commander.
-    await page.goto(`${game.url}e2e/pages/commander.html?test=1`);
+    await page.goto(`${game.url}e2e/pages/page.html?page=commander&test=1`);
     await game.tap(LOGIN_BUTTON);
     await game.live(START);
     await game.tap(COMMANDER_TAB);

@@ -4,7 +4,6 @@ import { seedPlayer } from "./support/savedPlayer";
 
 const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU = "Canvas/Normal/CPageMenu";
-const START = `${MENU}/menu/start_stage`;
 const HEAD = `${MENU}/f/uiMain/UItop/head`;
 const INFO = "Canvas/Normal/UIplayerInfo";
 const INFO_SETTINGS = `${INFO}/root/tabs/tgSetting`;
@@ -12,8 +11,6 @@ const GM_BUTTON = `${INFO}/root/settingNode/btn_gm`;
 const PANEL = "Canvas/Normal/UIGm";
 const ROOT = `${PANEL}/root`;
 const REWARDS_OK = "Canvas/Normal/UIGetRewards/root/itemList/btn_ok";
-const ALERT_OK = "Canvas/PopUp/UIAlert/root/rect/btn/btn_ok";
-const GUIDE_SKIP = "Canvas/Top/UIGuide/skip_btn";
 const GOLD = `${MENU}/f/uiMain/UItop/uiResourceGlod/count`;
 
 describe.each([
@@ -61,12 +58,7 @@ describe.each([
   }, async () => {
     const { page } = game;
     await page.goto(`${game.url}?test=1`);
-    await game.tap(LOGIN_BUTTON);
-    await game.live(START);
-    await game.waitVisible(GUIDE_SKIP);
-    await game.tap(GUIDE_SKIP);
-    await game.tap(ALERT_OK);
-    await game.waitGone(GUIDE_SKIP);
+    await game.loginSkippingWelcome();
 
     await game.tap(HEAD);
     await game.tap(INFO_SETTINGS);

@@ -3,9 +3,6 @@ import type { GuideDemoStep } from "./pages/GuidePage";
 import { GamePage } from "./support/GamePage";
 import { seedPlayer } from "./support/savedPlayer";
 
-const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
-const MENU_START = "Canvas/Normal/CPageMenu/menu/start_stage";
-const LIST_START = "Canvas/Normal/CPageMenu/f/uiStage/rect/startBtn";
 const PAGE = "Canvas/Normal/CPageBattle";
 const ENTRY_START = `${PAGE}/UIInfo/startBtn`;
 const PLANT = `${PAGE}/UIbottom/plant_btn`;
@@ -61,10 +58,8 @@ beforeEach((context) => {
 
 describe("the guide overlay in the browser", () => {
   it("over the battle page: a dialog, a hole that the tap goes through once, and a dialog kept clear of a low target", async () => {
-    await game.page.goto(`${game.url}e2e/pages/guide.html?test=1`);
-    await game.tap(LOGIN_BUTTON);
-    if ((await game.tapUntil(MENU_START, [ENTRY_START, LIST_START])) === LIST_START)
-      await game.tapUntil(LIST_START, [ENTRY_START]);
+    await game.page.goto(`${game.url}e2e/pages/page.html?page=guide&test=1`);
+    await game.loginToStage();
     await game.still(ENTRY_START, 60000);
 
     await run([

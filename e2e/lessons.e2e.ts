@@ -2,9 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { GamePage } from "./support/GamePage";
 import { readStoredPlayer, seedPlayer } from "./support/savedPlayer";
 
-const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
-const MENU_START = "Canvas/Normal/CPageMenu/menu/start_stage";
-const LIST_START = "Canvas/Normal/CPageMenu/f/uiStage/rect/startBtn";
 const PAGE = "Canvas/Normal/CPageBattle";
 const ENTRY_START = `${PAGE}/UIInfo/startBtn`;
 const PLANT = `${PAGE}/UIbottom/plant_btn`;
@@ -58,9 +55,7 @@ describe("stage 2's lesson in the browser", () => {
     timeout: 300_000,
   }, async () => {
     await game.page.goto(`${game.url}?test=1`);
-    await game.tap(LOGIN_BUTTON);
-    if ((await game.tapUntil(MENU_START, [ENTRY_START, LIST_START])) === LIST_START)
-      await game.tapUntil(LIST_START, [ENTRY_START]);
+    await game.loginToStage();
     await game.tap(ENTRY_START);
     await game.waitGone(ENTRY_START);
 

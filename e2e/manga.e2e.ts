@@ -1,27 +1,14 @@
-import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/launchChromium";
-import { StaticServer } from "./support/StaticServer";
+import { TestPages } from "./support/TestPages";
 
-const server = new StaticServer("dist");
-let browser: Browser;
-let url = "";
+const pages = new TestPages();
 
-beforeAll(async () => {
-  url = await server.start();
-  browser = await launchChromium();
-  mkdirSync("e2e/output", { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server.stop();
-});
+beforeAll(() => pages.start());
+afterAll(() => pages.stop());
 
 async function openComic(lang: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 750, height: 1344 }, deviceScaleFactor: 1 });
-  await page.goto(`${url}e2e/pages/manga.html?lang=${lang}`);
+  const page = await pages.open("manga", `lang=${lang}`);
   await page.waitForFunction(() => window.__manga !== undefined, null, { timeout: 30000 });
   await page.evaluate(() => window.__manga!.start());
   return page;

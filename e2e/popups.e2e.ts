@@ -1,8 +1,6 @@
-import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/launchChromium";
-import { StaticServer } from "./support/StaticServer";
+import { TestPages } from "./support/TestPages";
 
 const POPUPS = [
   "toast",
@@ -18,28 +16,18 @@ const POPUPS = [
   "widgets",
 ];
 
-const server = new StaticServer("dist");
-let browser: Browser;
-let url = "";
+const pages = new TestPages();
 
-beforeAll(async () => {
-  url = await server.start();
-  browser = await launchChromium();
-  mkdirSync("e2e/output", { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server.stop();
-});
+beforeAll(() => pages.start());
+afterAll(() => pages.stop());
 
 async function openPage(lang: string, problems: string[]): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 750, height: 1344 }, deviceScaleFactor: 1 });
-  page.on("pageerror", (err) => problems.push(err.message));
-  page.on("console", (msg) => {
-    if (msg.type() === "error") problems.push(msg.text());
+  const page = await pages.open("popups", `lang=${lang}`, (p) => {
+    p.on("pageerror", (err) => problems.push(err.message));
+    p.on("console", (msg) => {
+      if (msg.type() === "error") problems.push(msg.text());
+    });
   });
-  await page.goto(`${url}e2e/pages/popups.html?lang=${lang}`);
   await page.waitForFunction(() => window.__popups !== undefined, null, { timeout: 30000 });
   return page;
 }

@@ -2,10 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GamePage } from "./support/GamePage";
 import { seedPlayer } from "./support/savedPlayer";
 
-const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU = "Canvas/Normal/CPageMenu";
 const START = `${MENU}/menu/start_stage`;
-const GUIDE_SKIP = "Canvas/Top/UIGuide/skip_btn";
 const ALERT_OK = "Canvas/PopUp/UIAlert/root/rect/btn/btn_ok";
 const LIST = `${MENU}/f/uiStage`;
 const RECT = `${LIST}/rect`;
@@ -30,13 +28,8 @@ describe("the stage list in the browser", () => {
     timeout: 300_000,
   }, async () => {
     const { page } = game;
-    await page.goto(`${game.url}e2e/pages/stages.html?test=1`);
-    await game.tap(LOGIN_BUTTON);
-    await game.live(START);
-    await game.waitVisible(GUIDE_SKIP);
-    await game.tap(GUIDE_SKIP);
-    await game.tap(ALERT_OK);
-    await game.waitGone(GUIDE_SKIP);
+    await page.goto(`${game.url}e2e/pages/page.html?page=stages&test=1`);
+    await game.loginSkippingWelcome();
     // A player at stage 8 with 3 stamina, too little for a stage of 5.
     expect(
       await page.evaluate(

@@ -1,8 +1,6 @@
-import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/launchChromium";
-import { StaticServer } from "./support/StaticServer";
+import { TestPages } from "./support/TestPages";
 
 const WIDGETS = [
   "simple",
@@ -31,35 +29,29 @@ const WIDGETS = [
   "editbox",
 ];
 
-const server = new StaticServer("dist");
-let browser: Browser;
+const pages = new TestPages();
 let page: Page;
 const problems: string[] = [];
 
 beforeAll(async () => {
-  const url = await server.start();
-  browser = await launchChromium();
-  // The design size at one pixel per design pixel: the screenshot reads like the layout.
-  page = await browser.newPage({ viewport: { width: 750, height: 1344 }, deviceScaleFactor: 1 });
-  page.on("pageerror", (err) => problems.push(err.message));
-  page.on("console", (msg) => {
-    const text = msg.text();
-    // Chromium's own notes on software GL and failed loads (reported below by address) are not ours.
-    if (text.includes("GL Driver Message") || text.startsWith("Failed to load resource")) return;
-    if (msg.type() === "error" || msg.type() === "warning") problems.push(text);
+  await pages.start();
+  page = await pages.open("widgets", "", (p) => {
+    p.on("pageerror", (err) => problems.push(err.message));
+    p.on("console", (msg) => {
+      const text = msg.text();
+      // Chromium's own notes on software GL and failed loads (reported below by address) are not ours.
+      if (text.includes("GL Driver Message") || text.startsWith("Failed to load resource")) return;
+      if (msg.type() === "error" || msg.type() === "warning") problems.push(text);
+    });
+    p.on("response", (res) => {
+      if (res.status() >= 400 && !res.url().endsWith("/favicon.ico"))
+        problems.push(`${res.status()} ${res.url()}`);
+    });
   });
-  page.on("response", (res) => {
-    if (res.status() >= 400 && !res.url().endsWith("/favicon.ico"))
-      problems.push(`${res.status()} ${res.url()}`);
-  });
-  await page.goto(`${url}e2e/pages/widgets.html`);
   await page.waitForFunction(() => window.__engineTest?.isIdle() === true, null, { timeout: 30000 });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server.stop();
-});
+afterAll(() => pages.stop());
 
 describe("widgets in the browser", () => {
   it("places every widget of the screen", async () => {
@@ -89,7 +81,6 @@ describe("widgets in the browser", () => {
 
   it("draws them all without errors", async () => {
     await page.waitForFunction(() => window.__engineTest?.isIdle() === true);
-    mkdirSync("e2e/output", { recursive: true });
     await page.screenshot({ path: "e2e/output/widgets.png" });
     expect(problems).toEqual([]);
   });

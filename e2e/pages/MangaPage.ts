@@ -6,15 +6,10 @@ import "../../src/tutorial/UIMangaBGM";
 import { GameMgr } from "../../src/battle/GameMgr";
 import { OpeningComicView } from "../../src/battle/OpeningComicView";
 import { Animation } from "../../src/engine/anim/Animation";
-import { assetManager, HttpSource } from "../../src/engine/assets";
-import { Canvas, director, engineLog, Node, Scene, UITransform } from "../../src/engine/core";
-import { installSceneAssets } from "../../src/engine/prefab";
-import { PixiApp } from "../../src/engine/render/pixi/PixiApp";
-import CoreI18n from "../../src/foundation/CoreI18n";
-import { ResManager } from "../../src/foundation/ResManager";
-import TableMgr from "../../src/foundation/TableMgr";
+import { engineLog, UITransform } from "../../src/engine/core";
 import { UILayer } from "../../src/foundation/UILayer";
 import { UIManager } from "../../src/foundation/UIManager";
+import { bootBarePage } from "./bootBarePage";
 
 declare global {
   interface Window {
@@ -35,28 +30,8 @@ function anim(): Animation | null {
 }
 
 async function boot(): Promise<void> {
-  window.__ENGINE_TEST__ = true;
-  const lang = new URL(window.location.href).searchParams.get("lang") === "en" ? "en" : "zh";
-  assetManager.setSource(new HttpSource(new URL("../../", window.location.href).href));
-  installSceneAssets();
-  const host = document.getElementById("GameCanvas");
-  if (!host) return;
-  await PixiApp.start(host);
-  ResManager.inst.setDefaultBundle("bundle");
-  await TableMgr.preloadAllTables("bundle", "table");
-  const i18n = CoreI18n.inst;
-  i18n.configureRuntime("bundle", "i18n");
-  await i18n.setLanguage(lang === "en" ? 1 : 0, false);
-  director.registerScene("Manga", () => {
-    const scene = new Scene("Manga");
-    const canvas = new Node("Canvas");
-    canvas.addComponent(Canvas);
-    UITransform.of(canvas).setContentSize(750, 1344);
-    canvas.setParent(scene);
-    return scene;
-  });
-  await director.loadScene("Manga");
-  UIManager.inst.init();
+  const started = await bootBarePage("Manga", (canvas) => UITransform.of(canvas).setContentSize(750, 1344));
+  if (!started) return;
   window.__manga = {
     start(): void {
       ended = false;

@@ -7,22 +7,10 @@ import "../../src/foundation/UIRedDot";
 // The new-building popup fills its row with the building list's own row component.
 import "../../src/menu/uiHomeItem";
 import { Skeleton } from "../../src/engine/anim/Skeleton";
-import { assetManager, HttpSource, SkeletonData } from "../../src/engine/assets";
-import {
-  Canvas,
-  Component,
-  director,
-  engineLog,
-  Node,
-  registerComponent,
-  Scene,
-  UITransform,
-} from "../../src/engine/core";
-import { installSceneAssets } from "../../src/engine/prefab";
-import { PixiApp } from "../../src/engine/render/pixi/PixiApp";
+import { SkeletonData } from "../../src/engine/assets";
+import { Component, director, engineLog, Node, registerComponent, UITransform } from "../../src/engine/core";
 import CoreI18n from "../../src/foundation/CoreI18n";
 import { ResManager } from "../../src/foundation/ResManager";
-import TableMgr from "../../src/foundation/TableMgr";
 import { UILayer } from "../../src/foundation/UILayer";
 import { UIManager } from "../../src/foundation/UIManager";
 import { CCtlGlobal } from "../../src/player/CCtlGlobal";
@@ -43,6 +31,7 @@ import { UIShowRewards } from "../../src/ui_common/UIShowRewards";
 import { uiCardPart } from "../../src/ui_common/uiCardPart";
 import { uiCardRank } from "../../src/ui_common/uiCardRank";
 import { uiItemCard } from "../../src/ui_common/uiItemCard";
+import { bootBarePage } from "./bootBarePage";
 
 declare global {
   interface Window {
@@ -189,30 +178,12 @@ const OPENERS: Record<string, () => Promise<unknown>> = {
 };
 
 async function boot(): Promise<void> {
-  window.__ENGINE_TEST__ = true;
-  const lang = new URL(window.location.href).searchParams.get("lang") === "en" ? "en" : "zh";
-  assetManager.setSource(new HttpSource(new URL("../../", window.location.href).href));
-  installSceneAssets();
-  const host = document.getElementById("GameCanvas");
-  if (!host) return;
-  await PixiApp.start(host);
-  ResManager.inst.setDefaultBundle("bundle");
-  await TableMgr.preloadAllTables("bundle", "table");
-  const i18n = CoreI18n.inst;
-  i18n.configureRuntime("bundle", "i18n");
-  await i18n.setLanguage(lang === "en" ? 1 : 0, false);
-  director.registerScene("Popups", () => {
-    const scene = new Scene("Popups");
-    const canvas = new Node("Canvas");
-    canvas.addComponent(Canvas);
-    canvas.setParent(scene);
+  const started = await bootBarePage("Popups", (canvas) => {
     const bg = new Node("bg");
     UITransform.of(bg).setContentSize(750, 1344);
     bg.setParent(canvas);
-    return scene;
   });
-  await director.loadScene("Popups");
-  UIManager.inst.init();
+  if (!started) return;
   CCtlGlobal.player = makePlayer();
   ReddotMgr.init();
   window.__popups = {

@@ -13,6 +13,10 @@ const STILL_MS = 250;
  * take a picture. Nodes are found by slash path through the test hook (`?test=1`).
  */
 const ALERT_OK_PATH = "Canvas/PopUp/UIAlert/root/rect/btn/btn_ok";
+const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
+const MENU_START = "Canvas/Normal/CPageMenu/menu/start_stage";
+const LIST_START = "Canvas/Normal/CPageMenu/f/uiStage/rect/startBtn";
+const ENTRY_START = "Canvas/Normal/CPageBattle/UIInfo/startBtn";
 
 export class GamePage {
   readonly pageErrors: string[] = [];
@@ -97,6 +101,28 @@ export class GamePage {
     await this.waitVisible(ALERT_OK_PATH);
     await this.tap(ALERT_OK_PATH);
     await this.waitGone(skip);
+  }
+
+  /** From the login page to the menu, once its start button takes taps. */
+  async login(): Promise<void> {
+    await this.tap(LOGIN_BUTTON);
+    await this.live(MENU_START);
+  }
+
+  /** From the login page to the menu, past its welcome guide, which the player skips. */
+  async loginSkippingWelcome(): Promise<void> {
+    await this.login();
+    await this.skipLesson();
+  }
+
+  /**
+   * From the login page into the stage the menu offers, to its entry panel: the menu's start, and the
+   * stage list's when the menu opens the list on the way.
+   */
+  async loginToStage(): Promise<void> {
+    await this.tap(LOGIN_BUTTON);
+    if ((await this.tapUntil(MENU_START, [ENTRY_START, LIST_START])) === LIST_START)
+      await this.tapUntil(LIST_START, [ENTRY_START]);
   }
 
   async idle(): Promise<void> {
