@@ -1,7 +1,7 @@
 import type { AudioReport } from "../../audio/AudioBackend";
 import { audioEngine } from "../../audio/AudioEngine";
 import { type Director, director as defaultDirector } from "../../core/Director";
-import type { Node } from "../../core/Node";
+import { Node } from "../../core/Node";
 import { UITransform } from "../../core/UITransform";
 import { view as defaultView, type View } from "../../core/View";
 import { storage } from "../../sys/Storage";
@@ -38,6 +38,13 @@ export interface EngineTestApi {
    * texts: how a test finds one of many children that share a name.
    */
   tree(path: string, depth?: number): TestNodeInfo | null;
+  /**
+   * A field of a component (by its registered name) on the node at a path, shown or hidden, dotted
+   * to go further ("playing.time"): a number, text or flag as it is, a node as its rectangle, a list
+   * of nodes as their rectangles (null for one not on screen), anything else as null. Undefined when
+   * there is no such node or component.
+   */
+  field(path: string, component: string, field: string): unknown;
   /** A scene runs, nothing waits for the end of the frame and every picture on screen has loaded. */
   isIdle(): boolean;
   /** Storage writes not yet on disk: 0 means a kill now loses nothing written so far. */
@@ -90,22 +97,23 @@ export class EngineTestHook {
     };
     // Siblings may share a name (a persistent "Canvas" beside the new scene's own): every branch
     // that matches is searched, and the first active node at the end of the path counts.
-    const walk = (from: Node, names: readonly string[]): Node | null => {
-      if (names.length === 0) return from.activeInHierarchy ? from : null;
+    const walk = (from: Node, names: readonly string[], shown: boolean): Node | null => {
+      if (names.length === 0) return !shown || from.activeInHierarchy ? from : null;
       const [head, ...rest] = names;
       for (const child of from.children) {
         if (child.name !== head) continue;
-        const hit = walk(child, rest);
+        const hit = walk(child, rest, shown);
         if (hit) return hit;
       }
       return null;
     };
-    const find = (path: string): Node | null => {
+    const find = (path: string, shown = true): Node | null => {
       const scene = director.getScene();
       return scene
         ? walk(
             scene,
             path.split("/").filter((p) => p !== ""),
+            shown,
           )
         : null;
     };
@@ -127,6 +135,19 @@ export class EngineTestHook {
       tree(path: string, depth = 1): TestNodeInfo | null {
         const node = find(path);
         return node ? describe(node, Math.max(0, Math.min(16, Math.floor(depth)))) : null;
+      },
+      field(path: string, component: string, field: string): unknown {
+        const comp = find(path, false)?.getComponent(component);
+        if (!comp) return undefined;
+        const shown = (v: unknown): unknown => {
+          if (v === null || ["number", "string", "boolean"].includes(typeof v)) return v;
+          if (v instanceof Node) return v.isValid && v.activeInHierarchy ? rectOf(v) : null;
+          return null;
+        };
+        // A dotted field goes through objects on the way ("playing.time").
+        let value: unknown = comp;
+        for (const key of field.split(".")) value = (value as Record<string, unknown> | null)?.[key];
+        return Array.isArray(value) ? value.map(shown) : shown(value);
       },
       isIdle(): boolean {
         return director.getScene() !== null && director.idle && renderer.pendingDraws === 0;
