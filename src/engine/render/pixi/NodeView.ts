@@ -18,6 +18,8 @@ export class NodeView {
   comps: Component[] = [];
   entries: DrawEntry[] = [];
   transform: UITransform | null = null;
+  /** The children's views in the children's order, as last restacked. */
+  kids: NodeView[] = [];
   visible = true;
   /** How often its children were restacked or switched on or off (see the renderer's render groups). */
   restacks = 0;
@@ -35,6 +37,21 @@ export class NodeView {
     if (this.layerAttached) return;
     this.layerAttached = true;
     this.restack();
+  }
+
+  /**
+   * Puts `next` where a drawing component's object `old` stood (a drawer whose picture changed kind);
+   * the caller disposes of `old`.
+   */
+  replaceObject(old: Container, next: Container): void {
+    for (const e of this.entries) {
+      if (e.obj !== old) continue;
+      e.obj = next;
+      next.visible = old.visible;
+      old.removeFromParent();
+      this.restack();
+      return;
+    }
   }
 
   /** Rebuilds the order of the root's children: component objects, then the child layer. */

@@ -183,16 +183,16 @@ export class PixiRenderer implements Renderer {
       }
     }
     this.syncComponents(node, v);
-    const kids = node.children;
     if (v.childrenSeen !== node.childrenVersion) {
       v.childrenSeen = node.childrenVersion;
-      if (kids.length > 0) v.attachChildLayer();
-      this.restackChildren(kids, v.childLayer);
+      if (node.children.length > 0) v.attachChildLayer();
+      this.restackChildren(node.children, v);
       this.noteRestack(v);
     }
+    const kids = v.kids;
     for (let i = 0; i < kids.length; i++) {
-      const child = kids[i]!;
-      const cv = this.viewOf(child);
+      const cv = kids[i]!;
+      const child = cv.node;
       const on = child.activeInHierarchy;
       if (cv.visible !== on) {
         cv.visible = on;
@@ -210,10 +210,13 @@ export class PixiRenderer implements Renderer {
     if (++v.restacks === GROUP_AFTER && !v.childLayer.mask) v.childLayer.isRenderGroup = true;
   }
 
-  private restackChildren(kids: readonly Node[], layer: Container): void {
+  private restackChildren(kids: readonly Node[], v: NodeView): void {
+    const layer = v.childLayer;
+    v.kids.length = kids.length;
     for (let i = 0; i < kids.length; i++) {
-      const root = this.viewOf(kids[i]!).root;
-      if (layer.children[i] !== root) layer.addChildAt(root, i);
+      const cv = this.viewOf(kids[i]!);
+      v.kids[i] = cv;
+      if (layer.children[i] !== cv.root) layer.addChildAt(cv.root, i);
     }
     while (layer.children.length > kids.length) layer.removeChildAt(kids.length);
     this.structural = true;

@@ -34,6 +34,10 @@ function grey(): ColorMatrixFilter {
 }
 
 const TURN = Math.PI * 2;
+
+function needsHolder(sprite: Sprite): boolean {
+  return sprite.type !== "simple";
+}
 const rect: PixiRect = { x: 0, y: 0, width: 0, height: 0 };
 
 /**
@@ -44,27 +48,35 @@ const rect: PixiRect = { x: 0, y: 0, width: 0, height: 0 };
 export class SpriteDrawer implements ComponentDrawer<Sprite> {
   readonly type = Sprite;
 
-  create(): Container {
-    return new SpriteHolder();
+  create(sprite: Sprite): Container {
+    return needsHolder(sprite) ? new SpriteHolder() : new PixiSprite();
   }
 
   update(sprite: Sprite, obj: Container | null, view: NodeView, renderer: PixiRenderer): boolean {
-    const holder = obj as SpriteHolder;
     const frame = sprite.spriteFrame;
     if (!frame) {
-      this.clear(holder);
+      this.clear(obj!);
       return true;
     }
     const texture = renderer.textures.textureOf(frame);
     if (!texture) {
-      this.clear(holder);
+      this.clear(obj!);
       return renderer.textures.failed(frame);
     }
+    const holder = this.objectFor(sprite, obj!, view, renderer);
     const r = pixiRectOf(view, rect);
     const type = sprite.type;
     const kind: Kind = type === "sliced" ? "sliced" : type === "tiled" ? "tiled" : "simple";
-    const content = this.contentOf(holder, kind, texture);
-    content.visible = r.width > 0 && r.height > 0;
+    let content: PixiSprite | NineSliceSprite | TilingSprite;
+    if (holder instanceof SpriteHolder) {
+      content = this.contentOf(holder, kind, texture);
+      content.visible = r.width > 0 && r.height > 0;
+    } else {
+      content = holder;
+      if (content.texture !== texture) content.texture = texture;
+      // The node's own container shows and hides the object; an empty box only stops drawing it.
+      content.renderable = r.width > 0 && r.height > 0;
+    }
     if (content instanceof NineSliceSprite) {
       const ins = frame.insets;
       content.leftWidth = ins.left;
@@ -106,13 +118,33 @@ export class SpriteDrawer implements ComponentDrawer<Sprite> {
     content.tint = c.toRgbNumber();
     content.alpha = c.a / 255;
     content.filters = sprite.grayscale ? [grey()] : null;
-    this.updateFill(holder, sprite, type === "filled", r);
+    if (holder instanceof SpriteHolder) this.updateFill(holder, sprite, type === "filled", r);
     return true;
   }
 
   dispose(_sprite: Sprite, obj: Container | null): void {
-    const holder = obj as SpriteHolder;
-    if (holder.content) holder.content.filters = null;
+    const content = obj instanceof SpriteHolder ? obj.content : obj;
+    if (content) content.filters = null;
+  }
+
+  /**
+   * A simple picture is one Pixi sprite right under the node's container, as bare Pixi would draw it;
+   * sliced, tiled and filled ones sit in a holder that keeps their kind's object and fill mask.
+   */
+  private objectFor(
+    sprite: Sprite,
+    obj: Container,
+    view: NodeView,
+    renderer: PixiRenderer,
+  ): SpriteHolder | PixiSprite {
+    const wanted = needsHolder(sprite);
+    if (wanted === obj instanceof SpriteHolder) return obj as SpriteHolder | PixiSprite;
+    const next = wanted ? new SpriteHolder() : new PixiSprite();
+    view.replaceObject(obj, next);
+    this.dispose(sprite, obj);
+    obj.destroy({ children: true });
+    renderer.markChanged();
+    return next;
   }
 
   private contentOf(
@@ -143,8 +175,10 @@ export class SpriteDrawer implements ComponentDrawer<Sprite> {
     content.scale.set(sprite.flipX ? -sx : sx, sprite.flipY ? -sy : sy);
   }
 
-  private clear(holder: SpriteHolder): void {
-    if (holder.content) holder.content.visible = false;
+  private clear(obj: Container): void {
+    if (obj instanceof SpriteHolder) {
+      if (obj.content) obj.content.visible = false;
+    } else obj.renderable = false;
   }
 
   /**
