@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { TestNodeInfo } from "../src/engine/render/pixi/EngineTestHook";
+import { mergeOnePair } from "./support/board";
 import { GamePage } from "./support/GamePage";
 import { seedPlayer } from "./support/savedPlayer";
 
@@ -7,7 +8,6 @@ const LOGIN_BUTTON = "Canvas/Normal/CPageLogin/panel/btn_start";
 const MENU_START = "Canvas/Normal/CPageMenu/menu/start_stage";
 const LIST_START = "Canvas/Normal/CPageMenu/f/uiStage/rect/startBtn";
 const PAGE = "Canvas/Normal/CPageBattle";
-const UNITS = "Canvas/Bottom/View/node_gungi";
 const CELLS = "Canvas/Bottom/View/node_grid";
 const EFFECTS = "Canvas/Bottom/View/node_eff";
 const ENTRY_START = `${PAGE}/UIInfo/startBtn`;
@@ -98,49 +98,10 @@ function neighbourLightsOn(timeout = 1500): Promise<boolean> {
     );
 }
 
-interface UnitOnBoard {
-  model: string;
-  rect: NonNullable<TestNodeInfo["rect"]>;
-}
-
-async function units(): Promise<UnitOnBoard[]> {
-  const tree = await game.tree(UNITS, 2);
-  return (tree?.children ?? []).flatMap((u) => {
-    // Beside its countdown and merge tag, a unit node holds its card's model, named after it.
-    const model = u.children.find((c) => c.name !== "cd" && c.name !== "tag");
-    return u.rect && model ? [{ model: model.name, rect: u.rect }] : [];
-  });
-}
-
 /** Drags one unit onto another of its kind; true when the board holds one unit fewer after. */
-async function mergeOnePair(): Promise<boolean> {
-  const board = await units();
-  for (let i = 0; i < board.length; i++)
-    for (let j = i + 1; j < board.length; j++) {
-      if (board[i]!.model !== board[j]!.model) continue;
-      await game.drag(board[i]!.rect, board[j]!.rect);
-      // A merge takes one unit off the board once its animation lands; a refused drop never does.
-      const merged = await game.page
-        .waitForFunction(
-          ([p, n]) => {
-            const standing = window.__engineTest
-              ?.tree(p, 2)
-              ?.children.filter((u) => u.rect && u.children.some((c) => c.name !== "cd" && c.name !== "tag"));
-            return standing !== undefined && standing.length < n;
-          },
-          [UNITS, board.length] as const,
-          { timeout: 10000 },
-        )
-        .then(
-          () => true,
-          () => false,
-        );
-      // The target's cell answers the merge with its level-up effect, which has begun by now.
-      if (merged) await effectShot("up", "merge-level-up", 1500, 150);
-      await game.idle();
-      if (merged && (await units()).length === board.length - 1) return true;
-    }
-  return false;
+function mergeOneUnitPair(): Promise<boolean> {
+  // The target's cell answers the merge with its level-up effect, which has begun by now.
+  return mergeOnePair(game, () => effectShot("up", "merge-level-up", 1500, 150));
 }
 
 async function offerNames(): Promise<string[]> {
@@ -186,7 +147,7 @@ async function plantedDay(state: { merged: boolean }): Promise<void> {
     );
   }
   await once("planted");
-  if (!state.merged && (await mergeOnePair())) {
+  if (!state.merged && (await mergeOneUnitPair())) {
     state.merged = true;
     await once("merged");
   }
