@@ -4,6 +4,7 @@ const PAGES: Record<string, () => Promise<unknown>> = {
   collection: () => import("./CollectionPage"),
   commander: () => import("./CommanderPage"),
   guide: () => import("./GuidePage"),
+  lesson: () => import("./LessonPage"),
   manga: () => import("./MangaPage"),
   popups: () => import("./PopupPage"),
   stages: () => import("./StagesPage"),
