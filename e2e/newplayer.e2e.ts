@@ -15,6 +15,7 @@ const PLANT = `${PAGE}/UIbottom/plant_btn`;
 const INFO_MASK = `${PAGE}/UICardInfo/mask`;
 const STEP_END_OK = `${PAGE}/UIStepEnd/bg/btn_ok`;
 const STEP_END_EXIT = `${PAGE}/UIStepEnd/bg/btn_exit`;
+const STEP_END_REVIVE = `${PAGE}/UIStepEnd/bg/btn_revive`;
 const OFFER_CHOOSE = `${PAGE}/UISelectCards/content/card0/btn_choose`;
 const SHOP_NEXT = `${PAGE}/UIStepShop/bg/btn_next`;
 const RESULT_EXIT = `${PAGE}/UIStageOver/bg/btn_exit`;
@@ -34,6 +35,7 @@ const STAGE_ONE_LESSON = 1100;
 const ROAD = {
   info: INFO_MASK,
   alert: ALERT_OK,
+  revive: STEP_END_REVIVE,
   lost: STEP_END_EXIT,
   stepEnd: STEP_END_OK,
   offer: OFFER_CHOOSE,
@@ -237,8 +239,23 @@ async function playOn(
         await game.waitGone(INFO_MASK);
         break;
       }
+      case "revive":
+        // A missed tribute, as a new player may miss one: the stage's one revive goes back to the step's
+        // start (its ad is a short stand-in in a web build).
+        await game.still(path);
+        await once(`${phase}-revive`);
+        await game.tap(path);
+        await game.page.waitForFunction(
+          ([alert, stepEnd]) =>
+            window.__engineTest?.nodeRect(alert) != null || window.__engineTest?.nodeRect(stepEnd) == null,
+          [ALERT_OK, `${PAGE}/UIStepEnd`] as const,
+          { timeout: 30000 },
+        );
+        if (await game.visible(ALERT_OK)) await game.tap(ALERT_OK);
+        await game.waitGone(`${PAGE}/UIStepEnd`, 30000);
+        break;
       case "lost":
-        throw new Error(`${phase}: a step's tribute was missed`);
+        throw new Error(`${phase}: a step's tribute was missed again after the revive`);
       case "day":
         await playDay(phase, options.merges ?? 0);
         break;
@@ -303,11 +320,15 @@ describe("a new player in the browser", () => {
     expect(await storedGuides()).toContain(NEWBIE_LESSON);
 
     // The menu's welcome guide leads into stage 1, whose lesson walks its first days; once it lets go,
-    // the stage is played out, every plant and merge of a day, to its result (stage 1 offers no faster
-    // speed).
+    // the stage is played out, every plant and every merge of a day, to its result (stage 1 offers no
+    // faster speed).
     await playOn("welcome", [PAGE], { freeDays: false });
     await lessonStarted(STAGE_ONE_LESSON);
-    await playOn("stage1", [RESULT_EXIT], { freeDays: true, lesson: STAGE_ONE_LESSON, merges: 2 });
+    await playOn("stage1", [RESULT_EXIT], {
+      freeDays: true,
+      lesson: STAGE_ONE_LESSON,
+      merges: Number.POSITIVE_INFINITY,
+    });
     await game.still(RESULT_EXIT);
     await once("stage1-result");
     expect(await storedGuides()).toContain(STAGE_ONE_LESSON);
