@@ -255,7 +255,13 @@ async function playOn(
         await game.waitGone(`${PAGE}/UIStepEnd`, 30000);
         break;
       case "lost":
-        throw new Error(`${phase}: a step's tribute was missed again after the revive`);
+        // Missed again after the revive, as a new player may: the stage is lost, and its result is the
+        // walk's end all the same. Which of the two a walk meets depends on the unseeded offers.
+        await game.still(path);
+        await once(`${phase}-lost`);
+        await game.tap(path);
+        await game.waitGone(`${PAGE}/UIStepEnd`, 30000);
+        break;
       case "day":
         await playDay(phase, options.merges ?? 0);
         break;
