@@ -137,6 +137,23 @@ async function boot(): Promise<void> {
       throw new Error(`unknown start scene "${name}"`);
     if (!(await director.loadScene(name))) throw new Error(`scene ${name} could not be loaded`);
   } finally {
+    startFrames(app);
+  }
+}
+
+/**
+ * The first scene's first update runs undrawn, and the first frame comes once everything it started that
+ * waits on no load has run: a boot whose files are already in draws the login page in its first frame,
+ * instead of the launch display one frame before it (each drawn frame ends in a long read-back of the
+ * canvas). A boot still waiting for a file draws its loading display in that first frame, as before.
+ */
+function startFrames(app: PixiApp): void {
+  director.setRenderer(null);
+  try {
+    director.tick(0);
+  } finally {
+    director.setRenderer(app.renderer);
+    // The ticker's first frame is an animation frame, which comes after this task's promise jobs.
     app.ticker.start();
   }
 }
