@@ -82,8 +82,6 @@ export class ParticleSystem2D extends Component {
   autoRemoveOnFinish = false;
   positionType: ParticlePositionType = ParticlePositionType.WORLD;
   random: () => number = unseededRandom;
-  /** Bumped whenever the particles moved. */
-  renderVersion = 0;
 
   private _active = false;
   private elapsed = 0;
@@ -124,7 +122,7 @@ export class ParticleSystem2D extends Component {
     this.elapsed = 0;
     this.emitCounter = 0;
     this.live = [];
-    this.renderVersion++;
+    this.markChanged();
   }
 
   /** Emission stops; particles alive finish their lives. */
@@ -146,7 +144,7 @@ export class ParticleSystem2D extends Component {
     const had = this.live.length > 0 || this._active;
     this.step(dt);
     if (this._active) this.emit(dt);
-    if (had) this.renderVersion++;
+    if (had) this.markChanged();
     if (had && this.stopped && this.autoRemoveOnFinish) this.node.destroy();
   }
 

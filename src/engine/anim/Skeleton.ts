@@ -62,8 +62,6 @@ export class Skeleton extends Component {
   paused = false;
   /** Kept for prefabs; our pictures are never premultiplied. */
   premultipliedAlpha = false;
-  /** Bumped whenever the pose may have changed. */
-  renderVersion = 0;
 
   private _data: SkeletonData | null = null;
   private model: SkeletonModel | null = null;
@@ -341,7 +339,7 @@ export class Skeleton extends Component {
 
   private touch(): void {
     this.poseDirty = true;
-    this.renderVersion++;
+    this.markChanged();
   }
 
   // ---- clocks ----

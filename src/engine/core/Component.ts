@@ -17,6 +17,7 @@ export abstract class Component {
   /** @internal */ _enabledInHierarchy = false;
   /** @internal */ _destroyed = false;
   private _enabled = true;
+  private _renderVersion = 0;
 
   onLoad?(): void;
   start?(): void;
@@ -39,6 +40,17 @@ export abstract class Component {
 
   get enabledInHierarchy(): boolean {
     return this._enabledInHierarchy;
+  }
+
+  /** For drawing components: moves whenever what they draw changes; renderers compare it. */
+  get renderVersion(): number {
+    return this._renderVersion;
+  }
+
+  /** Call after every change that alters what this component draws. */
+  markChanged(): void {
+    this._renderVersion++;
+    this.node?._componentsChanged();
   }
 
   get isValid(): boolean {
@@ -101,6 +113,7 @@ export abstract class Component {
     }
     if (!this._enabled) return;
     this._enabledInHierarchy = true;
+    this.node._componentsChanged();
     lifecycle.enable(this);
     callHook(this, "onEnable", this.onEnable);
   }
@@ -109,6 +122,7 @@ export abstract class Component {
   _deactivate(): void {
     if (!this._enabledInHierarchy) return;
     this._enabledInHierarchy = false;
+    this.node._componentsChanged();
     lifecycle.disable(this);
     callHook(this, "onDisable", this.onDisable);
   }

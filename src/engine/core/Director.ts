@@ -144,7 +144,7 @@ export class Director {
     for (const n of carried) {
       n._parent = scene;
       scene._children.push(n);
-      scene.childrenVersion++;
+      scene._childrenChanged();
     }
     this._scene = scene;
     this._sceneName = name;

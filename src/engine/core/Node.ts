@@ -4,6 +4,7 @@ import { engineLog } from "./EngineLog";
 import { type EngineEvent, NodeEventType, TOUCH_EVENT_TYPES } from "./Event";
 import { type Listener, ListenerList } from "./ListenerList";
 import { Mat2D, Vec2, Vec3 } from "./math";
+import { sceneWatch } from "./SceneWatch";
 
 export const Layers = {
   DEFAULT: 1 << 30,
@@ -44,10 +45,8 @@ export class Node {
   private _sz = 1;
   private _angle = 0;
 
-  /** Bumped on every change of the local transform; renderers compare it. */
-  localVersion = 0;
-  /** Bumped when children are added, removed or reordered. */
-  childrenVersion = 0;
+  private _localVersion = 0;
+  private _childrenVersion = 0;
 
   private readonly _world = new Mat2D();
   private _worldVersion = 0;
@@ -64,6 +63,16 @@ export class Node {
 
   get isValid(): boolean {
     return !this._destroyed;
+  }
+
+  /** Moves on every change of the local transform; renderers compare it. */
+  get localVersion(): number {
+    return this._localVersion;
+  }
+
+  /** Moves when children are added, removed or reordered. */
+  get childrenVersion(): number {
+    return this._childrenVersion;
   }
 
   /** Slash-separated names from the top-level node down, without the scene. */
@@ -116,13 +125,13 @@ export class Node {
     if (old) {
       const i = old._children.indexOf(this);
       if (i >= 0) old._children.splice(i, 1);
-      old.childrenVersion++;
+      old._childrenChanged();
       old.emit(NodeEventType.CHILD_REMOVED, this);
     }
     this._parent = parent;
     if (parent) {
       parent._children.push(this);
-      parent.childrenVersion++;
+      parent._childrenChanged();
     }
     if (keepWorldTransform && worldPos && worldScale) {
       this.setWorldPosition(worldPos.x, worldPos.y, worldPos.z);
@@ -196,7 +205,7 @@ export class Node {
     if (from === to) return;
     list.splice(from, 1);
     list.splice(to, 0, this);
-    p.childrenVersion++;
+    p._childrenChanged();
     p.emit(NodeEventType.SIBLING_ORDER_CHANGED);
   }
 
@@ -234,6 +243,7 @@ export class Node {
     const now = this._active && !this._destroyed && this._parentGivesActive();
     if (now === this._activeInHierarchy) return;
     this._activeInHierarchy = now;
+    sceneWatch.watcher?.subtreeChanged(this);
     for (const comp of this._components.slice()) {
       if (comp._destroyed) continue;
       if (now) comp._activate();
@@ -320,8 +330,20 @@ export class Node {
     this._transformChanged();
   }
 
+  /** @internal Children were added, removed or reordered. */
+  _childrenChanged(): void {
+    this._childrenVersion++;
+    sceneWatch.watcher?.subtreeChanged(this);
+  }
+
+  /** @internal A component was added or removed, or one's enabled state or drawing changed. */
+  _componentsChanged(): void {
+    sceneWatch.watcher?.nodeChanged(this);
+  }
+
   private _transformChanged(): void {
-    this.localVersion++;
+    this._localVersion++;
+    sceneWatch.watcher?.nodeChanged(this);
     if (this._listeners.has(NodeEventType.TRANSFORM_CHANGED)) this.emit(NodeEventType.TRANSFORM_CHANGED);
   }
 
@@ -331,13 +353,13 @@ export class Node {
     const parentVersion = p ? p._worldVersionNow() : 0;
     const parentId = p ? p.id : 0;
     if (
-      this._worldLocalSeen !== this.localVersion ||
+      this._worldLocalSeen !== this._localVersion ||
       this._worldParentSeen !== parentVersion ||
       this._worldParentIdSeen !== parentId
     ) {
       Mat2D.fromTRS(this._x, this._y, this._angle, this._sx, this._sy, this._world);
       if (p && !p.isScene) p.getWorldMatrix().multiply(this._world, this._world);
-      this._worldLocalSeen = this.localVersion;
+      this._worldLocalSeen = this._localVersion;
       this._worldParentSeen = parentVersion;
       this._worldParentIdSeen = parentId;
       this._worldVersion++;
@@ -423,6 +445,7 @@ export class Node {
     const comp = new cls();
     comp.node = this;
     this._components.push(comp);
+    this._componentsChanged();
     if (this._activeInHierarchy) comp._activate();
     return comp;
   }
@@ -463,6 +486,7 @@ export class Node {
     if (!comp || comp.node !== this) return;
     const i = this._components.indexOf(comp);
     if (i >= 0) this._components.splice(i, 1);
+    this._componentsChanged();
     comp._destroyNow();
   }
 
@@ -550,7 +574,7 @@ export class Node {
       const p = this._parent;
       const i = p._children.indexOf(this);
       if (i >= 0) p._children.splice(i, 1);
-      p.childrenVersion++;
+      p._childrenChanged();
       this._parent = null;
       p.emit(NodeEventType.CHILD_REMOVED, this);
     }

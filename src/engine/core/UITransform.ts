@@ -12,8 +12,12 @@ export class UITransform extends Component {
   private _height = 100;
   private _anchorX = 0.5;
   private _anchorY = 0.5;
-  /** Bumped on size or anchor changes; renderers compare it. */
-  version = 0;
+  private _version = 0;
+
+  /** Moves on size or anchor changes; renderers compare it. */
+  get version(): number {
+    return this._version;
+  }
 
   get width(): number {
     return this._width;
@@ -41,7 +45,8 @@ export class UITransform extends Component {
     if (w === this._width && h === this._height) return;
     this._width = w;
     this._height = h;
-    this.version++;
+    this._version++;
+    this.node?._componentsChanged();
     this.node?.emit(NodeEventType.SIZE_CHANGED);
   }
 
@@ -71,7 +76,8 @@ export class UITransform extends Component {
     if (ax === this._anchorX && ay === this._anchorY) return;
     this._anchorX = ax;
     this._anchorY = ay;
-    this.version++;
+    this._version++;
+    this.node?._componentsChanged();
     this.node?.emit(NodeEventType.ANCHOR_CHANGED);
   }
 

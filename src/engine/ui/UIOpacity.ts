@@ -4,7 +4,6 @@ import { Component, type Node, registerComponent } from "../core";
 export class UIOpacity extends Component {
   static disallowMultiple = true;
 
-  renderVersion = 0;
   private _opacity = 255;
 
   /** 0..255, whole numbers. */
@@ -16,15 +15,15 @@ export class UIOpacity extends Component {
     const o = Number.isFinite(n) ? Math.max(0, Math.min(255, Math.round(n))) : 255;
     if (o === this._opacity) return;
     this._opacity = o;
-    this.renderVersion++;
+    this.markChanged();
   }
 
   override onEnable(): void {
-    this.renderVersion++;
+    this.markChanged();
   }
 
   override onDisable(): void {
-    this.renderVersion++;
+    this.markChanged();
   }
 }
 

@@ -7,13 +7,6 @@ import { Color, Component, NodeEventType, UITransform, Vec2 } from "../core";
 export abstract class UIRenderer extends Component {
   static override requires = [UITransform];
 
-  renderVersion = 0;
-
-  /** Call after every change that alters what is drawn. */
-  markChanged(): void {
-    this.renderVersion++;
-  }
-
   protected get transform(): UITransform {
     return UITransform.of(this.node);
   }

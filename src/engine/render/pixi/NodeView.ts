@@ -13,6 +13,8 @@ export class NodeView {
   readonly root = new Container();
   readonly childLayer = new Container();
   localSeen = -1;
+  /** The renderer's frame in which this view was last synced, so a frame syncs it once. */
+  syncedAt = -1;
   childrenSeen = -1;
   /** The node's components as last seen, to notice added and removed ones. */
   comps: Component[] = [];

@@ -45,9 +45,7 @@ describe("PixiRenderer", () => {
   });
 
   it("redraws a component only when its version or its node's size moved", () => {
-    class Box extends core.Component {
-      renderVersion = 0;
-    }
+    class Box extends core.Component {}
     let updates = 0;
     const drawer: ComponentDrawer<Box> = {
       type: Box,
@@ -68,7 +66,7 @@ describe("PixiRenderer", () => {
     n.setPosition(5, 5);
     r.sync(scene);
     expect(updates).toBe(1);
-    box.renderVersion++;
+    box.markChanged();
     r.sync(scene);
     t.setContentSize(10, 10);
     r.sync(scene);
@@ -132,13 +130,9 @@ describe("PixiRenderer", () => {
   });
 
   it("draws a frame only when something on screen changed since the last draw", () => {
-    class Box extends core.Component {
-      renderVersion = 0;
-    }
+    class Box extends core.Component {}
     const backend = { width: 750, height: 1344, resolution: 1, draws: 0, render: () => backend.draws++ };
-    class Picture extends core.Component {
-      renderVersion = 0;
-    }
+    class Picture extends core.Component {}
     let loaded = false;
     const r = new PixiRendererClass(backend as never);
     r.addDrawer({ type: Box, create: () => new ContainerClass(), update: () => true } as ComponentDrawer);
@@ -156,7 +150,7 @@ describe("PixiRenderer", () => {
       ["the first frame", () => {}, 1],
       ["an idle frame", () => {}, 0],
       ["a move", () => n.setPosition(3, 4), 1],
-      ["a drawing component's new state", () => box.renderVersion++, 1],
+      ["a drawing component's new state", () => box.markChanged(), 1],
       ["a node switched off", () => (n.active = false), 1],
       ["another idle frame", () => {}, 0],
       ["a node switched on", () => (n.active = true), 1],
@@ -213,9 +207,7 @@ describe("PixiRenderer", () => {
   });
 
   it("keeps a leaf node to its drawing objects and puts the child layer last once a child arrives", () => {
-    class Box extends core.Component {
-      renderVersion = 0;
-    }
+    class Box extends core.Component {}
     const r = new PixiRendererClass(null);
     r.addDrawer({
       type: Box,
@@ -234,5 +226,218 @@ describe("PixiRenderer", () => {
     expect(root.children).toHaveLength(2);
     expect(root.children[0]!.label).toBe("box");
     expect(root.children[1]!.children).toEqual([r.containerOf(kid)]);
+  });
+});
+
+describe("PixiRenderer syncing only the nodes that changed", () => {
+  type Node = InstanceType<Core["Node"]>;
+  type Container = import("pixi.js").Container;
+  let pixi: typeof import("pixi.js");
+  let ui: typeof import("../../ui");
+  let addStandardDrawers: typeof import("./drawers/addStandardDrawers").addStandardDrawers;
+  let sceneWatch: typeof import("../../core/SceneWatch").sceneWatch;
+  let uiNode: typeof import("../../core/testing").uiNode;
+  let frames: import("../../assets/SpriteFrame").SpriteFrame[];
+  /** A picture that loads when the test says, shared by every renderer of a test. */
+  let Picture: typeof import("../../core").Component;
+  let loaded = false;
+
+  beforeAll(async () => {
+    pixi = await import("pixi.js");
+    ui = await import("../../ui");
+    addStandardDrawers = (await import("./drawers/addStandardDrawers")).addStandardDrawers;
+    sceneWatch = (await import("../../core/SceneWatch")).sceneWatch;
+    uiNode = (await import("../../core/testing")).uiNode;
+    const { ImageAsset } = await import("../../assets/ImageAsset");
+    const { SpriteFrame } = await import("../../assets/SpriteFrame");
+    frames = [32, 48].map((size) => {
+      const image = new ImageAsset(size, size, "");
+      image.source = { width: size, height: size } as never;
+      return SpriteFrame.whole(`pic${size}`, image);
+    });
+    Picture = class Picture extends core.Component {};
+  });
+
+  function renderer(): InstanceType<typeof PixiRendererClass> {
+    const r = new PixiRendererClass(null);
+    addStandardDrawers(r);
+    r.addDrawer({
+      type: Picture,
+      create: () => new ContainerClass({ label: "waiting" }),
+      update: (_c: unknown, obj: Container) => {
+        obj.label = loaded ? "ready" : "waiting";
+        return loaded;
+      },
+    } as unknown as ComponentDrawer);
+    return r;
+  }
+
+  /** A board of rows of cells, each a sprite with a label below it, a popup, a list, a mask, a picture. */
+  function build() {
+    loaded = false;
+    core.director.reset();
+    const scene = new core.Scene("s");
+    const canvas = uiNode("Canvas", scene, 750, 1344);
+    core.director.runScene(scene);
+    const board = uiNode("board", canvas, 300, 300, 0, 100);
+    board.addComponent(ui.UIOpacity).opacity = 200;
+    const rows = [0, 1, 2].map((i) => uiNode(`row${i}`, board, 300, 100, 0, 100 * (i - 1)));
+    const cells = rows.map((row, i) =>
+      [0, 1, 2].map((j) => {
+        const cell = uiNode(`cell${i}${j}`, row, 90, 90, 100 * (j - 1), 0);
+        cell.addComponent(ui.Sprite).spriteFrame = frames[0]!;
+        uiNode("mark", cell, 80, 20, 0, -30).addComponent(ui.Label).string = `${i}${j}`;
+        return cell;
+      }),
+    );
+    const popup = uiNode("popup", canvas, 400, 300);
+    uiNode("title", popup, 300, 40, 0, 100).addComponent(ui.Label).string = "title";
+    popup.active = false;
+    const list = uiNode("list", canvas, 200, 200, 0, -300);
+    const items = ["a", "b", "c"].map((name) => uiNode(name, list, 50, 50));
+    items[2]!.active = false;
+    const masked = uiNode("masked", canvas, 100, 100, 200, 200);
+    masked.addComponent(ui.Mask);
+    uiNode("inner", masked, 150, 150).addComponent(ui.Sprite).spriteFrame = frames[1]!;
+    uiNode("picture", canvas, 10, 10).addComponent(
+      Picture as unknown as new () => InstanceType<Core["Component"]>,
+    );
+    const deep = cells[1]![1]!.children[0]!;
+    return { scene, canvas, board, rows, cells, popup, list, items, masked, deep };
+  }
+  type Fixture = ReturnType<typeof build>;
+  const label = (n: Node) => n.getComponent(ui.Label)!;
+  const sprite = (n: Node) => n.getComponent(ui.Sprite)!;
+
+  /** What the picture drawn from a Pixi tree depends on, in order; a hidden object's insides do not show. */
+  function shape(c: Container): unknown {
+    // Plus zero: -0 and 0 draw the same.
+    const r = (x: number) => Math.round(x * 1000) / 1000 + 0;
+    if (!c.visible) return { kind: c.constructor.name, label: c.label, visible: false };
+    return {
+      kind: c.constructor.name,
+      label: c.label,
+      at: [r(c.x), r(c.y)],
+      scale: [r(c.scale.x), r(c.scale.y)],
+      rotation: r(c.rotation),
+      visible: c.visible,
+      renderable: c.renderable,
+      alpha: r(c.alpha),
+      mask: !!c.mask,
+      ...(c instanceof pixi.Text ? { text: c.text } : {}),
+      ...(c instanceof pixi.Sprite ? { texture: [c.texture.width, c.texture.height], tint: c.tint } : {}),
+      children: c.children.map(shape),
+    };
+  }
+
+  /** The tree a renderer that never saw the earlier frames builds from the scene as it stands. */
+  function freshShape(scene: InstanceType<Core["Scene"]>): unknown {
+    const held = sceneWatch.watcher;
+    const fresh = renderer();
+    fresh.sync(scene);
+    // It only reads the scene: the renderer under test keeps hearing the changes.
+    sceneWatch.watcher = held;
+    return shape(fresh.sceneRoot);
+  }
+
+  const cases: Array<[string, ...Array<(f: Fixture) => void>]> = [
+    [
+      "a deep node moved, scaled and turned",
+      (f) => f.deep.setPosition(7, -3),
+      (f) => f.deep.setScale(2, -1),
+      (f) => (f.deep.angle = 30),
+    ],
+    ["a row switched off, then on", (f) => (f.rows[1]!.active = false), (f) => (f.rows[1]!.active = true)],
+    [
+      "a row switched off and on again between two frames",
+      (f) => {
+        f.rows[0]!.active = false;
+        f.rows[0]!.active = true;
+      },
+    ],
+    [
+      "changes made under a switched-off row, shown once it is on",
+      (f) => (f.rows[1]!.active = false),
+      (f) => {
+        f.deep.setPosition(1, 2);
+        label(f.deep).string = "moved";
+        f.cells[1]![0]!.active = false;
+        uiNode("late", f.cells[1]![2]!, 10, 10).addComponent(ui.Sprite).spriteFrame = frames[1]!;
+      },
+      (f) => (f.rows[1]!.active = true),
+    ],
+    [
+      "a popup switched on, then its title changed",
+      (f) => (f.popup.active = true),
+      (f) => (label(f.popup.children[0]!).string = "a longer title"),
+    ],
+    [
+      "children added, removed and reordered",
+      (f) => uiNode("d", f.list, 50, 50, 60, 0),
+      (f) => f.items[0]!.removeFromParent(),
+      (f) => f.items[1]!.setSiblingIndex(5),
+      (f) => f.list.insertChild(f.items[0]!, 0),
+    ],
+    [
+      "a child switched on under a parent that moved",
+      (f) => {
+        f.list.setPosition(10, -250);
+        f.items[2]!.active = true;
+      },
+    ],
+    [
+      "a sprite disabled and enabled, a label disabled",
+      (f) => (sprite(f.cells[0]![0]!).enabled = false),
+      (f) => {
+        sprite(f.cells[0]![0]!).enabled = true;
+        label(f.deep).enabled = false;
+      },
+    ],
+    [
+      "a sprite's picture and a label's text",
+      (f) => (sprite(f.cells[2]![2]!).spriteFrame = frames[1]!),
+      (f) => (label(f.deep).string = "new"),
+    ],
+    [
+      "a node's size and anchor",
+      (f) => f.cells[0]![1]!.getComponent(core.UITransform)!.setContentSize(40, 60),
+      (f) => f.cells[0]![1]!.getComponent(core.UITransform)!.setAnchorPoint(0, 1),
+    ],
+    [
+      "a node moved to another parent, keeping its place on screen",
+      (f) => f.cells[0]![0]!.setParent(f.rows[2]!),
+      (f) => f.cells[1]![1]!.setParent(f.list, true),
+    ],
+    [
+      "a node destroyed",
+      (f) => {
+        f.cells[2]![0]!.destroy();
+        core.Node.purgeDestroyed();
+      },
+    ],
+    [
+      "components added and removed",
+      (f) => (f.items[0]!.addComponent(ui.Sprite).spriteFrame = frames[0]!),
+      (f) => f.cells[0]![2]!.removeComponent(ui.Sprite),
+    ],
+    [
+      "an opacity, a masked node's size, a picture that arrives",
+      (f) => (f.board.getComponent(ui.UIOpacity)!.opacity = 90),
+      (f) => f.masked.getComponent(core.UITransform)!.setContentSize(60, 30),
+      () => (loaded = true),
+    ],
+  ];
+
+  it.each(cases)("after %s the tree is the one a fresh renderer builds", (_name, ...steps) => {
+    const f = build();
+    const r = renderer();
+    r.sync(f.scene);
+    expect(shape(r.sceneRoot)).toEqual(freshShape(f.scene));
+    for (const step of steps) {
+      step(f);
+      r.sync(f.scene);
+      expect(r.lastSync.full).toBe(false);
+      expect(shape(r.sceneRoot)).toEqual(freshShape(f.scene));
+    }
   });
 });

@@ -5,6 +5,7 @@ import { engineLog, errorText } from "../../core/EngineLog";
 import { Vec3 } from "../../core/math";
 import type { Node } from "../../core/Node";
 import type { Scene } from "../../core/Scene";
+import { type SceneWatcher, sceneWatch } from "../../core/SceneWatch";
 import { UITransform } from "../../core/UITransform";
 import { view as defaultView, type View } from "../../core/View";
 import type { ComponentDrawer, DrawEntry } from "./ComponentDrawer";
@@ -19,10 +20,8 @@ const SWEEP_EVERY = 300;
  * then rebuilds only that group's draw list when they change, not the whole stage's.
  */
 const GROUP_AFTER = 8;
-
-interface Versioned {
-  renderVersion?: number;
-}
+/** Changes noted between two syncs past which sorting them out costs more than visiting everything. */
+const NOTED_MAX = 20000;
 
 /** What the renderer did with the frames the director handed it. */
 export interface DrawStats {
@@ -32,12 +31,23 @@ export interface DrawStats {
   drawnUnchanged: number;
 }
 
+/** What the last sync touched: every node of the scene (`full`), or only those that changed. */
+export interface SyncStats {
+  full: boolean;
+  nodes: number;
+}
+
 /**
  * Mirrors the scene graph into Pixi: one container per node, one display
  * object per drawing component, kept by node id and touched only where a
  * version says something changed. Design space is y-up with the origin at the
  * bottom-left; Pixi is y-down, so each node sits at (x, -y) with its angle
  * negated, under a root placed at the design's top edge.
+ *
+ * A frame syncs only the nodes the scene watcher heard about since the last
+ * one, the subtrees whose children or activity changed, and the views that
+ * draw every frame or still wait for a picture. The first frame, a new scene,
+ * and notes it cannot place visit the whole scene instead.
  */
 export class PixiRenderer implements Renderer {
   /** Scaled and offset by the view's fit; the Pixi renderer draws this. */
@@ -58,6 +68,30 @@ export class PixiRenderer implements Renderer {
   private changed = true;
   private backendSeen = { width: -1, height: -1, resolution: -1 };
   readonly stats: DrawStats = { frames: 0, drawn: 0, drawnUnchanged: 0 };
+  readonly lastSync: SyncStats = { full: true, nodes: 0 };
+  /** Nodes whose own state changed since the last sync, and those whose subtree did. */
+  private noted = new Set<Node>();
+  private subtrees = new Set<Node>();
+  /** The sets being read while a sync runs; notes made meanwhile go to the others, for the next frame. */
+  private notedRead = new Set<Node>();
+  private subtreesRead = new Set<Node>();
+  private overflowed = false;
+  /** Views with a drawer that draws every frame or a picture still on its way. */
+  private readonly always = new Set<NodeView>();
+  /** A sync's subtrees to visit (with their parents' views), then its nodes to sync on their own. */
+  private readonly roots: NodeView[] = [];
+  private readonly rootParents: NodeView[] = [];
+  private readonly owns: NodeView[] = [];
+  private frame = 0;
+  private readonly watcher: SceneWatcher = {
+    nodeChanged: (node) => {
+      if (node.activeInHierarchy) this.note(this.noted, node);
+    },
+    subtreeChanged: (node) => {
+      // A node switched along with its parent is drawn (or not) as part of the parent's subtree.
+      if (node.activeInHierarchy || node.parent?.activeInHierarchy) this.note(this.subtrees, node);
+    },
+  };
   /** Off only to measure what drawing every frame costs. */
   skipUnchanged = true;
 
@@ -127,17 +161,40 @@ export class PixiRenderer implements Renderer {
   sync(scene: Scene | null): void {
     this.applyFit();
     this.pending = 0;
+    this.frame++;
+    this.lastSync.nodes = 0;
+    let full = this.overflowed;
     if (scene !== this.scene) {
       this.scene = scene;
       this.sceneRoot.removeChildren();
       this.structural = true;
       this.changed = true;
+      full = true;
     }
+    // One renderer hears the scene at a time; one that was not listening cannot trust its notes.
+    if (sceneWatch.watcher !== this.watcher) {
+      sceneWatch.watcher = this.watcher;
+      full = true;
+    }
+    const noted = this.noted;
+    const subtrees = this.subtrees;
+    this.noted = this.notedRead;
+    this.subtrees = this.subtreesRead;
+    this.notedRead = noted;
+    this.subtreesRead = subtrees;
+    this.overflowed = false;
+    this.lastSync.full = full;
     if (scene) {
       const sv = this.viewOf(scene);
-      if (sv.root.parent !== this.sceneRoot) this.sceneRoot.addChild(sv.root);
-      this.visit(scene, sv);
+      if (sv.root.parent !== this.sceneRoot) {
+        this.sceneRoot.addChild(sv.root);
+        full = true;
+      }
+      this.lastSync.full = full || !this.syncNoted(scene, noted, subtrees);
+      if (this.lastSync.full) this.visit(scene, sv);
     }
+    noted.clear();
+    subtrees.clear();
     if (this.structural || ++this.framesSinceSweep >= SWEEP_EVERY) this.sweep();
   }
 
@@ -170,7 +227,81 @@ export class PixiRenderer implements Renderer {
     return v;
   }
 
+  private note(set: Set<Node>, node: Node): void {
+    if (this.overflowed) return;
+    set.add(node);
+    if (set.size <= NOTED_MAX) return;
+    this.overflowed = true;
+    this.noted.clear();
+    this.subtrees.clear();
+  }
+
+  /**
+   * Syncs what the notes name, then the views that draw every frame. False, before touching anything,
+   * when a note cannot be placed in the tree as last synced: the caller then visits the whole scene.
+   */
+  private syncNoted(scene: Scene, noted: Set<Node>, subtrees: Set<Node>): boolean {
+    if (subtrees.has(scene) || !scene.activeInHierarchy) return false;
+    const { roots, rootParents, owns } = this;
+    roots.length = rootParents.length = owns.length = 0;
+    for (const node of subtrees) {
+      // Skipped: inside a noted ancestor's subtree, outside the scene, or under a parent that is not drawn.
+      const parent = node.parent;
+      if (!parent?.activeInHierarchy || placeOf(parent, scene, subtrees) !== DRAWN) continue;
+      const pv = this.views.get(parent.id);
+      const v = this.views.get(node.id);
+      if (!pv || !v || pv.childrenSeen !== parent.childrenVersion) return false;
+      roots.push(v);
+      rootParents.push(pv);
+    }
+    for (const node of noted) {
+      if (!node.activeInHierarchy || placeOf(node, scene, subtrees) !== DRAWN) continue;
+      const v = this.views.get(node.id);
+      if (!v) return false;
+      owns.push(v);
+    }
+    for (let i = 0; i < roots.length; i++) this.visitChild(rootParents[i]!, roots[i]!);
+    const frame = this.frame;
+    for (const v of owns) {
+      if (v.syncedAt === frame) continue;
+      if (v.childrenSeen !== v.node.childrenVersion) this.visit(v.node, v);
+      else this.syncOwn(v.node, v);
+    }
+    for (const v of this.always) {
+      if (v.syncedAt === frame || !v.node.activeInHierarchy) continue;
+      if (placeOf(v.node, scene, subtrees) === DRAWN) this.syncOwn(v.node, v);
+    }
+    roots.length = rootParents.length = owns.length = 0;
+    return true;
+  }
+
   private visit(node: Node, v: NodeView): void {
+    this.syncOwn(node, v);
+    if (v.childrenSeen !== node.childrenVersion) {
+      v.childrenSeen = node.childrenVersion;
+      if (node.children.length > 0) v.attachChildLayer();
+      this.restackChildren(node.children, v);
+      this.noteRestack(v);
+    }
+    const kids = v.kids;
+    for (let i = 0; i < kids.length; i++) this.visitChild(v, kids[i]!);
+  }
+
+  private visitChild(v: NodeView, cv: NodeView): void {
+    const on = cv.node.activeInHierarchy;
+    if (cv.visible !== on) {
+      cv.visible = on;
+      this.noteRestack(v);
+      this.changed = true;
+      cv.root.visible = on;
+    }
+    if (on) this.visit(cv.node, cv);
+  }
+
+  /** The node's transform and drawing components, not its children. */
+  private syncOwn(node: Node, v: NodeView): void {
+    v.syncedAt = this.frame;
+    this.lastSync.nodes++;
     if (v.localSeen !== node.localVersion) {
       v.localSeen = node.localVersion;
       if (!node.isScene) {
@@ -183,25 +314,6 @@ export class PixiRenderer implements Renderer {
       }
     }
     this.syncComponents(node, v);
-    if (v.childrenSeen !== node.childrenVersion) {
-      v.childrenSeen = node.childrenVersion;
-      if (node.children.length > 0) v.attachChildLayer();
-      this.restackChildren(node.children, v);
-      this.noteRestack(v);
-    }
-    const kids = v.kids;
-    for (let i = 0; i < kids.length; i++) {
-      const cv = kids[i]!;
-      const child = cv.node;
-      const on = child.activeInHierarchy;
-      if (cv.visible !== on) {
-        cv.visible = on;
-        this.noteRestack(v);
-        this.changed = true;
-        cv.root.visible = on;
-      }
-      if (on) this.visit(child, cv);
-    }
   }
 
   private noteRestack(v: NodeView): void {
@@ -247,7 +359,7 @@ export class PixiRenderer implements Renderer {
           continue;
         }
       }
-      const rv = (e.comp as Versioned).renderVersion ?? 0;
+      const rv = e.comp.renderVersion;
       // Hidden objects wait; object-less drawers (opacity) still hear that they were switched off.
       if (!on && e.obj) continue;
       const moved = e.renderSeen !== rv || e.sizeSeen !== sizeVersion;
@@ -267,6 +379,13 @@ export class PixiRenderer implements Renderer {
         );
       }
     }
+    let again = false;
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i]!;
+      if (!e.failed && (e.pending || e.drawer.everyFrame)) again = true;
+    }
+    if (again) this.always.add(v);
+    else if (this.always.size > 0) this.always.delete(v);
   }
 
   private rebuildEntries(node: Node, v: NodeView): void {
@@ -335,6 +454,7 @@ export class PixiRenderer implements Renderer {
     const scene = this.scene;
     for (const [id, v] of this.views) {
       if (v.node.isValid && scene && inScene(v.node, scene)) continue;
+      this.always.delete(v);
       for (const e of v.entries) this.disposeEntry(e, v);
       v.entries = [];
       v.root.removeFromParent();
@@ -348,6 +468,19 @@ export class PixiRenderer implements Renderer {
 
 const tmpPos = new Vec3();
 const tmpScale = new Vec3();
+
+/** Under the scene, with no noted subtree from the node up. */
+const DRAWN = 0;
+/** Inside a noted subtree, which is visited whole. */
+const COVERED = 1;
+const OUTSIDE = 2;
+
+/** Where a node stands for a sync of the notes; the walk starts at the node itself. */
+function placeOf(node: Node, scene: Scene, subtrees: Set<Node>): number {
+  let n: Node | null = node;
+  for (; n && n !== scene; n = n.parent) if (subtrees.has(n)) return COVERED;
+  return n ? DRAWN : OUTSIDE;
+}
 
 function inScene(node: Node, scene: Scene): boolean {
   for (let n: Node | null = node; n; n = n.parent) if (n === scene) return true;

@@ -1,0 +1,14 @@
+import type { Node } from "./Node";
+
+/**
+ * Hears what changed in the scene graph, so that a renderer can bring only those nodes up to date in a
+ * frame. The slot is empty unless a renderer fills it: without one a change costs a null check.
+ */
+export interface SceneWatcher {
+  /** The node's own state: its transform, its components, what they draw, its size or anchor. */
+  nodeChanged(node: Node): void;
+  /** What lies below the node: its children, or its activity, which switches its whole subtree. */
+  subtreeChanged(node: Node): void;
+}
+
+export const sceneWatch: { watcher: SceneWatcher | null } = { watcher: null };
