@@ -14,6 +14,11 @@ export interface ComponentDrawer<C extends Component = Component> {
   readonly everyFrame?: boolean;
   /** The display object placed under the node's container (below its children), or null. */
   create(comp: C, view: NodeView, renderer: PixiRenderer): Container | null;
+  /**
+   * Whether `obj` may stand for its node when it is the node's only object and the node has no children:
+   * then its drawer sets the object's position, scale, alpha and visibility only through the view.
+   */
+  fuses?(comp: C, obj: Container): boolean;
   /** False when something is still loading: the renderer calls again next frame. */
   update(comp: C, obj: Container | null, view: NodeView, renderer: PixiRenderer): boolean;
   /** The component was enabled or disabled (its object is already shown or hidden). */

@@ -109,7 +109,7 @@ export class PixiRenderer implements Renderer {
     this.drawerByClass.clear();
   }
 
-  /** The Pixi container of a node, once it has been drawn (tests and tools). */
+  /** The Pixi object of a node once drawn: its container, or a leaf's one drawing object (tests and tools). */
   containerOf(node: Node): Container | null {
     return this.views.get(node.id)?.root ?? null;
   }
@@ -279,7 +279,7 @@ export class PixiRenderer implements Renderer {
     this.syncOwn(node, v);
     if (v.childrenSeen !== node.childrenVersion) {
       v.childrenSeen = node.childrenVersion;
-      if (node.children.length > 0) v.attachChildLayer();
+      v.childrenChanged();
       this.restackChildren(node.children, v);
       this.noteRestack(v);
     }
@@ -293,7 +293,7 @@ export class PixiRenderer implements Renderer {
       cv.visible = on;
       this.noteRestack(v);
       this.changed = true;
-      cv.root.visible = on;
+      cv.show(on);
     }
     if (on) this.visit(cv.node, cv);
   }
@@ -308,9 +308,7 @@ export class PixiRenderer implements Renderer {
         this.changed = true;
         const p = node.getPosition(tmpPos);
         const s = node.getScale(tmpScale);
-        v.root.position.set(p.x, -p.y);
-        v.root.scale.set(s.x, s.y);
-        v.root.rotation = -node.angle * DEG;
+        v.setTransform(p.x, -p.y, -node.angle * DEG, s.x, s.y);
       }
     }
     this.syncComponents(node, v);
@@ -349,7 +347,7 @@ export class PixiRenderer implements Renderer {
       if (on !== e.visible) {
         e.visible = on;
         this.changed = true;
-        if (e.obj) e.obj.visible = on;
+        if (e.obj) v.showObject(e.obj, on);
         e.renderSeen = -1;
         try {
           e.drawer.enable?.(e.comp, e.obj, v, on);
@@ -417,7 +415,7 @@ export class PixiRenderer implements Renderer {
     for (const e of old) if (!next.includes(e)) this.disposeEntry(e, v);
     v.entries = next;
     v.comps = comps.slice();
-    v.restack();
+    v.reshape();
     this.changed = true;
   }
 
@@ -439,6 +437,7 @@ export class PixiRenderer implements Renderer {
   }
 
   private disposeEntry(e: DrawEntry, v: NodeView): void {
+    v.release(e);
     try {
       e.drawer.dispose?.(e.comp, e.obj, v, this);
     } catch (err) {
@@ -457,9 +456,7 @@ export class PixiRenderer implements Renderer {
       this.always.delete(v);
       for (const e of v.entries) this.disposeEntry(e, v);
       v.entries = [];
-      v.root.removeFromParent();
-      v.childLayer.removeChildren();
-      v.root.destroy();
+      v.dispose();
       this.views.delete(id);
       this.changed = true;
     }

@@ -81,6 +81,10 @@ export class GraphicsDrawer implements ComponentDrawer<Graphics> {
     return new PixiGraphics();
   }
 
+  fuses(): boolean {
+    return true;
+  }
+
   update(comp: Graphics, obj: Container | null, view: NodeView): boolean {
     const g = obj as PixiGraphics;
     if (isStencil(view)) g.clear();

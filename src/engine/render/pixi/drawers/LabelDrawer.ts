@@ -58,6 +58,10 @@ export class LabelDrawer implements ComponentDrawer<Label> {
     return new LabelHolder();
   }
 
+  fuses(): boolean {
+    return true;
+  }
+
   update(label: Label, obj: Container | null, view: NodeView, renderer: PixiRenderer): boolean {
     const holder = obj as LabelHolder;
     const layout = label.getLayout();
@@ -76,7 +80,7 @@ export class LabelDrawer implements ComponentDrawer<Label> {
         ? { color: label.shadowColor, x: label.shadowOffset.x, y: label.shadowOffset.y }
         : null,
     });
-    holder.alpha = label.color.a / 255;
+    view.setAlpha(holder, label.color.a / 255);
     const lines = layout.lines;
     const texts = holder.texts;
     while (texts.length > lines.length) texts.pop()!.destroy();

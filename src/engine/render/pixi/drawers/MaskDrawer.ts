@@ -76,12 +76,13 @@ export class MaskDrawer implements ComponentDrawer<Mask> {
 
   enable(mask: Mask, obj: Container | null, view: NodeView, on: boolean): void {
     for (const e of view.entries) if (e.comp instanceof Graphics) e.renderSeen = -1;
-    if (!on && view.childLayer.mask === obj) view.childLayer.setMask({ mask: null, inverse: false });
+    // Pixi's setMask ignores a null mask: only the setter takes the stencil off.
+    if (!on && view.childLayer.mask === obj) view.childLayer.mask = null;
     void mask;
   }
 
   dispose(_mask: Mask, obj: Container | null, view: NodeView): void {
-    if (view.childLayer.mask === obj) view.childLayer.setMask({ mask: null, inverse: false });
+    if (view.childLayer.mask === obj) view.childLayer.mask = null;
     for (const e of view.entries) if (e.comp instanceof Graphics) e.renderSeen = -1;
   }
 }

@@ -3,7 +3,7 @@ import { UIOpacity } from "../../../ui/UIOpacity";
 import type { ComponentDrawer } from "../ComponentDrawer";
 import type { NodeView } from "../NodeView";
 
-/** UIOpacity as the node container's alpha, which Pixi multiplies down the tree. */
+/** UIOpacity as the node's alpha, which Pixi multiplies down the tree. */
 export class OpacityDrawer implements ComponentDrawer<UIOpacity> {
   readonly type = UIOpacity;
 
@@ -12,11 +12,11 @@ export class OpacityDrawer implements ComponentDrawer<UIOpacity> {
   }
 
   update(comp: UIOpacity, _obj: Container | null, view: NodeView): boolean {
-    view.root.alpha = comp.enabledInHierarchy ? comp.opacity / 255 : 1;
+    view.setOpacity(comp.enabledInHierarchy ? comp.opacity / 255 : 1);
     return true;
   }
 
   dispose(_comp: UIOpacity, _obj: Container | null, view: NodeView): void {
-    view.root.alpha = 1;
+    view.setOpacity(1);
   }
 }

@@ -52,6 +52,10 @@ export class SpriteDrawer implements ComponentDrawer<Sprite> {
     return needsHolder(sprite) ? new SpriteHolder() : new PixiSprite();
   }
 
+  fuses(_sprite: Sprite, obj: Container): boolean {
+    return !(obj instanceof SpriteHolder);
+  }
+
   update(sprite: Sprite, obj: Container | null, view: NodeView, renderer: PixiRenderer): boolean {
     const frame = sprite.spriteFrame;
     if (!frame) {
@@ -105,18 +109,17 @@ export class SpriteDrawer implements ComponentDrawer<Sprite> {
         oy = (-frame.offset.y / orig.height) * r.height;
       }
       content.anchor.set(0.5);
-      content.position.set(
+      view.place(
+        content,
         r.x + r.width / 2 + (sprite.flipX ? -ox : ox),
         r.y + r.height / 2 + (sprite.flipY ? -oy : oy),
-      );
-      content.scale.set(
         ((r.width * fx) / texture.width) * (sprite.flipX ? -1 : 1),
         ((r.height * fy) / texture.height) * (sprite.flipY ? -1 : 1),
       );
     }
     const c = sprite.color;
     content.tint = c.toRgbNumber();
-    content.alpha = c.a / 255;
+    view.setAlpha(content, c.a / 255);
     content.filters = sprite.grayscale ? [grey()] : null;
     if (holder instanceof SpriteHolder) this.updateFill(holder, sprite, type === "filled", r);
     return true;
