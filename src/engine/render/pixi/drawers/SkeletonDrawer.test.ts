@@ -1,0 +1,215 @@
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+
+// Pixi reads the browser's navigator when it loads; Node 20 has none.
+const g = globalThis as { navigator?: unknown };
+g.navigator ??= { userAgent: "node" };
+
+type Core = typeof import("../../../core");
+let core: Core;
+let pixi: typeof import("pixi.js");
+let PixiRendererClass: typeof import("../PixiRenderer").PixiRenderer;
+let SkeletonClass: typeof import("../../../anim/Skeleton").Skeleton;
+let SkeletonDataClass: typeof import("../../../assets/SkeletonData").SkeletonData;
+let addDrawers: typeof import("./addStandardDrawers").addStandardDrawers;
+let atlas: import("../../../assets/SpriteAtlas").SpriteAtlas;
+
+type Doc = import("../../../anim/SkeletonFormat").SkeletonDoc;
+
+const EASE: [number, number, number, number] = [0.37, 0, 0.63, 1];
+
+/** Three bones deep, a mirrored bone, trimmed frames, a slot that hides, curves of every kind, two skins. */
+function doc(): Doc {
+  return {
+    version: 1,
+    name: "lobster",
+    atlas: "atlas/lobster",
+    width: 120,
+    height: 90,
+    bones: [
+      { name: "root", parent: null, x: 0, y: 0, rotation: 0, scaleX: 1, scaleY: 1 },
+      { name: "hip", parent: "root", x: 4, y: -30, rotation: 12, scaleX: -1, scaleY: 1 },
+      { name: "arm", parent: "hip", x: 20, y: 6, rotation: 75, scaleX: 1.5, scaleY: 0.8 },
+      { name: "hand", parent: "arm", x: 9, y: 0, rotation: -20, scaleX: 1, scaleY: 1 },
+    ],
+    slots: [
+      { name: "shadow", bone: "root", attachment: "shadow", color: "00000066" },
+      { name: "body", bone: "hip", attachment: "body", color: "FFFFFFFF" },
+      { name: "claw", bone: "hand", attachment: "claw", color: "FFC080FF" },
+      { name: "spark", bone: "hand", attachment: null, color: "FFFFFFFF" },
+    ],
+    skins: {
+      default: {
+        shadow: { shadow: { spriteFrame: "shadow", x: 0, y: -2, width: 60, height: 12, rotation: 0 } },
+        body: { body: { spriteFrame: "body", x: 3, y: 25, width: 48, height: 40, rotation: 8 } },
+        claw: {
+          claw: { spriteFrame: "claw", x: 4, y: 1, width: 14, height: 10, rotation: -35 },
+          open: { spriteFrame: "claw_open", x: 4, y: 1, width: 14, height: 12, rotation: -35 },
+        },
+        spark: { spark: { spriteFrame: "spark", x: 6, y: 6, width: 8, height: 8, rotation: 45 } },
+      },
+      red: { body: { body: { spriteFrame: "body_red", x: 3, y: 25, width: 48, height: 40, rotation: 8 } } },
+    },
+    animations: {
+      walk: {
+        duration: 1.2,
+        bones: {
+          hip: {
+            rotate: [
+              { time: 0, value: 0, curve: EASE },
+              { time: 0.6, value: 14, curve: [0.22, 1, 0.36, 1] },
+              { time: 1.2, value: 0 },
+            ],
+            translate: [
+              { time: 0, x: 0, y: 0, curve: "stepped" },
+              { time: 0.4, x: 3, y: 5 },
+              { time: 1.2, x: 0, y: 0 },
+            ],
+          },
+          arm: {
+            scale: [
+              { time: 0.1, x: 1, y: 1, curve: EASE },
+              { time: 0.7, x: 1.3, y: 0.7 },
+            ],
+          },
+        },
+        slots: {
+          claw: {
+            attachment: [
+              { time: 0, name: "claw" },
+              { time: 0.5, name: "open" },
+            ],
+            color: [
+              { time: 0, color: "FFFFFFFF", curve: EASE },
+              { time: 1, color: "80FF4080" },
+            ],
+          },
+          spark: { attachment: [{ time: 0.3, name: "spark" }, { time: 0.9, name: null }] },
+        },
+      },
+      wave: {
+        duration: 0.5,
+        bones: {
+          hand: {
+            rotate: [
+              { time: 0, value: 0 },
+              { time: 0.25, value: -40 },
+              { time: 0.5, value: 0 },
+            ],
+          },
+        },
+      },
+    },
+    defaultAnimation: "walk",
+  };
+}
+
+/** The sprites a skeleton shows, back to front, as Pixi holds them: one line each, every number exact. */
+function shown(root: import("pixi.js").Container, names: Map<unknown, string>): string[] {
+  const out: string[] = [];
+  const walk = (c: import("pixi.js").Container) => {
+    if (!c.visible || !c.renderable) return;
+    if (c instanceof pixi.Sprite) {
+      const values = [
+        c.x,
+        c.y,
+        c.scale.x,
+        c.scale.y,
+        c.rotation,
+        c.skew.x,
+        c.skew.y,
+        c.alpha,
+        c.tint,
+      ];
+      out.push(`${names.get(c.texture) ?? "?"} ${values.join(" ")}`);
+      return;
+    }
+    for (const k of c.children) walk(k);
+  };
+  walk(root);
+  return out;
+}
+
+beforeAll(async () => {
+  core = await import("../../../core");
+  pixi = await import("pixi.js");
+  PixiRendererClass = (await import("../PixiRenderer")).PixiRenderer;
+  SkeletonClass = (await import("../../../anim/Skeleton")).Skeleton;
+  SkeletonDataClass = (await import("../../../assets/SkeletonData")).SkeletonData;
+  addDrawers = (await import("./addStandardDrawers")).addStandardDrawers;
+  const { ImageAsset } = await import("../../../assets/ImageAsset");
+  const { SpriteFrame } = await import("../../../assets/SpriteFrame");
+  const { SpriteAtlas } = await import("../../../assets/SpriteAtlas");
+  const image = new ImageAsset(128, 128, "");
+  image.source = { width: 128, height: 128 } as never;
+  const frames = new Map<string, import("../../../assets/SpriteFrame").SpriteFrame>();
+  // name, rect x, y, w, h, original w, h, offset x, y: most are trimmed, off centre.
+  for (const [name, x, y, w, h, ow, oh, ox, oy] of [
+    ["shadow", 0, 0, 30, 6, 30, 6, 0, 0],
+    ["body", 0, 10, 20, 18, 24, 20, 1, -1],
+    ["body_red", 24, 10, 20, 18, 24, 20, -2, 1],
+    ["claw", 0, 40, 6, 5, 7, 5, 0.5, 0],
+    ["claw_open", 10, 40, 6, 6, 7, 6, 0, 0.5],
+    ["spark", 20, 40, 4, 4, 4, 4, 0, 0],
+  ] as const) {
+    frames.set(
+      name,
+      new SpriteFrame(
+        name,
+        image,
+        { x, y, width: w, height: h },
+        { width: ow, height: oh },
+        { x: ox, y: oy },
+        { left: 0, top: 0, right: 0, bottom: 0 },
+      ),
+    );
+  }
+  atlas = new SpriteAtlas(frames);
+});
+
+describe("SkeletonDrawer", () => {
+  beforeEach(() => core.director.reset());
+
+  it("shows the same sprites, placed, tinted and ordered the same, frame after frame of a changing pose", () => {
+    const scene = new core.Scene("t");
+    const canvas = new core.Node("Canvas");
+    canvas.setParent(scene);
+    core.director.runScene(scene);
+    const r = new PixiRendererClass(null);
+    addDrawers(r);
+    const n = new core.Node("lobster");
+    n.setParent(canvas);
+    const sk = n.addComponent(SkeletonClass);
+    sk.skeletonData = new SkeletonDataClass(doc(), atlas);
+    const names = new Map<unknown, string>();
+    for (const [name, f] of atlas.frames) names.set(r.textures.textureOf(f), name);
+
+    // Frame by frame: a change to make before the tick, then the tick's dt.
+    const script: Array<[number, () => void, number]> = [
+      [3, () => {}, 1 / 60],
+      [1, () => sk.addAnimation(1, "wave", false, 0.05), 1 / 60],
+      [6, () => {}, 1 / 30],
+      [1, () => (sk.color = new core.Color(255, 128, 64, 200)), 1 / 60],
+      [4, () => {}, 1 / 20],
+      [1, () => sk.setSkin("red"), 1 / 60],
+      [2, () => {}, 1 / 60],
+      [1, () => (sk.paused = true), 1 / 60],
+      [2, () => {}, 1 / 60],
+      [1, () => (sk.paused = false), 1 / 15],
+      [5, () => {}, 1 / 10],
+      [1, () => sk.setAnimation(0, "wave", true), 1 / 60],
+      [3, () => {}, 1 / 8],
+    ];
+    const frames: unknown[] = [];
+    r.sync(scene);
+    frames.push(shown(r.containerOf(n)!, names));
+    for (const [times, change, dt] of script) {
+      change();
+      for (let i = 0; i < times; i++) {
+        core.director.tick(dt);
+        r.sync(scene);
+        frames.push(shown(r.containerOf(n)!, names));
+      }
+    }
+    expect(frames).toMatchSnapshot();
+  });
+});
