@@ -146,6 +146,37 @@ describe("value objects", () => {
     ]);
   });
 
+  it.each([
+    ["a plain object, which keeps what it is given", () => ({ position: new Vec(0, 0, 7) }) as { position: Vec }],
+    ["a node-like setter, which takes a copy", () => new FakeNode()],
+  ])("gives %s the same value at every step, and never changes a value handed out before", (_what, make) => {
+    const target = make();
+    target.position = new Vec(0, 0, 7);
+    const heldEachFrame: Vec[] = [];
+    const seenEachFrame: number[][] = [];
+    tween(target)
+      .to(1, { position: new Vec(10, 20, 7) }, { easing: "quadIn" })
+      .by(0.5, { position: { x: -10 } })
+      .start();
+    for (let i = 0; i < 6; i++) {
+      step(0.25);
+      const held = target.position as Vec;
+      heldEachFrame.push(held);
+      seenEachFrame.push([held.x, held.y, held.z]);
+    }
+    const want = [
+      [0.625, 1.25, 7],
+      [2.5, 5, 7],
+      [5.625, 11.25, 7],
+      [10, 20, 7],
+      [5, 20, 7],
+      [0, 20, 7],
+    ];
+    expect(seenEachFrame).toEqual(want);
+    expect(heldEachFrame.map((v) => [v.x, v.y, v.z])).toEqual(want);
+    expect(heldEachFrame.every((v) => v instanceof Vec)).toBe(true);
+  });
+
   it("tweens only the fields given, keeps the class without clone, and sets partial objects", () => {
     const node = new FakeNode();
     node.position = new Vec(1, 2, 3);
