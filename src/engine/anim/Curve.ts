@@ -14,10 +14,6 @@ export function applyCurve(curve: SkeletonCurve | undefined, fraction: number): 
 
 /** A CSS-style cubic bezier from (0, 0) to (1, 1): the y where the curve's x equals `x`. */
 export function bezierAt(cx1: number, cy1: number, cx2: number, cy2: number, x: number): number {
-  const cubic = (p1: number, p2: number, t: number) => {
-    const u = 1 - t;
-    return 3 * u * u * t * p1 + 3 * u * t * t * p2 + t * t * t;
-  };
   // x(t) rises monotonically when both control x values lie in 0..1, as they do for easing curves,
   // so a bisection always converges; a few Newton steps would be faster but can overshoot.
   let lo = 0;
@@ -31,4 +27,9 @@ export function bezierAt(cx1: number, cy1: number, cx2: number, cy2: number, x: 
     t = (lo + hi) / 2;
   }
   return cubic(cy1, cy2, t);
+}
+
+function cubic(p1: number, p2: number, t: number): number {
+  const u = 1 - t;
+  return 3 * u * u * t * p1 + 3 * u * t * t * p2 + t * t * t;
 }

@@ -358,6 +358,28 @@ describe("Skeleton pose", () => {
     expect(scaleAt(1)).toBeCloseTo(3, 9);
   });
 
+  it("asks for a redraw only while a track's pose moves: not for a finished pose or a wait", () => {
+    const sk = setup();
+    sk.setAnimation(0, "swing", false);
+    const steps: Array<[string, () => void, number, boolean, number]> = [
+      ["swinging", () => {}, 0.5, true, 135],
+      ["reaching the end", () => {}, 0.75, true, 180],
+      ["holding the end", () => {}, 0.5, false, 180],
+      ["a wait queued on another track", () => sk.addAnimation(1, "raise", false, 0.5), 0.25, false, 180],
+      ["the wait over", () => {}, 0.5, true, 0],
+      ["running to its end", () => {}, 1, true, 0],
+      ["both held", () => {}, 0.25, false, 0],
+      ["played again", () => sk.setAnimation(0, "swing", false), 0.25, true, 0],
+    ];
+    const seen = steps.map(([what, change, dt]) => {
+      change();
+      const v = sk.renderVersion;
+      director.tick(dt);
+      return [what, sk.renderVersion > v, Math.round(sk.getBoneWorld("arm")!.rotation)];
+    });
+    expect(seen).toEqual(steps.map(([what, , , moved, rotation]) => [what, moved, rotation]));
+  });
+
   it("lets a higher track override what a lower one keys", () => {
     const sk = setup();
     sk.setAnimation(0, "swing", true);

@@ -4,6 +4,7 @@ import { Component } from "../core/Component";
 import { registerComponent } from "../core/ComponentRegistry";
 import { engineLog, errorText } from "../core/EngineLog";
 import { Color, Mat2D } from "../core/math";
+import type { SkeletonAttachmentDoc } from "./SkeletonFormat";
 import { type SkeletonAnimation, SkeletonModel } from "./SkeletonModel";
 import { SkeletonPose } from "./SkeletonPose";
 import { type SkeletonEvent, TrackEntry, type TrackEventListener, type TrackListener } from "./TrackEntry";
@@ -41,13 +42,21 @@ type Notice =
 
 const EPS = 1e-9;
 
-function tinted(own: Color, tint: Color): Color {
-  return new Color(
-    (own.r * tint.r) / 255,
-    (own.g * tint.g) / 255,
-    (own.b * tint.b) / 255,
-    (own.a * tint.a) / 255,
-  );
+/** What an attachment draws that no pose changes: its frame and its picture's place in the bone's space. */
+interface AttachmentLook {
+  frame: SpriteFrame | null;
+  local: Mat2D;
+}
+
+/** A draw list entry kept from frame to frame, one per slot, rewritten in place. */
+interface SlotDraw {
+  slot: string;
+  attachment: string;
+  spriteFrame: SpriteFrame | null;
+  matrix: Mat2D;
+  color: Color;
+  width: number;
+  height: number;
 }
 
 /**
@@ -78,6 +87,8 @@ export class Skeleton extends Component {
   private draining = false;
   private poseDirty = true;
   private drawList: SkeletonDrawItem[] = [];
+  private slotDraws: SlotDraw[] = [];
+  private looks = new Map<SkeletonAttachmentDoc, AttachmentLook>();
   private missingFrames = new Set<string>();
   private _color = new Color(255, 255, 255, 255);
 
@@ -105,6 +116,8 @@ export class Skeleton extends Component {
     this._data = data;
     this.model = null;
     this.pose = null;
+    this.looks.clear();
+    this.slotDraws = [];
     this.missingFrames.clear();
     this.touch();
     if (!data) return;
@@ -154,11 +167,18 @@ export class Skeleton extends Component {
     if (this.paused || !this.model) return;
     const d = dt * this.timeScale;
     if (!(d > 0)) return;
+    let moved = false;
     for (let i = 0; i < this.tracks.length; i++) {
       const entry = this.tracks[i];
-      if (entry) this.advance(i, entry, d);
+      if (!entry) continue;
+      const waited = entry.delay > 0;
+      const shown = waited ? 0 : entry.animationTime;
+      this.advance(i, entry, d);
+      // A finished entry holding its last pose, or one still waiting to start, shows what it showed.
+      const now = this.tracks[i];
+      if (now !== entry || now.delay > 0 !== waited || (!waited && now.animationTime !== shown)) moved = true;
     }
-    if (this.tracks.some((t) => t)) this.touch();
+    if (moved) this.touch();
     this.drain();
   }
 
@@ -295,7 +315,7 @@ export class Skeleton extends Component {
     const pose = this.pose;
     const model = this.model;
     if (!pose || !model) {
-      this.drawList = [];
+      this.drawList.length = 0;
       return;
     }
     pose.setToSetupPose();
@@ -303,38 +323,65 @@ export class Skeleton extends Component {
       if (entry && !(entry.delay > 0)) pose.apply(entry.animation, entry.animationTime);
     }
     pose.updateWorld();
-    const atlas = this._data?.atlas ?? null;
-    const list: SkeletonDrawItem[] = [];
+    const list = this.drawList;
+    const tint = this._color;
+    let n = 0;
     for (const slot of model.slots) {
       const attName = pose.attachments[slot.index];
       if (!attName) continue;
       const att = model.findAttachment(this.skin, slot.name, attName);
       if (!att) continue;
-      const frame = atlas?.getSpriteFrame(att.spriteFrame) ?? null;
-      if (!frame && !this.missingFrames.has(att.spriteFrame)) {
-        this.missingFrames.add(att.spriteFrame);
-        engineLog.warn(`[Skeleton] skeleton "${this.skeletonName}" has no frame "${att.spriteFrame}"`);
+      const look = this.lookOf(att);
+      let item = this.slotDraws[slot.index];
+      if (!item) {
+        item = {
+          slot: slot.name,
+          attachment: attName,
+          spriteFrame: null,
+          matrix: new Mat2D(),
+          color: new Color(),
+          width: 0,
+          height: 0,
+        };
+        this.slotDraws[slot.index] = item;
       }
-      const fw = frame ? frame.originalSize.width : 1;
-      const fh = frame ? frame.originalSize.height : 1;
-      const local = Mat2D.fromTRS(
-        att.x,
-        att.y,
-        att.rotation,
-        fw ? att.width / fw : 0,
-        fh ? att.height / fh : 0,
-      );
-      list.push({
-        slot: slot.name,
-        attachment: attName,
-        spriteFrame: frame,
-        matrix: pose.world[slot.bone]!.multiply(local),
-        color: tinted(pose.colors[slot.index]!, this._color),
-        width: att.width,
-        height: att.height,
-      });
+      item.attachment = attName;
+      item.spriteFrame = look.frame;
+      item.width = att.width;
+      item.height = att.height;
+      pose.world[slot.bone]!.multiply(look.local, item.matrix);
+      const own = pose.colors[slot.index]!;
+      const c = item.color;
+      c.r = (own.r * tint.r) / 255;
+      c.g = (own.g * tint.g) / 255;
+      c.b = (own.b * tint.b) / 255;
+      c.a = (own.a * tint.a) / 255;
+      list[n++] = item;
     }
-    this.drawList = list;
+    list.length = n;
+  }
+
+  /** The frame and local placement of an attachment, found once; a missing frame is warned about once. */
+  private lookOf(att: SkeletonAttachmentDoc): AttachmentLook {
+    const known = this.looks.get(att);
+    if (known) return known;
+    const frame = this._data?.atlas?.getSpriteFrame(att.spriteFrame) ?? null;
+    if (!frame && !this.missingFrames.has(att.spriteFrame)) {
+      this.missingFrames.add(att.spriteFrame);
+      engineLog.warn(`[Skeleton] skeleton "${this.skeletonName}" has no frame "${att.spriteFrame}"`);
+    }
+    const fw = frame ? frame.originalSize.width : 1;
+    const fh = frame ? frame.originalSize.height : 1;
+    const local = Mat2D.fromTRS(
+      att.x,
+      att.y,
+      att.rotation,
+      fw ? att.width / fw : 0,
+      fh ? att.height / fh : 0,
+    );
+    const look = { frame, local };
+    this.looks.set(att, look);
+    return look;
   }
 
   private touch(): void {

@@ -1,5 +1,6 @@
 import { Color, Mat2D } from "../core/math";
 import { applyCurve } from "./Curve";
+import type { SkeletonCurve } from "./SkeletonFormat";
 import type { SkeletonAnimation, SkeletonModel } from "./SkeletonModel";
 
 interface BoneLocal {
@@ -27,18 +28,16 @@ function keyAt(keys: readonly TimedKey[], t: number): number {
   return lo;
 }
 
-/** Where `t` falls: the key before it, the key after it (or -1) and the curved fraction between them. */
-function span<K extends TimedKey & { curve?: unknown }>(
-  keys: readonly K[],
-  t: number,
-): { a: K; b: K | null; f: number } {
-  const i = keyAt(keys, t);
-  if (i < 0) return { a: keys[0]!, b: null, f: 0 };
+/**
+ * The curved fraction of the way from key `i` to the next one at `t`; 0 before the first key (i < 0)
+ * and after the last, where the timeline holds a key's value.
+ */
+function fractionAt(keys: readonly (TimedKey & { curve?: SkeletonCurve })[], i: number, t: number): number {
+  if (i < 0) return 0;
   const a = keys[i]!;
   const b = keys[i + 1];
-  if (!b) return { a, b: null, f: 0 };
-  const f = applyCurve(a.curve as Parameters<typeof applyCurve>[0], (t - a.time) / (b.time - a.time));
-  return { a, b, f };
+  if (!b) return 0;
+  return applyCurve(a.curve, (t - a.time) / (b.time - a.time));
 }
 
 /** The changing side of a skeleton: bone transforms, slot attachments and colours at one moment. */
@@ -80,18 +79,29 @@ export class SkeletonPose {
   apply(anim: SkeletonAnimation, time: number): void {
     const bones = this.model.bones;
     for (const tl of anim.rotate) {
-      const { a, b, f } = span(tl.keys, time);
-      const v = b ? a.value + (b.value - a.value) * f : a.value;
+      const keys = tl.keys;
+      const i = keyAt(keys, time);
+      const a = keys[Math.max(i, 0)]!;
+      const b = i < 0 ? undefined : keys[i + 1];
+      const v = b ? a.value + (b.value - a.value) * fractionAt(keys, i, time) : a.value;
       this.local[tl.bone]!.rotation = bones[tl.bone]!.rotation + v;
     }
     for (const tl of anim.translate) {
-      const { a, b, f } = span(tl.keys, time);
+      const keys = tl.keys;
+      const i = keyAt(keys, time);
+      const a = keys[Math.max(i, 0)]!;
+      const b = i < 0 ? undefined : keys[i + 1];
+      const f = fractionAt(keys, i, time);
       const l = this.local[tl.bone]!;
       l.x = bones[tl.bone]!.x + (b ? a.x + (b.x - a.x) * f : a.x);
       l.y = bones[tl.bone]!.y + (b ? a.y + (b.y - a.y) * f : a.y);
     }
     for (const tl of anim.scale) {
-      const { a, b, f } = span(tl.keys, time);
+      const keys = tl.keys;
+      const i = keyAt(keys, time);
+      const a = keys[Math.max(i, 0)]!;
+      const b = i < 0 ? undefined : keys[i + 1];
+      const f = fractionAt(keys, i, time);
       const l = this.local[tl.bone]!;
       l.scaleX = bones[tl.bone]!.scaleX * (b ? a.x + (b.x - a.x) * f : a.x);
       l.scaleY = bones[tl.bone]!.scaleY * (b ? a.y + (b.y - a.y) * f : a.y);
@@ -101,7 +111,11 @@ export class SkeletonPose {
       this.attachments[tl.slot] = tl.keys[i]!.name;
     }
     for (const tl of anim.color) {
-      const { a, b, f } = span(tl.keys, time);
+      const keys = tl.keys;
+      const i = keyAt(keys, time);
+      const a = keys[Math.max(i, 0)]!;
+      const b = i < 0 ? undefined : keys[i + 1];
+      const f = fractionAt(keys, i, time);
       const c = this.colors[tl.slot]!;
       const to = b ? b.color : a.color;
       c.r = a.color.r + (to.r - a.color.r) * f;

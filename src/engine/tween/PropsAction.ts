@@ -12,8 +12,15 @@ interface Track {
   end: number[];
   /** Numeric fields of a value object, or null for a plain number. */
   fields: string[] | null;
-  /** A copy of the value object as it was at the start; each step assigns a fresh copy of it. */
+  /** A copy of the value object as it was at the start; each step assigns a copy of it. */
   template: object | null;
+  /**
+   * The copy assigned last, once the target showed that it keeps a copy of its own (a setter, as a
+   * node's position has): then one copy serves every step. Null while each step needs a fresh one.
+   */
+  scratch: Props | null;
+  /** Whether the first step checked what the target keeps. */
+  checked: boolean;
 }
 
 function resolveEasing(e: TweenOptions<object>["easing"]): EasingFunction {
@@ -79,14 +86,22 @@ export class PropsAction extends TweenAction {
           continue;
         }
         const end = this.relative ? current + value : value;
-        tracks.push({ key, start: [current], end: [end], fields: null, template: null });
+        tracks.push({
+          key,
+          start: [current],
+          end: [end],
+          fields: null,
+          template: null,
+          scratch: null,
+          checked: true,
+        });
       } else if (isValueObject(value) && isValueObject(current)) {
         const fields = Object.keys(value).filter(
           (f) => typeof value[f] === "number" && typeof current[f] === "number",
         );
         const start = fields.map((f) => current[f] as number);
         const end = fields.map((f, i) => (this.relative ? start[i]! : 0) + (value[f] as number));
-        tracks.push({ key, start, end, fields, template: copyValue(current) });
+        tracks.push({ key, start, end, fields, template: copyValue(current), scratch: null, checked: false });
       } else {
         engineLog.warn(`[Tween] "${key}" cannot be tweened (${typeof current} to ${typeof value}); skipped`);
       }
@@ -104,15 +119,22 @@ export class PropsAction extends TweenAction {
           : lerp(t.start[0]!, t.end[0]!, ratio);
         continue;
       }
-      const current = target[t.key] as Props | null | undefined;
-      const next = copyValue(t.template!) as Props;
-      t.fields.forEach((f, i) => {
+      const current = progress ? (target[t.key] as Props | null | undefined) : null;
+      const next = t.scratch ?? (copyValue(t.template!) as Props);
+      const fields = t.fields;
+      for (let i = 0; i < fields.length; i++) {
+        const f = fields[i]!;
         next[f] = progress
           ? progress(t.start[i]!, t.end[i]!, (current?.[f] as number) ?? t.start[i]!, ratio)
           : lerp(t.start[i]!, t.end[i]!, ratio);
-      });
-      // Assigned as a new object, so setters that take a copy see every step.
+      }
+      // Assigned as a whole object, so setters see every step. A target that holds on to what it is
+      // given gets a fresh object each step, so a value read in an earlier frame never changes.
       target[t.key] = next;
+      if (!t.checked) {
+        t.checked = true;
+        if (target[t.key] !== next) t.scratch = next;
+      }
     }
   }
 }

@@ -147,7 +147,10 @@ describe("value objects", () => {
   });
 
   it.each([
-    ["a plain object, which keeps what it is given", () => ({ position: new Vec(0, 0, 7) }) as { position: Vec }],
+    [
+      "a plain object, which keeps what it is given",
+      () => ({ position: new Vec(0, 0, 7) }) as { position: Vec },
+    ],
     ["a node-like setter, which takes a copy", () => new FakeNode()],
   ])("gives %s the same value at every step, and never changes a value handed out before", (_what, make) => {
     const target = make();

@@ -83,7 +83,12 @@ function doc(): Doc {
               { time: 1, color: "80FF4080" },
             ],
           },
-          spark: { attachment: [{ time: 0.3, name: "spark" }, { time: 0.9, name: null }] },
+          spark: {
+            attachment: [
+              { time: 0.3, name: "spark" },
+              { time: 0.9, name: null },
+            ],
+          },
         },
       },
       wave: {
@@ -109,17 +114,7 @@ function shown(root: import("pixi.js").Container, names: Map<unknown, string>): 
   const walk = (c: import("pixi.js").Container) => {
     if (!c.visible || !c.renderable) return;
     if (c instanceof pixi.Sprite) {
-      const values = [
-        c.x,
-        c.y,
-        c.scale.x,
-        c.scale.y,
-        c.rotation,
-        c.skew.x,
-        c.skew.y,
-        c.alpha,
-        c.tint,
-      ];
+      const values = [c.x, c.y, c.scale.x, c.scale.y, c.rotation, c.skew.x, c.skew.y, c.alpha, c.tint];
       out.push(`${names.get(c.texture) ?? "?"} ${values.join(" ")}`);
       return;
     }

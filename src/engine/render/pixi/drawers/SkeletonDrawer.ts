@@ -7,6 +7,21 @@ import { SpritePoolHolder } from "./spritePool";
 
 const m = new Matrix();
 
+/** Pooled sprites plus what each was last given, so a frame writes only what moved. */
+class SkeletonHolder extends SpritePoolHolder {
+  /** Per part: the matrix's six numbers, then tint and alpha; NaN until first written. */
+  readonly written: Float64Array[] = [];
+
+  writtenAt(index: number): Float64Array {
+    let w = this.written[index];
+    if (!w) {
+      w = new Float64Array(8).fill(Number.NaN);
+      this.written[index] = w;
+    }
+    return w;
+  }
+}
+
 /**
  * Draws a Skeleton's draw list: one Pixi sprite per attachment, back to front.
  * An item's matrix maps its untrimmed picture (centred, y up) into the node's
@@ -17,11 +32,11 @@ export class SkeletonDrawer implements ComponentDrawer<Skeleton> {
   readonly type = Skeleton;
 
   create(): Container {
-    return new SpritePoolHolder();
+    return new SkeletonHolder();
   }
 
   update(skeleton: Skeleton, obj: Container | null, _view: NodeView, renderer: PixiRenderer): boolean {
-    const holder = obj as SpritePoolHolder;
+    const holder = obj as SkeletonHolder;
     const list = skeleton.getDrawList();
     let ready = true;
     let used = 0;
@@ -34,14 +49,41 @@ export class SkeletonDrawer implements ComponentDrawer<Skeleton> {
         if (!renderer.textures.failed(frame)) ready = false;
         continue;
       }
+      const last = holder.writtenAt(used);
       const s = holder.partAt(used++, texture);
       const w = item.matrix;
       const ox = frame.offset.x;
       const oy = frame.offset.y;
-      m.set(w.a, -w.b, -w.c, w.d, w.a * ox + w.c * oy + w.tx, -(w.b * ox + w.d * oy + w.ty));
-      s.setFromMatrix(m);
-      s.tint = item.color.toRgbNumber();
-      s.alpha = item.color.a / 255;
+      const tx = w.a * ox + w.c * oy + w.tx;
+      const ty = -(w.b * ox + w.d * oy + w.ty);
+      // Decomposing into Pixi's position, scale, rotation and skew is the cost: only for a moved part.
+      if (
+        last[0] !== w.a ||
+        last[1] !== w.b ||
+        last[2] !== w.c ||
+        last[3] !== w.d ||
+        last[4] !== tx ||
+        last[5] !== ty
+      ) {
+        m.set(w.a, -w.b, -w.c, w.d, tx, ty);
+        s.setFromMatrix(m);
+        last[0] = w.a;
+        last[1] = w.b;
+        last[2] = w.c;
+        last[3] = w.d;
+        last[4] = tx;
+        last[5] = ty;
+      }
+      const tint = item.color.toRgbNumber();
+      if (last[6] !== tint) {
+        s.tint = tint;
+        last[6] = tint;
+      }
+      const alpha = item.color.a / 255;
+      if (last[7] !== alpha) {
+        s.alpha = alpha;
+        last[7] = alpha;
+      }
       s.visible = true;
     }
     holder.hideFrom(used);
