@@ -358,7 +358,7 @@ export class Skeleton extends Component {
       c.a = (own.a * tint.a) / 255;
       list[n++] = item;
     }
-    list.length = n;
+    if (list.length !== n) list.length = n;
   }
 
   /** The frame and local placement of an attachment, found once; a missing frame is warned about once. */
