@@ -85,32 +85,43 @@ describe("Label", () => {
     expect(l.getLayout().fontSize).toBe(want);
   });
 
-  it("shrinks to the size a step-by-step search from the set size picks, for any text and box", () => {
-    fc.assert(
-      fc.property(
-        fc.string({ unit: fc.constantFrom("a", "b", " ", "一", "二"), maxLength: 30 }),
-        fc.integer({ min: 10, max: 300 }),
-        fc.integer({ min: 10, max: 200 }),
-        fc.integer({ min: 2, max: 60 }),
-        (text, w, h, fontSize) => {
-          const { canvas } = runUiScene();
-          // Lays the text out unclamped at one size, as each step of the search would.
-          const probe = box("probe", canvas, w, 1e9).addComponent(Label);
-          const fitsAt = (size: number) => {
-            Object.assign(probe, { overflow: "clamp", fontSize: size, lineHeight: size, string: text });
-            const layout = probe.getLayout();
-            return layout.height <= h + 1e-6 && layout.width <= w + 1e-6;
-          };
-          let want = fontSize;
-          while (!fitsAt(want) && want > 1) want--;
-          const l = box("label", canvas, w, h).addComponent(Label);
-          Object.assign(l, { overflow: "shrink", fontSize, lineHeight: fontSize, string: text });
-          expect(l.getLayout().fontSize).toBe(want);
-        },
-      ),
-      { numRuns: 200 },
-    );
-  });
+  // Real fonts are hinted: widths grow in steps and not quite with the size, which puts a guess from
+  // the width off by a size or more.
+  const stepped = (s: string, style: { fontSize: number }) =>
+    [...s].reduce((w, ch) => w + (ch > "\u2e80" ? 1 : 0.5), 0) * (Math.ceil(style.fontSize / 3) * 2.4 + 3);
+  it.each([
+    ["widths in proportion to the size", null],
+    ["widths out of proportion to the size", stepped],
+  ])(
+    "shrinks to the size a step-by-step search from the set size picks, for any text and box: %s",
+    (_name, measure) => {
+      if (measure) textMetrics.setMeasurer(measure);
+      fc.assert(
+        fc.property(
+          fc.string({ unit: fc.constantFrom("a", "b", " ", "一", "二"), maxLength: 30 }),
+          fc.integer({ min: 10, max: 300 }),
+          fc.integer({ min: 10, max: 200 }),
+          fc.integer({ min: 2, max: 60 }),
+          (text, w, h, fontSize) => {
+            const { canvas } = runUiScene();
+            // Lays the text out unclamped at one size, as each step of the search would.
+            const probe = box("probe", canvas, w, 1e9).addComponent(Label);
+            const fitsAt = (size: number) => {
+              Object.assign(probe, { overflow: "clamp", fontSize: size, lineHeight: size, string: text });
+              const layout = probe.getLayout();
+              return layout.height <= h + 1e-6 && layout.width <= w + 1e-6;
+            };
+            let want = fontSize;
+            while (!fitsAt(want) && want > 1) want--;
+            const l = box("label", canvas, w, h).addComponent(Label);
+            Object.assign(l, { overflow: "shrink", fontSize, lineHeight: fontSize, string: text });
+            expect(l.getLayout().fontSize).toBe(want);
+          },
+        ),
+        { numRuns: 200 },
+      );
+    },
+  );
 
   it.each([
     [42, "42"],

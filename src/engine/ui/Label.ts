@@ -24,6 +24,33 @@ export interface LabelLayout {
 /** A line height of 0 follows the font size. */
 const AUTO_LINE_HEIGHT = 1.2;
 
+/**
+ * The largest whole size below `fontSize` at which paragraphs this wide at `fontSize` would fit the box,
+ * were widths in proportion to the size and wrapped lines filled to the box's width; else 1.
+ */
+function scaledFit(
+  widths: readonly number[],
+  fontSize: number,
+  lineHeight: number,
+  box: { width: number; height: number },
+  wrap: boolean,
+  maxLines: number,
+): number {
+  const wraps = wrap && box.width > 0;
+  for (let size = Math.ceil(fontSize) - 1; size > 1; size--) {
+    const k = size / fontSize;
+    let lines = 0;
+    let widest = 0;
+    for (const w of widths) {
+      lines += wraps ? Math.max(1, Math.ceil((w * k) / box.width - 1e-9)) : 1;
+      widest = Math.max(widest, w * k);
+    }
+    if (maxLines > 0) lines = Math.min(lines, maxLines);
+    if (lines * lineHeight * k <= box.height + 1e-6 && (wraps || widest <= box.width + 1e-6)) return size;
+  }
+  return 1;
+}
+
 export class Label extends UIRenderer {
   private _string = "";
   private _fontSize = 40;
@@ -258,17 +285,31 @@ export class Label extends UIRenderer {
         const fits = (l: LabelLayout) => l.height <= t.height + 1e-6 && l.width <= t.width + 1e-6;
         if (fits(result) || this._fontSize <= 1) break;
         // The largest whole size below the set one that fits, else 1. A smaller font never needs more
-        // room, so halving the range finds it in a few layouts rather than one per pixel.
+        // room, so halving the range finds it in a few layouts rather than one per pixel. The first look
+        // is where the text would fit if it measured in proportion to its size, and the second beside
+        // it: that is mostly the answer in two layouts (each new size is a new font for the canvas to
+        // measure with), and halving goes on from there when it is not.
         let best: LabelLayout | null = null;
         let lo = 1;
         let hi = Math.max(1, Math.ceil(this._fontSize) - 1);
-        while (lo <= hi) {
-          const mid = (lo + hi) >> 1;
-          const layout = build(mid);
-          if (fits(layout)) {
+        const measure = textMeasure(this._fontSize, this._fontFamily, this._isBold, this._isItalic);
+        const guess = scaledFit(
+          paragraphs.map(measure),
+          this._fontSize,
+          result.lineHeight,
+          t,
+          wrap,
+          this._maxLines,
+        );
+        let size = Math.min(hi, Math.max(lo, guess));
+        for (let look = 0; lo <= hi; look++) {
+          const layout = build(size);
+          const fit = fits(layout);
+          if (fit) {
             best = layout;
-            lo = mid + 1;
-          } else hi = mid - 1;
+            lo = size + 1;
+          } else hi = size - 1;
+          size = look === 0 ? (fit ? lo : hi) : (lo + hi) >> 1;
         }
         result = best ?? build(1);
         break;
