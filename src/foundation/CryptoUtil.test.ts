@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import CryptoUtil from "./CryptoUtil";
 
@@ -36,6 +37,19 @@ describe("CryptoUtil", () => {
     // Padding ends its own group only; the next group is read.
     expect([...CryptoUtil.base64Decode("QQ==QUJD")]).toEqual([0x41, 0x41, 0x42, 0x43]);
     expect([...CryptoUtil.base64Decode("QUI=QQ==")]).toEqual([0x41, 0x42, 0x41]);
+    // A last group cut short gives what its characters hold.
+    expect([...CryptoUtil.base64Decode("QUJDQQ")]).toEqual([0x41, 0x42, 0x43, 0x41]);
+  });
+
+  it("reads back any bytes it wrote, line breaks in the text or not", () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), fc.nat(80), (bytes, breakAt) => {
+        const text = CryptoUtil.base64Encode(bytes);
+        const wrapped = `${text.slice(0, breakAt)}\r\n${text.slice(breakAt)}`;
+        expect([...CryptoUtil.base64Decode(text)]).toEqual([...bytes]);
+        expect([...CryptoUtil.base64Decode(wrapped)]).toEqual([...bytes]);
+      }),
+    );
   });
 
   it("throws on a payload under the wrong key or that is no JSON", () => {

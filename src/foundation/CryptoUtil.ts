@@ -2,9 +2,10 @@
 // It only keeps casual readers out of the shipped tables; the key ships with the game.
 
 const BASE64_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const BASE64_INDEX: Record<string, number> = Object.fromEntries(
-  [...BASE64_ALPHABET].map((c, i) => [c, i] as const),
-);
+const PAD = 61; // "="
+/** Each character code's place in the alphabet; -1 outside it. */
+const BASE64_INDEX = new Int8Array(128).fill(-1);
+for (let i = 0; i < BASE64_ALPHABET.length; i++) BASE64_INDEX[BASE64_ALPHABET.charCodeAt(i)] = i;
 
 export default class CryptoUtil {
   /** Built from character codes so the key does not stand as one literal in the bundle. */
@@ -53,22 +54,30 @@ export default class CryptoUtil {
    * group, and decoding goes on with the next group of four.
    */
   static base64Decode(text: string): Uint8Array {
-    const clean = text.replace(/[^A-Za-z0-9+/=]/g, "");
-    const out: number[] = [];
-    for (let i = 0; i < clean.length; i += 4) {
-      const group = clean.slice(i, i + 4);
-      const c0 = BASE64_INDEX[group[0]];
-      const c1 = BASE64_INDEX[group[1]];
-      if (c0 === undefined || c1 === undefined) continue;
-      out.push(((c0 << 2) | (c1 >> 4)) & 255);
-      const c2 = BASE64_INDEX[group[2]];
-      if (c2 === undefined) continue;
-      out.push(((c1 << 4) | (c2 >> 2)) & 255);
-      const c3 = BASE64_INDEX[group[3]];
-      if (c3 === undefined) continue;
-      out.push(((c2 << 6) | c3) & 255);
+    // The characters that count, then their groups of four: one pass over character codes into a
+    // buffer of the most bytes they can give, as the tables are large and read at every boot.
+    const codes = new Int8Array(text.length);
+    let n = 0;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === PAD) codes[n++] = -2;
+      else if (c < 128 && BASE64_INDEX[c]! >= 0) codes[n++] = BASE64_INDEX[c]!;
     }
-    return Uint8Array.from(out);
+    const out = new Uint8Array(Math.ceil(n / 4) * 3);
+    let o = 0;
+    for (let i = 0; i < n; i += 4) {
+      const c0 = codes[i]!;
+      const c1 = i + 1 < n ? codes[i + 1]! : -1;
+      if (c0 < 0 || c1 < 0) continue;
+      out[o++] = (c0 << 2) | (c1 >> 4);
+      const c2 = i + 2 < n ? codes[i + 2]! : -1;
+      if (c2 < 0) continue;
+      out[o++] = ((c1 << 4) | (c2 >> 2)) & 255;
+      const c3 = i + 3 < n ? codes[i + 3]! : -1;
+      if (c3 < 0) continue;
+      out[o++] = ((c2 << 6) | c3) & 255;
+    }
+    return out.subarray(0, o);
   }
 
   static xorBytes(bytes: Uint8Array | readonly number[], key: string): Uint8Array {

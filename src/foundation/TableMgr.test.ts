@@ -91,8 +91,11 @@ describe("TableMgr lookups", () => {
   });
 
   it("uses plain content as it is, and plain content too when the key is empty", () => {
-    TableMgr.storeAsset({ name: "Plain", json: { "5": { v: "x" } } });
-    expect(TableMgr.getTable("Plain", 5)).toEqual({ v: "x", id: 5 });
+    const plain = { "5": { v: "x", tags: ["a"] } };
+    TableMgr.storeAsset({ name: "Plain", json: plain });
+    expect(TableMgr.getTable("Plain", 5)).toEqual({ v: "x", tags: ["a"], id: 5 });
+    // The asset's own document is left writable: the rows frozen are copies.
+    expect(Object.isFrozen(plain["5"].tags)).toBe(false);
     CryptoUtil.key = "";
     TableMgr.storeAsset({ name: "Raw", json: { "1": { a: 1 } } });
     expect(TableMgr.getTable("Raw", 1)).toEqual({ a: 1, id: 1 });

@@ -87,22 +87,26 @@ export default class TableMgr {
   static storeAsset(asset: TableAsset): void {
     const { name, json } = asset;
     let data: unknown = json;
+    let owned = false;
     const payload = isPlainObject(json) ? json.encrypt : undefined;
     if (CryptoUtil.key !== "" && typeof payload === "string" && payload !== "") {
       try {
         data = CryptoUtil.decrypt(payload, CryptoUtil.key);
+        owned = true;
       } catch (err) {
         throw new Error(`[TableMgr] Table "${name}" does not decipher: ${(err as Error).message}`);
       }
     }
-    TableMgr._set(name, data);
+    TableMgr._set(name, data, owned);
   }
 
   /**
    * Refills one table. Every key must be a plain non-negative integer: "1" and "1a" would
-   * otherwise collide. The table is checked whole before anything is replaced.
+   * otherwise collide. The table is checked whole before anything is replaced. Rows are frozen as
+   * copies, so the caller's document stays as it was; `owned` says nobody else holds it (it was
+   * just deciphered), and its rows are frozen where they stand.
    */
-  static _set(name: string, data: unknown): void {
+  static _set(name: string, data: unknown, owned = false): void {
     if (!isPlainObject(data)) throw new Error(`[TableMgr] Table "${name}" is not an object of rows`);
     const entries: [number, Record<string, unknown>][] = [];
     for (const [key, row] of Object.entries(data)) {
@@ -118,7 +122,7 @@ export default class TableMgr {
     const map = new Map<number, TableRow>();
     for (const [id, row] of entries) {
       ids.push(id);
-      map.set(id, deepFreeze({ ...structuredClone(row), id }) as TableRow);
+      map.set(id, deepFreeze({ ...(owned ? row : structuredClone(row)), id }) as TableRow);
     }
     TableMgr.ids.set(name, ids);
     TableMgr.rows.set(name, map);
