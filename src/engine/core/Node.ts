@@ -243,7 +243,7 @@ export class Node {
     const now = this._active && !this._destroyed && this._parentGivesActive();
     if (now === this._activeInHierarchy) return;
     this._activeInHierarchy = now;
-    sceneWatch.watcher?.subtreeChanged(this);
+    sceneWatch.watcher?.activeChanged(this);
     for (const comp of this._components.slice()) {
       if (comp._destroyed) continue;
       if (now) comp._activate();
@@ -333,7 +333,7 @@ export class Node {
   /** @internal Children were added, removed or reordered. */
   _childrenChanged(): void {
     this._childrenVersion++;
-    sceneWatch.watcher?.subtreeChanged(this);
+    sceneWatch.watcher?.childrenChanged(this);
   }
 
   /** @internal A component was added or removed, or one's enabled state or drawing changed. */

@@ -7,8 +7,10 @@ import type { Node } from "./Node";
 export interface SceneWatcher {
   /** The node's own state: its transform, its components, what they draw, its size or anchor. */
   nodeChanged(node: Node): void;
-  /** What lies below the node: its children, or its activity, which switches its whole subtree. */
-  subtreeChanged(node: Node): void;
+  /** Its children were added, removed or reordered. */
+  childrenChanged(node: Node): void;
+  /** Its `activeInHierarchy` flipped, and with it the subtree's (each node that flips is told). */
+  activeChanged(node: Node): void;
 }
 
 export const sceneWatch: { watcher: SceneWatcher | null } = { watcher: null };

@@ -379,6 +379,29 @@ describe("PixiRenderer syncing only the nodes that changed", () => {
       (f) => f.list.insertChild(f.items[0]!, 0),
     ],
     [
+      "new nodes given children and a moved subtree in the frame they arrive",
+      (f) => {
+        const box = uiNode("box", f.list, 40, 40, -60, 0);
+        const inner = uiNode("inner", box, 20, 20, 5, 5);
+        inner.addComponent(ui.Label).string = "in";
+        f.rows[2]!.setParent(inner);
+        uiNode("off", box, 10, 10).active = false;
+      },
+      (f) => (uiNode("top", f.scene, 100, 100, 375, 600).addComponent(ui.Sprite).spriteFrame = frames[0]!),
+    ],
+    [
+      "a node taken out, changed and put back between two frames",
+      (f) => {
+        const cell = f.cells[0]![1]!;
+        const row = cell.parent!;
+        cell.removeFromParent();
+        cell.setPosition(-20, 20);
+        label(cell.children[0]!).string = "back";
+        sprite(cell).spriteFrame = frames[1]!;
+        row.insertChild(cell, 0);
+      },
+    ],
+    [
       "a child switched on under a parent that moved",
       (f) => {
         f.list.setPosition(10, -250);

@@ -69,27 +69,22 @@ export class PixiRenderer implements Renderer {
   private backendSeen = { width: -1, height: -1, resolution: -1 };
   readonly stats: DrawStats = { frames: 0, drawn: 0, drawnUnchanged: 0 };
   readonly lastSync: SyncStats = { full: true, nodes: 0 };
-  /** Nodes whose own state changed since the last sync, and those whose subtree did. */
-  private noted = new Set<Node>();
-  private subtrees = new Set<Node>();
-  /** The sets being read while a sync runs; notes made meanwhile go to the others, for the next frame. */
-  private notedRead = new Set<Node>();
-  private subtreesRead = new Set<Node>();
-  private overflowed = false;
+  /** What changed since the last sync; while a sync reads them, new notes go to the spare, for the next. */
+  private notes = new SceneNotes();
+  private spareNotes = new SceneNotes();
   /** Views with a drawer that draws every frame or a picture still on its way. */
   private readonly always = new Set<NodeView>();
-  /** A sync's subtrees to visit (with their parents' views), then its nodes to sync on their own. */
-  private readonly roots: NodeView[] = [];
-  private readonly rootParents: NodeView[] = [];
-  private readonly owns: NodeView[] = [];
   private frame = 0;
+  // Changes of nodes that are not drawn need no note: switching them on is one, and visits them whole.
   private readonly watcher: SceneWatcher = {
     nodeChanged: (node) => {
-      if (node.activeInHierarchy) this.note(this.noted, node);
+      if (node.activeInHierarchy) this.notes.add(this.notes.own, node);
     },
-    subtreeChanged: (node) => {
-      // A node switched along with its parent is drawn (or not) as part of the parent's subtree.
-      if (node.activeInHierarchy || node.parent?.activeInHierarchy) this.note(this.subtrees, node);
+    childrenChanged: (node) => {
+      if (node.activeInHierarchy) this.notes.add(this.notes.children, node);
+    },
+    activeChanged: (node) => {
+      if (node.activeInHierarchy || node.parent?.activeInHierarchy) this.notes.add(this.notes.switched, node);
     },
   };
   /** Off only to measure what drawing every frame costs. */
@@ -163,7 +158,7 @@ export class PixiRenderer implements Renderer {
     this.pending = 0;
     this.frame++;
     this.lastSync.nodes = 0;
-    let full = this.overflowed;
+    let full = false;
     if (scene !== this.scene) {
       this.scene = scene;
       this.sceneRoot.removeChildren();
@@ -176,13 +171,9 @@ export class PixiRenderer implements Renderer {
       sceneWatch.watcher = this.watcher;
       full = true;
     }
-    const noted = this.noted;
-    const subtrees = this.subtrees;
-    this.noted = this.notedRead;
-    this.subtrees = this.subtreesRead;
-    this.notedRead = noted;
-    this.subtreesRead = subtrees;
-    this.overflowed = false;
+    const notes = this.notes;
+    this.notes = this.spareNotes;
+    this.spareNotes = notes;
     this.lastSync.full = full;
     if (scene) {
       const sv = this.viewOf(scene);
@@ -190,11 +181,14 @@ export class PixiRenderer implements Renderer {
         this.sceneRoot.addChild(sv.root);
         full = true;
       }
-      this.lastSync.full = full || !this.syncNoted(scene, noted, subtrees);
-      if (this.lastSync.full) this.visit(scene, sv);
+      if (full || !this.syncNoted(scene, notes)) {
+        // A sync of the notes that gave up part way leaves nothing a full visit would not redo.
+        this.lastSync.full = true;
+        this.pending = 0;
+        this.visit(scene, sv);
+      }
     }
-    noted.clear();
-    subtrees.clear();
+    notes.clear();
     if (this.structural || ++this.framesSinceSweep >= SWEEP_EVERY) this.sweep();
   }
 
@@ -227,64 +221,60 @@ export class PixiRenderer implements Renderer {
     return v;
   }
 
-  private note(set: Set<Node>, node: Node): void {
-    if (this.overflowed) return;
-    set.add(node);
-    if (set.size <= NOTED_MAX) return;
-    this.overflowed = true;
-    this.noted.clear();
-    this.subtrees.clear();
-  }
-
   /**
-   * Syncs what the notes name, then the views that draw every frame. False, before touching anything,
-   * when a note cannot be placed in the tree as last synced: the caller then visits the whole scene.
+   * Syncs what the notes name, then the views that draw every frame. False when a note cannot be placed
+   * in the tree as last synced: the caller then visits the whole scene.
    */
-  private syncNoted(scene: Scene, noted: Set<Node>, subtrees: Set<Node>): boolean {
-    if (subtrees.has(scene) || !scene.activeInHierarchy) return false;
-    const { roots, rootParents, owns } = this;
-    roots.length = rootParents.length = owns.length = 0;
-    for (const node of subtrees) {
-      // Skipped: inside a noted ancestor's subtree, outside the scene, or under a parent that is not drawn.
-      const parent = node.parent;
-      if (!parent?.activeInHierarchy || placeOf(parent, scene, subtrees) !== DRAWN) continue;
-      const pv = this.views.get(parent.id);
-      const v = this.views.get(node.id);
-      if (!pv || !v || pv.childrenSeen !== parent.childrenVersion) return false;
-      roots.push(v);
-      rootParents.push(pv);
-    }
-    for (const node of noted) {
-      if (!node.activeInHierarchy || placeOf(node, scene, subtrees) !== DRAWN) continue;
-      const v = this.views.get(node.id);
-      if (!v) return false;
-      owns.push(v);
-    }
-    for (let i = 0; i < roots.length; i++) this.visitChild(rootParents[i]!, roots[i]!);
+  private syncNoted(scene: Scene, notes: SceneNotes): boolean {
+    const { own, children, switched } = notes;
+    if (notes.overflowed || switched.has(scene) || !scene.activeInHierarchy) return false;
     const frame = this.frame;
-    for (const v of owns) {
-      if (v.syncedAt === frame) continue;
-      if (v.childrenSeen !== v.node.childrenVersion) this.visit(v.node, v);
-      else this.syncOwn(v.node, v);
+    // Restacks first, so that a child switched on under a restacked parent finds its place. A child that
+    // arrives is switched on with it (and visited whole below), or comes in sync from a parent drawn before.
+    for (const node of children) {
+      if (!node.activeInHierarchy || placeOf(node, scene, switched) !== DRAWN) continue;
+      const v = this.views.get(node.id);
+      if (!v) {
+        // New below a restacked ancestor, which gives it a view; it is switched on with it.
+        if (hasAncestorIn(node, children)) continue;
+        return false;
+      }
+      if (v.childrenSeen !== node.childrenVersion) this.restack(node, v);
+    }
+    for (const node of switched) {
+      // Skipped: inside a switched ancestor's subtree, outside the scene, or under a parent not drawn.
+      const parent = node.parent;
+      if (!parent?.activeInHierarchy || placeOf(parent, scene, switched) !== DRAWN) continue;
+      const v = this.views.get(node.id);
+      const pv = this.views.get(parent.id);
+      if (!pv || !v || pv.childrenSeen !== parent.childrenVersion) return false;
+      this.visitChild(pv, v);
+    }
+    for (const node of own) {
+      if (!node.activeInHierarchy || placeOf(node, scene, switched) !== DRAWN) continue;
+      const v = this.views.get(node.id);
+      if (!v || v.childrenSeen !== node.childrenVersion) return false;
+      if (v.syncedAt !== frame) this.syncOwn(node, v);
     }
     for (const v of this.always) {
       if (v.syncedAt === frame || !v.node.activeInHierarchy) continue;
-      if (placeOf(v.node, scene, subtrees) === DRAWN) this.syncOwn(v.node, v);
+      if (placeOf(v.node, scene, switched) === DRAWN) this.syncOwn(v.node, v);
     }
-    roots.length = rootParents.length = owns.length = 0;
     return true;
   }
 
   private visit(node: Node, v: NodeView): void {
     this.syncOwn(node, v);
-    if (v.childrenSeen !== node.childrenVersion) {
-      v.childrenSeen = node.childrenVersion;
-      v.childrenChanged();
-      this.restackChildren(node.children, v);
-      this.noteRestack(v);
-    }
+    if (v.childrenSeen !== node.childrenVersion) this.restack(node, v);
     const kids = v.kids;
     for (let i = 0; i < kids.length; i++) this.visitChild(v, kids[i]!);
+  }
+
+  private restack(node: Node, v: NodeView): void {
+    v.childrenSeen = node.childrenVersion;
+    v.childrenChanged();
+    this.restackChildren(node.children, v);
+    this.noteRestack(v);
   }
 
   private visitChild(v: NodeView, cv: NodeView): void {
@@ -466,17 +456,49 @@ export class PixiRenderer implements Renderer {
 const tmpPos = new Vec3();
 const tmpScale = new Vec3();
 
-/** Under the scene, with no noted subtree from the node up. */
+/** What the scene watcher heard between two syncs, by what each change asks of the renderer. */
+class SceneNotes {
+  /** Nodes whose own state changed: transform, components, drawing, size. */
+  readonly own = new Set<Node>();
+  /** Nodes whose children changed. */
+  readonly children = new Set<Node>();
+  /** Nodes switched on or off, each visited whole (or hidden) under its parent. */
+  readonly switched = new Set<Node>();
+  /** Too many to sort out: the next sync visits the whole scene. */
+  overflowed = false;
+
+  add(set: Set<Node>, node: Node): void {
+    if (this.overflowed) return;
+    set.add(node);
+    if (set.size <= NOTED_MAX) return;
+    this.clear();
+    this.overflowed = true;
+  }
+
+  clear(): void {
+    this.own.clear();
+    this.children.clear();
+    this.switched.clear();
+    this.overflowed = false;
+  }
+}
+
+/** Under the scene, with no switched node from the node up. */
 const DRAWN = 0;
-/** Inside a noted subtree, which is visited whole. */
+/** Inside a switched subtree, which is visited whole. */
 const COVERED = 1;
 const OUTSIDE = 2;
 
 /** Where a node stands for a sync of the notes; the walk starts at the node itself. */
-function placeOf(node: Node, scene: Scene, subtrees: Set<Node>): number {
+function placeOf(node: Node, scene: Scene, switched: Set<Node>): number {
   let n: Node | null = node;
-  for (; n && n !== scene; n = n.parent) if (subtrees.has(n)) return COVERED;
+  for (; n && n !== scene; n = n.parent) if (switched.has(n)) return COVERED;
   return n ? DRAWN : OUTSIDE;
+}
+
+function hasAncestorIn(node: Node, set: Set<Node>): boolean {
+  for (let n = node.parent; n; n = n.parent) if (set.has(n)) return true;
+  return false;
 }
 
 function inScene(node: Node, scene: Scene): boolean {
