@@ -369,10 +369,12 @@ describe("Skeleton pose", () => {
       ["the wait over", () => {}, 0.5, true, 0],
       ["running to its end", () => {}, 1, true, 0],
       ["both held", () => {}, 0.25, false, 0],
+      ["the held pass cut short", () => (sk.getCurrent(0)!.animationEnd = 0.5), 0.25, true, 0],
       ["played again", () => sk.setAnimation(0, "swing", false), 0.25, true, 0],
     ];
     const seen = steps.map(([what, change, dt]) => {
       change();
+      sk.getDrawList(); // drawn, as a renderer draws every frame
       const v = sk.renderVersion;
       director.tick(dt);
       return [what, sk.renderVersion > v, Math.round(sk.getBoneWorld("arm")!.rotation)];

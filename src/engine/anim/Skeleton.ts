@@ -88,6 +88,9 @@ export class Skeleton extends Component {
   private poseDirty = true;
   private drawList: SkeletonDrawItem[] = [];
   private slotDraws: SlotDraw[] = [];
+  /** Per track, the entry and time the last pose showed (null: nothing, or still waiting to start). */
+  private posedEntries: Array<TrackEntry | null> = [];
+  private posedTimes: number[] = [];
   private looks = new Map<SkeletonAttachmentDoc, AttachmentLook>();
   private missingFrames = new Set<string>();
   private _color = new Color(255, 255, 255, 255);
@@ -167,18 +170,12 @@ export class Skeleton extends Component {
     if (this.paused || !this.model) return;
     const d = dt * this.timeScale;
     if (!(d > 0)) return;
-    let moved = false;
     for (let i = 0; i < this.tracks.length; i++) {
       const entry = this.tracks[i];
-      if (!entry) continue;
-      const waited = entry.delay > 0;
-      const shown = waited ? 0 : entry.animationTime;
-      this.advance(i, entry, d);
-      // A finished entry holding its last pose, or one still waiting to start, shows what it showed.
-      const now = this.tracks[i];
-      if (now !== entry || now.delay > 0 !== waited || (!waited && now.animationTime !== shown)) moved = true;
+      if (entry) this.advance(i, entry, d);
     }
-    if (moved) this.touch();
+    // A finished entry holding its last pose, or one still waiting to start, shows what it showed.
+    if (this.poseDirty || this.poseMoved()) this.touch();
     this.drain();
   }
 
@@ -316,11 +313,18 @@ export class Skeleton extends Component {
     const model = this.model;
     if (!pose || !model) {
       this.drawList.length = 0;
+      this.posedEntries.length = 0;
       return;
     }
     pose.setToSetupPose();
-    for (const entry of this.tracks) {
-      if (entry && !(entry.delay > 0)) pose.apply(entry.animation, entry.animationTime);
+    const posed = this.posedEntries;
+    posed.length = this.tracks.length;
+    for (let i = 0; i < this.tracks.length; i++) {
+      const entry = this.tracks[i];
+      const shows = entry && !(entry.delay > 0) ? entry : null;
+      posed[i] = shows;
+      this.posedTimes[i] = shows ? shows.animationTime : 0;
+      if (shows) pose.apply(shows.animation, this.posedTimes[i]!);
     }
     pose.updateWorld();
     const list = this.drawList;
@@ -382,6 +386,18 @@ export class Skeleton extends Component {
     const look = { frame, local };
     this.looks.set(att, look);
     return look;
+  }
+
+  /** Whether a track now shows another entry or time than the pose last drawn. */
+  private poseMoved(): boolean {
+    const n = Math.max(this.tracks.length, this.posedEntries.length);
+    for (let i = 0; i < n; i++) {
+      const entry = this.tracks[i];
+      const shows = entry && !(entry.delay > 0) ? entry : null;
+      if (shows !== (this.posedEntries[i] ?? null)) return true;
+      if (shows && shows.animationTime !== this.posedTimes[i]) return true;
+    }
+    return false;
   }
 
   private touch(): void {
