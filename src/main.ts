@@ -120,15 +120,19 @@ async function boot(): Promise<void> {
     return;
   }
   host.textContent = "";
-  // Before anything reads a setting or a save: a write the browser lost comes back first.
-  await storage.ready();
   // The game starts in "Launch"; only the engine's test scenes may be picked with ?scene=, since
   // any other scene of the game needs what the launch and the login set up first.
   const name = new URLSearchParams(window.location.search).get("scene") || "Launch";
-  // The launch's files load while the renderer starts, rather than one after another once it is up.
+  // The launch's files load while the renderer starts, rather than one after another once it is up. The
+  // language it reads ahead follows the settings as they stand; the boot chooses again once they are
+  // whole, and reads a file itself when the choice changed.
   if (name === "Launch") void prefetchLaunch();
+  // Before anything reads a setting or a save: a write the browser lost comes back first. The renderer
+  // reads neither, so it starts meanwhile.
+  const restored = storage.ready();
   // Frames start with the first scene (or the failure to load one): until then there is nothing to draw.
   const app = await PixiApp.start(host, { autoStart: false });
+  await restored;
   try {
     director.registerScene("EngineTest", buildEngineTestScene);
     installSceneAssets();

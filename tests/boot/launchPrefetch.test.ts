@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { director } from "../../src/engine/core";
+import { storage } from "../../src/engine/sys/Storage";
+import CoreI18n from "../../src/foundation/CoreI18n";
 import { GameLaunch, LOGIN_PAGE_PATH } from "../../src/foundation/GameLaunch";
+import { I18nLanguage } from "../../src/foundation/I18nLanguage";
 import { prefetchLaunch } from "../../src/foundation/LaunchPrefetch";
 import { UIManager } from "../../src/foundation/UIManager";
 import { captureLogs, type LogCapture } from "../../src/framework/Log";
@@ -59,6 +62,25 @@ describe("the launch's prefetch", () => {
     const all = [...reads];
     expect(all.slice(ahead.length)).toEqual([]);
     expect(all.filter((p, i) => all.indexOf(p) !== i)).toEqual([]);
+  });
+
+  it("boots in the language the restored settings name when it read ahead another", async () => {
+    vi.spyOn(CoreI18n.inst, "getSystemLanguage").mockReturnValue(I18nLanguage.EN);
+    recordReads();
+    await prefetchLaunch();
+    expect(reads.filter((p) => p.startsWith("bundle/i18n/"))).toEqual(["bundle/i18n/en.json"]);
+    // The durable copy brings back a choice the browser had lost, after the read ahead.
+    storage.setItem(CoreI18n.STORAGE_KEY, "zh");
+    try {
+      await bootToLogin();
+      expect(CoreI18n.inst.getLanguage()).toBe("zh");
+      expect(reads.filter((p) => p.startsWith("bundle/i18n/"))).toEqual([
+        "bundle/i18n/en.json",
+        "bundle/i18n/zh.json",
+      ]);
+    } finally {
+      storage.removeItem(CoreI18n.STORAGE_KEY);
+    }
   });
 
   it("leaves a file that fails to the boot, which reads it again and stops with the same errors", async () => {
