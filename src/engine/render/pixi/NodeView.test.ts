@@ -228,4 +228,79 @@ describe("NodeView", () => {
     expect(seen).toEqual(want);
     expect(picture(plain)).toHaveLength(2);
   });
+  it("keeps the children of a node without drawing objects in its own container, under a layer once it draws", () => {
+    const scene = new core.Scene("t");
+    const canvas = new core.Node("Canvas");
+    canvas.setParent(scene);
+    core.director.runScene(scene);
+    const p = new core.Node("p");
+    p.setParent(canvas);
+    p.setPosition(50, 50);
+    p.angle = 20;
+    p.addComponent(core.UITransform).setContentSize(40, 40);
+    p.addComponent(ui.UIOpacity).opacity = 128;
+    const kids = ["a", "b"].map((name, i) => {
+      const k = new core.Node(name);
+      k.setParent(p);
+      k.setPosition(i * 30, 0);
+      k.addComponent(core.UITransform).setContentSize(16, 16);
+      k.addComponent(ui.Sprite).spriteFrame = frame;
+      return k;
+    });
+    let sprite: InstanceType<Ui["Sprite"]> | null = null;
+    const r = makeRenderer(true);
+    const steps: Array<[string, () => void, "flat" | "layered"]> = [
+      ["nothing drawn of its own", () => {}, "flat"],
+      [
+        "a sprite of its own",
+        () => {
+          sprite = p.addComponent(ui.Sprite);
+          sprite.spriteFrame = frame;
+        },
+        "layered",
+      ],
+      [
+        "children toggled until they are a group",
+        () => {
+          for (let i = 0; i < 8; i++) {
+            kids[0]!.active = !kids[0]!.active;
+            r.sync(scene);
+          }
+        },
+        "layered",
+      ],
+      ["the sprite removed", () => p.removeComponent(sprite!), "flat"],
+      ["restacked while flat", () => kids[1]!.setSiblingIndex(0), "flat"],
+      [
+        "a sprite again",
+        () => {
+          sprite = p.addComponent(ui.Sprite);
+          sprite.spriteFrame = frame;
+        },
+        "layered",
+      ],
+    ];
+    const seen: unknown[] = [];
+    const want: unknown[] = [];
+    for (const [what, change, shape] of steps) {
+      change();
+      r.sync(scene);
+      const fresh = makeRenderer(true);
+      fresh.sync(scene);
+      const root = r.containerOf(p)!;
+      const layer = r.layerOf(p)!;
+      const names = new Map(kids.map((k) => [r.containerOf(k), k.name]));
+      seen.push([
+        what,
+        layer === root ? "flat" : "layered",
+        layer.children.map((c) => names.get(c)),
+        picture(r),
+      ]);
+      want.push([what, shape, p.children.map((k) => k.name), picture(fresh)]);
+    }
+    expect(seen).toEqual(want);
+    // The group the renderer gave the busy children followed them in and out of the node's container.
+    expect(r.layerOf(p)!.isRenderGroup).toBe(true);
+    expect(r.containerOf(p)!.isRenderGroup).toBe(false);
+  });
 });

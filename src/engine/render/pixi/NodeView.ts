@@ -7,14 +7,13 @@ import type { DrawEntry } from "./ComponentDrawer";
 /**
  * The Pixi side of one node. `root` carries the node's transform, opacity and visibility. Usually it is the
  * node's own container: its first children are the drawing components' objects, and `childLayer` (always
- * last) holds the child nodes' roots, so a mask can clip the children only. A leaf whose one drawing object
- * may stand for it (a simple sprite, a label, a graphics) is fused: that object is the root, and the node's
- * transform is composed with the object's own placement. Each level under a moving node costs Pixi's
- * transform pass, and most nodes are such leaves.
+ * last) holds the child nodes' roots, so a mask can clip the children only. A node without drawing objects
+ * is flat: its container holds the children's roots itself. A leaf whose one drawing object may stand for
+ * it (a simple sprite, a label, a graphics) is fused: that object is the root, and the node's transform is
+ * composed with the object's own placement. Each level under a moving node costs Pixi's transform pass.
  */
 export class NodeView {
   root: Container;
-  readonly childLayer = new Container();
   localSeen = -1;
   /** The renderer's frame in which this view was last synced, so a frame syncs it once. */
   syncedAt = -1;
@@ -32,7 +31,10 @@ export class NodeView {
   /** The entry whose object is the root, while fused. */
   private fused: DrawEntry | null = null;
   private readonly box = new Container();
+  private readonly layer = new Container();
   private layerAttached = false;
+  /** No drawing objects: the children's roots sit right in the node's container. */
+  private flat = true;
   // The node's transform in Pixi's space and its opacity, as last set.
   private x = 0;
   private y = 0;
@@ -57,20 +59,29 @@ export class NodeView {
     return this.fused !== null;
   }
 
+  /** Where the children's roots go: the node's container itself while it draws nothing of its own. */
+  get childLayer(): Container {
+    return this.flat ? this.box : this.layer;
+  }
+
   /** The node's local transform, already in Pixi's y-down space. */
   setTransform(x: number, y: number, rotation: number, sx: number, sy: number): void {
+    const moved = x !== this.x || y !== this.y;
+    const turned = rotation !== this.rotation;
+    const scaled = sx !== this.sx || sy !== this.sy;
     this.x = x;
     this.y = y;
     this.rotation = rotation;
     this.sx = sx;
     this.sy = sy;
-    if (this.fused) this.compose();
-    else {
-      const r = this.root;
-      r.position.set(x, y);
-      r.scale.set(sx, sy);
-      r.rotation = rotation;
+    if (this.fused) {
+      this.compose();
+      return;
     }
+    const r = this.root;
+    if (moved) r.position.set(x, y);
+    if (scaled) r.scale.set(sx, sy);
+    if (turned) r.rotation = rotation;
   }
 
   setOpacity(alpha: number): void {
@@ -125,8 +136,8 @@ export class NodeView {
 
   /** Puts the child layer under the root, once the node has children or a mask. */
   attachChildLayer(): void {
-    if (this.layerAttached) return;
     if (this.fused) this.unfuse();
+    if (this.layerAttached || this.flat) return;
     this.layerAttached = true;
     this.restack();
   }
@@ -160,12 +171,14 @@ export class NodeView {
       if (this.fused) this.unfuse();
       if (want) this.fuse(want);
     }
-    if (!this.fused) this.restack();
+    if (this.fused) return;
+    this.setFlat(!this.entries.some((e) => e.obj));
+    this.restack();
   }
 
   /** Rebuilds the order of the root's children: component objects, then the child layer. */
   restack(): void {
-    if (this.fused) return;
+    if (this.fused || this.flat) return;
     const root = this.root;
     let i = 0;
     for (const e of this.entries) {
@@ -173,7 +186,7 @@ export class NodeView {
       if (root.children[i] !== e.obj) root.addChildAt(e.obj, i);
       i++;
     }
-    if (this.layerAttached && root.children[i] !== this.childLayer) root.addChildAt(this.childLayer, i);
+    if (this.layerAttached && root.children[i] !== this.layer) root.addChildAt(this.layer, i);
   }
 
   /** Gives a fused entry's object back to the node's container before the entry goes. */
@@ -184,8 +197,7 @@ export class NodeView {
   /** Takes the root out of the Pixi tree and destroys what the view itself made; the entries are gone. */
   dispose(): void {
     this.root.removeFromParent();
-    this.childLayer.removeChildren();
-    this.childLayer.destroy();
+    this.layer.destroy();
     this.box.destroy();
     this.fused = null;
   }
@@ -193,7 +205,7 @@ export class NodeView {
   /** The one entry whose object may stand for the node, or null. */
   private fusable(): DrawEntry | null {
     const node = this.node;
-    if (node.isScene || node.children.length > 0 || this.childLayer.mask) return null;
+    if (node.isScene || node.children.length > 0 || this.layer.mask) return null;
     let one: DrawEntry | null = null;
     for (const e of this.entries) {
       if (!e.obj) continue;
@@ -213,8 +225,9 @@ export class NodeView {
     this.ownShown = obj.visible;
     if (this.layerAttached) {
       this.layerAttached = false;
-      this.childLayer.removeFromParent();
+      this.layer.removeFromParent();
     }
+    this.flat = false;
     this.swapRoot(obj);
     this.fused = e;
     this.compose();
@@ -238,6 +251,29 @@ export class NodeView {
     obj.alpha = this.ownAlpha;
     obj.visible = this.ownShown;
     box.addChildAt(obj, 0);
+  }
+
+  /**
+   * Moves the children's roots between the node's container and its child layer, with the render group
+   * the renderer may have given them.
+   */
+  private setFlat(on: boolean): void {
+    if (on === this.flat) return;
+    const from = on ? this.layer : this.box;
+    const to = on ? this.box : this.layer;
+    if (on) {
+      this.layerAttached = false;
+      this.layer.removeFromParent();
+    }
+    const kids = from.children.slice();
+    from.removeChildren();
+    for (const k of kids) to.addChild(k);
+    if (from.isRenderGroup) {
+      from.isRenderGroup = false;
+      to.isRenderGroup = true;
+    }
+    this.flat = on;
+    if (!on && kids.length > 0) this.layerAttached = true;
   }
 
   /** Puts `next` in the parent's layer at the old root's index. */

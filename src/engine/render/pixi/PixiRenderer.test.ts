@@ -80,11 +80,7 @@ describe("PixiRenderer", () => {
     const c = new core.Node("c");
     for (const n of [a, b, c]) n.setParent(canvas);
     r.sync(scene);
-    const layer = () =>
-      r
-        .containerOf(canvas)!
-        .children.at(-1)!
-        .children.map((x) => x.label);
+    const layer = () => r.layerOf(canvas)!.children.map((x) => x.label);
     expect(layer()).toEqual(["a", "b", "c"]);
     c.setSiblingIndex(0);
     r.sync(scene);
@@ -192,7 +188,7 @@ describe("PixiRenderer", () => {
       return k;
     });
     new core.Node("only").setParent(calm);
-    const layer = (n: InstanceType<Core["Node"]>) => r.containerOf(n)!.children.at(-1)!;
+    const layer = (n: InstanceType<Core["Node"]>) => r.layerOf(n)!;
     r.sync(scene);
     for (let i = 0; i < 4; i++) {
       kids[0]!.active = !kids[0]!.active;

@@ -109,6 +109,11 @@ export class PixiRenderer implements Renderer {
     return this.views.get(node.id)?.root ?? null;
   }
 
+  /** The Pixi container that holds a node's children's objects, once drawn (tests and tools). */
+  layerOf(node: Node): Container | null {
+    return this.views.get(node.id)?.childLayer ?? null;
+  }
+
   get viewCount(): number {
     return this.views.size;
   }
@@ -328,8 +333,13 @@ export class PixiRenderer implements Renderer {
     let same = comps.length === v.comps.length;
     for (let i = 0; same && i < comps.length; i++) same = comps[i] === v.comps[i];
     if (!same) this.rebuildEntries(node, v);
-    const sizeVersion = v.transform ? v.transform.version : 0;
     const entries = v.entries;
+    // Most nodes draw nothing themselves: a move of theirs is all there is.
+    if (entries.length === 0) {
+      if (this.always.size > 0) this.always.delete(v);
+      return;
+    }
+    const sizeVersion = v.transform ? v.transform.version : 0;
     for (let i = 0; i < entries.length; i++) {
       const e = entries[i]!;
       const on = e.comp.enabledInHierarchy;
