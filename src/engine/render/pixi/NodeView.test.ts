@@ -67,14 +67,20 @@ function picture(r: Renderer): unknown[] {
   return out;
 }
 
+/** A running scene with its Canvas. */
+function running() {
+  const scene = new core.Scene("t");
+  const canvas = new core.Node("Canvas");
+  canvas.setParent(scene);
+  core.director.runScene(scene);
+  return { scene, canvas };
+}
+
 describe("NodeView", () => {
   beforeEach(() => core.director.reset());
 
   it("fuses a leaf with its one object and back as the node changes, drawing what an unfused node draws", () => {
-    const scene = new core.Scene("t");
-    const canvas = new core.Node("Canvas");
-    canvas.setParent(scene);
-    core.director.runScene(scene);
+    const { scene, canvas } = running();
     const leaf = (name: string, x: number) => {
       const n = new core.Node(name);
       n.setParent(canvas);
@@ -158,11 +164,9 @@ describe("NodeView", () => {
     expect(picture(fresh)).toEqual(picture(plain));
     void before;
   });
+
   it("fuses a label and a graphics leaf the same way", () => {
-    const scene = new core.Scene("t");
-    const canvas = new core.Node("Canvas");
-    canvas.setParent(scene);
-    core.director.runScene(scene);
+    const { scene, canvas } = running();
     const label = new core.Node("label");
     label.setParent(canvas);
     label.setPosition(30, 60);
@@ -228,11 +232,9 @@ describe("NodeView", () => {
     expect(seen).toEqual(want);
     expect(picture(plain)).toHaveLength(2);
   });
+
   it("keeps the children of a node without drawing objects in its own container, under a layer once it draws", () => {
-    const scene = new core.Scene("t");
-    const canvas = new core.Node("Canvas");
-    canvas.setParent(scene);
-    core.director.runScene(scene);
+    const { scene, canvas } = running();
     const p = new core.Node("p");
     p.setParent(canvas);
     p.setPosition(50, 50);
