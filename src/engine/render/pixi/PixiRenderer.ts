@@ -75,10 +75,15 @@ export class PixiRenderer implements Renderer {
   /** Views with a drawer that draws every frame or a picture still on its way. */
   private readonly always = new Set<NodeView>();
   private frame = 0;
+  /** The node last put in the own notes, until a sync takes them. */
+  private lastOwnNote: Node | null = null;
   // Changes of nodes that are not drawn need no note: switching them on is one, and visits them whole.
   private readonly watcher: SceneWatcher = {
     nodeChanged: (node) => {
-      if (node.activeInHierarchy) this.notes.add(this.notes.own, node);
+      // A move sets position, angle and scale one after another: the first note serves them all.
+      if (node === this.lastOwnNote || !node.activeInHierarchy) return;
+      this.lastOwnNote = node;
+      this.notes.add(this.notes.own, node);
     },
     childrenChanged: (node) => {
       if (node.activeInHierarchy) this.notes.add(this.notes.children, node);
@@ -179,6 +184,7 @@ export class PixiRenderer implements Renderer {
     const notes = this.notes;
     this.notes = this.spareNotes;
     this.spareNotes = notes;
+    this.lastOwnNote = null;
     this.lastSync.full = full;
     if (scene) {
       const sv = this.viewOf(scene);
