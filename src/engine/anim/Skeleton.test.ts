@@ -382,6 +382,83 @@ describe("Skeleton pose", () => {
     expect(seen).toEqual(steps.map(([what, , , moved, rotation]) => [what, moved, rotation]));
   });
 
+  it("keeps its draw list from frame to frame exactly as a pose drawn afresh at the same moment", () => {
+    const doc = fixtureDoc();
+    doc.animations.peek = {
+      duration: 1,
+      slots: {
+        claw: {
+          attachment: [
+            { time: 0, name: "claw" },
+            { time: 0.5, name: null },
+          ],
+        },
+      },
+    };
+    const sk = setup(doc);
+    const drawn = (s: Skeleton) =>
+      s.getDrawList().map((d) => {
+        const m = d.matrix;
+        return [
+          d.slot,
+          d.attachment,
+          d.spriteFrame?.name,
+          m.a,
+          m.b,
+          m.c,
+          m.d,
+          m.tx,
+          m.ty,
+          d.color.r,
+          d.color.a,
+        ];
+      });
+    // The same tracks, skin and times on a skeleton that never drew before.
+    const afresh = () => {
+      const f = new Node("fresh").addComponent(Skeleton);
+      f.skeletonData = sk.skeletonData;
+      f.setSkin(skin);
+      for (let i = 0; i < 2; i++) {
+        const e = sk.getCurrent(i);
+        if (!e) continue;
+        f.setAnimation(i, e.animationName, e.loop)!.trackTime = e.trackTime;
+      }
+      return drawn(f);
+    };
+    let skin = "default";
+    const steps: Array<[string, () => void, number]> = [
+      ["a claw peeking out, hidden", () => sk.setAnimation(1, "peek", true), 0.6],
+      ["the arm swinging under it", () => sk.setAnimation(0, "swing", false), 0.3],
+      ["the claw shown", () => {}, 0.2],
+      ["the claw hidden while the arm swings", () => {}, 0.45],
+      ["still hidden, the arm reaching its end", () => {}, 0.1],
+      ["the same claw back on the held arm", () => {}, 0.4],
+      ["the claw opening and closing", () => sk.setAnimation(1, "blink", true), 0.6],
+      [
+        "another skin on a held pose",
+        () => {
+          skin = "blue";
+          sk.setSkin(skin);
+        },
+        0.1,
+      ],
+      ["the arm swinging again", () => sk.setAnimation(0, "swing", true), 0.4],
+      [
+        "the root stepping while the arm holds",
+        () => {
+          sk.setAnimation(0, "step", false);
+          sk.clearTrack(1);
+        },
+        0.8,
+      ],
+    ];
+    for (const [what, change, dt] of steps) {
+      change();
+      director.tick(dt);
+      expect([what, drawn(sk)]).toEqual([what, afresh()]);
+    }
+  });
+
   it("lets a higher track override what a lower one keys", () => {
     const sk = setup();
     sk.setAnimation(0, "swing", true);

@@ -57,6 +57,9 @@ interface SlotDraw {
   color: Color;
   width: number;
   height: number;
+  /** The skin and look the entry was last resolved under; null until it is. */
+  skin: string;
+  look: AttachmentLook | null;
 }
 
 /**
@@ -332,28 +335,43 @@ export class Skeleton extends Component {
     let n = 0;
     for (const slot of model.slots) {
       const attName = pose.attachments[slot.index];
-      if (!attName) continue;
-      const att = model.findAttachment(this.skin, slot.name, attName);
-      if (!att) continue;
-      const look = this.lookOf(att);
       let item = this.slotDraws[slot.index];
-      if (!item) {
-        item = {
-          slot: slot.name,
-          attachment: attName,
-          spriteFrame: null,
-          matrix: new Mat2D(),
-          color: new Color(),
-          width: 0,
-          height: 0,
-        };
-        this.slotDraws[slot.index] = item;
+      // A slot left out of a frame is resolved again when it shows: its bone may have moved meanwhile.
+      if (!attName) {
+        if (item) item.look = null;
+        continue;
       }
-      item.attachment = attName;
-      item.spriteFrame = look.frame;
-      item.width = att.width;
-      item.height = att.height;
-      pose.world[slot.bone]!.multiply(look.local, item.matrix);
+      if (!item || item.look === null || item.attachment !== attName || item.skin !== this.skin) {
+        const att = model.findAttachment(this.skin, slot.name, attName);
+        if (!att) {
+          if (item) item.look = null;
+          continue;
+        }
+        const look = this.lookOf(att);
+        if (!item) {
+          item = {
+            slot: slot.name,
+            attachment: attName,
+            spriteFrame: null,
+            matrix: new Mat2D(),
+            color: new Color(),
+            width: 0,
+            height: 0,
+            skin: this.skin,
+            look: null,
+          };
+          this.slotDraws[slot.index] = item;
+        }
+        item.attachment = attName;
+        item.skin = this.skin;
+        item.look = look;
+        item.spriteFrame = look.frame;
+        item.width = att.width;
+        item.height = att.height;
+        pose.world[slot.bone]!.multiply(look.local, item.matrix);
+      } else if (pose.moved[slot.bone] === 1) {
+        pose.world[slot.bone]!.multiply(item.look.local, item.matrix);
+      }
       const own = pose.colors[slot.index]!;
       const c = item.color;
       c.r = (own.r * tint.r) / 255;

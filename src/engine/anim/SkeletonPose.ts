@@ -47,10 +47,16 @@ export class SkeletonPose {
   readonly world: Mat2D[];
   readonly attachments: Array<string | null>;
   readonly colors: Color[];
+  /** Per bone, 1 when the last `updateWorld` changed its world matrix. */
+  readonly moved: Uint8Array;
+  /** Per bone, the five local numbers its world matrix was last built from (NaN: never built). */
+  private readonly built: Float64Array;
 
   constructor(readonly model: SkeletonModel) {
     this.local = model.bones.map(() => ({ x: 0, y: 0, rotation: 0, scaleX: 1, scaleY: 1 }));
     this.world = model.bones.map(() => new Mat2D());
+    this.moved = new Uint8Array(model.bones.length);
+    this.built = new Float64Array(model.bones.length * 5).fill(Number.NaN);
     this.attachments = model.slots.map(() => null);
     this.colors = model.slots.map(() => new Color());
     this.setToSetupPose();
@@ -125,11 +131,35 @@ export class SkeletonPose {
     }
   }
 
-  /** Bone world matrices from the local transforms; parents come first in the model. */
+  /**
+   * Bone world matrices from the local transforms; parents come first in the model. A bone whose local
+   * numbers and parent are as they were keeps its matrix: most poses move one bone of a few.
+   */
   updateWorld(): void {
+    const built = this.built;
+    const moved = this.moved;
     for (const b of this.model.bones) {
-      const l = this.local[b.index]!;
-      const m = Mat2D.fromTRS(l.x, l.y, l.rotation, l.scaleX, l.scaleY, this.world[b.index]);
+      const i = b.index;
+      const l = this.local[i]!;
+      const k = i * 5;
+      if (
+        (b.parent < 0 || moved[b.parent] === 0) &&
+        built[k] === l.x &&
+        built[k + 1] === l.y &&
+        built[k + 2] === l.rotation &&
+        built[k + 3] === l.scaleX &&
+        built[k + 4] === l.scaleY
+      ) {
+        moved[i] = 0;
+        continue;
+      }
+      built[k] = l.x;
+      built[k + 1] = l.y;
+      built[k + 2] = l.rotation;
+      built[k + 3] = l.scaleX;
+      built[k + 4] = l.scaleY;
+      moved[i] = 1;
+      const m = Mat2D.fromTRS(l.x, l.y, l.rotation, l.scaleX, l.scaleY, this.world[i]);
       if (b.parent >= 0) this.world[b.parent]!.multiply(m, m);
     }
   }

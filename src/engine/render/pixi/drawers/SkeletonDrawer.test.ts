@@ -11,6 +11,7 @@ let PixiRendererClass: typeof import("../PixiRenderer").PixiRenderer;
 let SkeletonClass: typeof import("../../../anim/Skeleton").Skeleton;
 let SkeletonDataClass: typeof import("../../../assets/SkeletonData").SkeletonData;
 let addDrawers: typeof import("./addStandardDrawers").addStandardDrawers;
+let UIOpacityClass: typeof import("../../../ui/UIOpacity").UIOpacity;
 let atlas: import("../../../assets/SpriteAtlas").SpriteAtlas;
 
 type Doc = import("../../../anim/SkeletonFormat").SkeletonDoc;
@@ -131,6 +132,7 @@ beforeAll(async () => {
   SkeletonClass = (await import("../../../anim/Skeleton")).Skeleton;
   SkeletonDataClass = (await import("../../../assets/SkeletonData")).SkeletonData;
   addDrawers = (await import("./addStandardDrawers")).addStandardDrawers;
+  UIOpacityClass = (await import("../../../ui/UIOpacity")).UIOpacity;
   const { ImageAsset } = await import("../../../assets/ImageAsset");
   const { SpriteFrame } = await import("../../../assets/SpriteFrame");
   const { SpriteAtlas } = await import("../../../assets/SpriteAtlas");
@@ -206,5 +208,60 @@ describe("SkeletonDrawer", () => {
       }
     }
     expect(frames).toMatchSnapshot();
+  });
+
+  it("places its sprites on screen as a fresh renderer does while its node moves, takes and loses a child", () => {
+    const scene = new core.Scene("t");
+    const canvas = new core.Node("Canvas");
+    canvas.setParent(scene);
+    core.director.runScene(scene);
+    const r = new PixiRendererClass(null);
+    addDrawers(r);
+    const n = new core.Node("lobster");
+    n.setParent(canvas);
+    n.setPosition(30, 40);
+    const sk = n.addComponent(SkeletonClass);
+    sk.skeletonData = new SkeletonDataClass(doc(), atlas);
+    const child = new core.Node("hat");
+    /** Every sprite shown, back to front, with the matrix that puts it on screen. */
+    const onScreen = (renderer: import("../PixiRenderer").PixiRenderer) => {
+      const out: number[][] = [];
+      const walk = (c: import("pixi.js").Container) => {
+        if (!c.visible || !c.renderable) return;
+        if (c instanceof pixi.Sprite) {
+          const m = c.getGlobalTransform(new pixi.Matrix(), false);
+          out.push([m.a, m.b, m.c, m.d, m.tx, m.ty, c.getGlobalAlpha(false)].map((v) => Math.round(v * 1e6)));
+        }
+        for (const k of c.children) walk(k);
+      };
+      walk(renderer.stage);
+      return out;
+    };
+    const steps: Array<[string, () => void]> = [
+      ["posing", () => {}],
+      [
+        "moved and turned",
+        () => {
+          n.setPosition(-12, 7);
+          n.angle = 30;
+        },
+      ],
+      ["scaled", () => n.setScale(2, 0.5, 1)],
+      ["a child taken", () => child.setParent(n)],
+      ["moved with its child", () => n.setPosition(5, 5)],
+      ["the child gone", () => child.setParent(canvas)],
+      ["faded", () => (n.addComponent(UIOpacityClass).opacity = 100)],
+      ["moved once more", () => n.setPosition(0, -20)],
+    ];
+    for (const [what, change] of steps) {
+      change();
+      core.director.tick(1 / 30);
+      r.sync(scene);
+      const fresh = new PixiRendererClass(null);
+      addDrawers(fresh);
+      fresh.sync(scene);
+      expect([what, onScreen(r)]).toEqual([what, onScreen(fresh)]);
+      expect(onScreen(r).length).toBeGreaterThan(0);
+    }
   });
 });

@@ -35,6 +35,11 @@ export class SkeletonDrawer implements ComponentDrawer<Skeleton> {
     return new SkeletonHolder();
   }
 
+  /** The holder's own transform is never written here (only its parts'), so it may carry the node's. */
+  fuses(): boolean {
+    return true;
+  }
+
   update(skeleton: Skeleton, obj: Container | null, _view: NodeView, renderer: PixiRenderer): boolean {
     const holder = obj as SkeletonHolder;
     const list = skeleton.getDrawList();
