@@ -321,7 +321,7 @@ export class Skeleton extends Component {
     }
     pose.setToSetupPose();
     const posed = this.posedEntries;
-    posed.length = this.tracks.length;
+    if (posed.length !== this.tracks.length) posed.length = this.tracks.length;
     for (let i = 0; i < this.tracks.length; i++) {
       const entry = this.tracks[i];
       const shows = entry && !(entry.delay > 0) ? entry : null;

@@ -51,12 +51,19 @@ export class SkeletonPose {
   readonly moved: Uint8Array;
   /** Per bone, the five local numbers its world matrix was last built from (NaN: never built). */
   private readonly built: Float64Array;
+  // Per bone, the angle last turned to, with its cosine and sine.
+  private readonly turnedAt: Float64Array;
+  private readonly cos: Float64Array;
+  private readonly sin: Float64Array;
 
   constructor(readonly model: SkeletonModel) {
     this.local = model.bones.map(() => ({ x: 0, y: 0, rotation: 0, scaleX: 1, scaleY: 1 }));
     this.world = model.bones.map(() => new Mat2D());
     this.moved = new Uint8Array(model.bones.length);
     this.built = new Float64Array(model.bones.length * 5).fill(Number.NaN);
+    this.turnedAt = new Float64Array(model.bones.length).fill(Number.NaN);
+    this.cos = new Float64Array(model.bones.length);
+    this.sin = new Float64Array(model.bones.length);
     this.attachments = model.slots.map(() => null);
     this.colors = model.slots.map(() => new Color());
     this.setToSetupPose();
@@ -159,7 +166,22 @@ export class SkeletonPose {
       built[k + 3] = l.scaleX;
       built[k + 4] = l.scaleY;
       moved[i] = 1;
-      const m = Mat2D.fromTRS(l.x, l.y, l.rotation, l.scaleX, l.scaleY, this.world[i]);
+      // As Mat2D.fromTRS builds it, with the angle's cosine and sine kept while the angle holds.
+      if (l.rotation !== this.turnedAt[i]) {
+        const r = (l.rotation * Math.PI) / 180;
+        this.cos[i] = Math.cos(r);
+        this.sin[i] = Math.sin(r);
+        this.turnedAt[i] = l.rotation;
+      }
+      const cos = this.cos[i]!;
+      const sin = this.sin[i]!;
+      const m = this.world[i]!;
+      m.a = cos * l.scaleX;
+      m.b = sin * l.scaleX;
+      m.c = -sin * l.scaleY;
+      m.d = cos * l.scaleY;
+      m.tx = l.x;
+      m.ty = l.y;
       if (b.parent >= 0) this.world[b.parent]!.multiply(m, m);
     }
   }
