@@ -228,7 +228,7 @@ export class Director {
     if (this.paused) dt = 0;
     this.totalFrames++;
     this.totalTime += dt;
-    this.listeners.emit(DirectorEvent.BEFORE_UPDATE, [dt]);
+    this.fire(DirectorEvent.BEFORE_UPDATE, dt);
     lifecycle.runStarts();
     lifecycle.runUpdates(dt);
     for (const { system } of this.systems) {
@@ -240,7 +240,7 @@ export class Director {
     }
     lifecycle.runSchedules(dt);
     lifecycle.runLateUpdates(dt);
-    this.listeners.emit(DirectorEvent.AFTER_UPDATE, [dt]);
+    this.fire(DirectorEvent.AFTER_UPDATE, dt);
     const later = this.endOfFrame;
     if (later.length > 0) this.endOfFrame = [];
     for (const fn of later) {
@@ -256,7 +256,12 @@ export class Director {
     } catch (err) {
       engineLog.error(`[Director] render failed: ${errorText(err)}`, err);
     }
-    this.listeners.emit(DirectorEvent.AFTER_DRAW, [dt]);
+    this.fire(DirectorEvent.AFTER_DRAW, dt);
+  }
+
+  /** Tells the frame's listeners, without building their arguments when there are none. */
+  private fire(type: string, dt: number): void {
+    if (this.listeners.has(type)) this.listeners.emit(type, [dt]);
   }
 
   /** Test helper: `frames` ticks of `dt`. */

@@ -127,6 +127,74 @@ describe("component lifecycle", () => {
   });
 });
 
+describe("update lists", () => {
+  /** Runs `act` inside its own update, before the others' turn, in the frame it is given. */
+  class Boss extends Component {
+    act: (() => void) | null = null;
+    override update() {
+      const act = this.act;
+      this.act = null;
+      act?.();
+    }
+  }
+  type Cast = { canvas: Node; p: Probe; q: Probe; boss: Boss };
+
+  it.each<[string, (c: Cast) => void, (c: Cast) => void, string[], string[]]>([
+    [
+      "a component disabled by an earlier update",
+      () => {},
+      (c) => (c.q.enabled = false),
+      ["q:onDisable", "p:update", "p:lateUpdate"],
+      ["p:update", "p:lateUpdate"],
+    ],
+    [
+      "a component enabled by an earlier update, after a frame off",
+      (c) => (c.q.enabled = false),
+      (c) => (c.q.enabled = true),
+      ["q:onEnable", "p:update", "p:lateUpdate", "q:lateUpdate"],
+      ["p:update", "q:update", "p:lateUpdate", "q:lateUpdate"],
+    ],
+    [
+      "a node switched off and on between frames",
+      (c) => {
+        c.p.node.active = false;
+        c.p.node.active = true;
+      },
+      () => {},
+      ["q:update", "p:update", "q:lateUpdate", "p:lateUpdate"],
+      ["q:update", "p:update", "q:lateUpdate", "p:lateUpdate"],
+    ],
+    [
+      "a component added by an earlier update",
+      () => {},
+      (c) => {
+        const n = new Node("r");
+        probe(n, "r");
+        n.setParent(c.canvas);
+      },
+      ["r:onLoad", "r:onEnable", "p:update", "q:update", "p:lateUpdate", "q:lateUpdate"],
+      ["r:start", "p:update", "q:update", "r:update", "p:lateUpdate", "q:lateUpdate", "r:lateUpdate"],
+    ],
+  ])("runs the frames after %s", (_name, before, during, first, second) => {
+    const { canvas } = runTestScene();
+    const boss = new Node("boss").addComponent(Boss);
+    boss.node.setParent(canvas);
+    const [p, q] = ["p", "q"].map((tag) => probe(new Node(tag), tag));
+    for (const c of [p!, q!]) c.node.setParent(canvas);
+    const cast = { canvas, p: p!, q: q!, boss };
+    director.tick(0.016);
+    before(cast);
+    director.tick(0.016);
+    calls.length = 0;
+    boss.act = () => during(cast);
+    director.tick(0.016);
+    expect(calls).toEqual(first);
+    calls.length = 0;
+    director.tick(0.016);
+    expect(calls).toEqual(second);
+  });
+});
+
 describe("component schedules", () => {
   it.each([
     { name: "once after a delay", args: [0, 0, 0.5] as const, frames: 10, dt: 0.1, runs: 1 },

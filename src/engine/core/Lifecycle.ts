@@ -20,6 +20,10 @@ const pendingStart = new Set<Component>();
 // Only the components that have the hook: most have neither, and these lists are walked every frame.
 const updaters = new Set<Component>();
 const lateUpdaters = new Set<Component>();
+// What a frame runs over, taken from the sets when they changed: a hook that enables or disables
+// components starts a new list for the next frame and leaves the running one as it was.
+let updateList: Component[] | null = null;
+let lateUpdateList: Component[] | null = null;
 const schedules: Schedule[] = [];
 
 function report(comp: Component, hook: string, err: unknown): void {
@@ -39,13 +43,19 @@ export function callHook(comp: Component, hook: string, fn: (() => void) | undef
 
 export const lifecycle = {
   enable(comp: Component): void {
-    if (comp.update) updaters.add(comp);
-    if (comp.lateUpdate) lateUpdaters.add(comp);
+    if (comp.update && !updaters.has(comp)) {
+      updaters.add(comp);
+      updateList = null;
+    }
+    if (comp.lateUpdate && !lateUpdaters.has(comp)) {
+      lateUpdaters.add(comp);
+      lateUpdateList = null;
+    }
     if (!comp._started) pendingStart.add(comp);
   },
   disable(comp: Component): void {
-    updaters.delete(comp);
-    lateUpdaters.delete(comp);
+    if (updaters.delete(comp)) updateList = null;
+    if (lateUpdaters.delete(comp)) lateUpdateList = null;
     pendingStart.delete(comp);
   },
 
@@ -61,7 +71,10 @@ export const lifecycle = {
   },
 
   runUpdates(dt: number): void {
-    for (const comp of [...updaters]) {
+    if (!updateList) updateList = [...updaters];
+    const list = updateList;
+    for (let i = 0; i < list.length; i++) {
+      const comp = list[i]!;
       if (!comp._started || !comp.update || !comp.enabledInHierarchy) continue;
       try {
         comp.update(dt);
@@ -72,7 +85,10 @@ export const lifecycle = {
   },
 
   runLateUpdates(dt: number): void {
-    for (const comp of [...lateUpdaters]) {
+    if (!lateUpdateList) lateUpdateList = [...lateUpdaters];
+    const list = lateUpdateList;
+    for (let i = 0; i < list.length; i++) {
+      const comp = list[i]!;
       if (!comp._started || !comp.lateUpdate || !comp.enabledInHierarchy) continue;
       try {
         comp.lateUpdate(dt);
@@ -119,6 +135,7 @@ export const lifecycle = {
   },
 
   runSchedules(dt: number): void {
+    if (schedules.length === 0) return;
     for (const s of schedules.slice()) {
       if (s.dead) continue;
       // A disabled component's schedules hold still until it is enabled again.
@@ -149,6 +166,8 @@ export const lifecycle = {
     pendingStart.clear();
     updaters.clear();
     lateUpdaters.clear();
+    updateList = null;
+    lateUpdateList = null;
     schedules.length = 0;
   },
 };

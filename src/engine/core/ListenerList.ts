@@ -42,6 +42,8 @@ export class ListenerList {
   }
 
   has(name: string): boolean {
+    // Most lists are empty, and nodes ask on every move.
+    if (this.byName.size === 0) return false;
     return (this.byName.get(name)?.length ?? 0) > 0;
   }
 
@@ -57,6 +59,7 @@ export class ListenerList {
 
   /** Returns false when `shouldStop` asked to stop early. */
   emit(name: string, args: unknown[], shouldStop?: () => boolean): boolean {
+    if (this.byName.size === 0) return true;
     const list = this.byName.get(name);
     if (!list || list.length === 0) return true;
     for (const e of list.slice()) {

@@ -36,6 +36,8 @@ export class Node {
   /** @internal */ _toDestroy = false;
   /** @internal */ _destroyed = false;
   /** @internal */ _persistent = false;
+  /** @internal The scene watcher's own mark, so that it notes a node that moves several times once. */
+  _moveNoted = 0;
 
   private _x = 0;
   private _y = 0;
@@ -343,7 +345,7 @@ export class Node {
 
   private _transformChanged(): void {
     this._localVersion++;
-    sceneWatch.watcher?.nodeChanged(this);
+    sceneWatch.watcher?.nodeMoved(this);
     if (this._listeners.has(NodeEventType.TRANSFORM_CHANGED)) this.emit(NodeEventType.TRANSFORM_CHANGED);
   }
 

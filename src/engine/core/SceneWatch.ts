@@ -5,7 +5,9 @@ import type { Node } from "./Node";
  * frame. The slot is empty unless a renderer fills it: without one a change costs a null check.
  */
 export interface SceneWatcher {
-  /** The node's own state: its transform, its components, what they draw, its size or anchor. */
+  /** Its local transform: position, angle or scale. */
+  nodeMoved(node: Node): void;
+  /** The node's own state besides its transform: its components, what they draw, its size or anchor. */
   nodeChanged(node: Node): void;
   /** Its children were added, removed or reordered. */
   childrenChanged(node: Node): void;

@@ -440,12 +440,81 @@ describe("PixiRenderer syncing only the nodes that changed", () => {
       (f) => f.cells[0]![2]!.removeComponent(ui.Sprite),
     ],
     [
+      "nodes moved in turns in one frame, one of them with its sprite disabled, then enabled",
+      (f) => {
+        const cell = f.cells[0]![0]!;
+        f.deep.setPosition(4, 4);
+        cell.setPosition(-30, 10);
+        f.deep.angle = 45;
+        sprite(cell).enabled = false;
+        cell.setScale(0.5);
+        f.deep.setScale(1.5);
+      },
+      (f) => {
+        f.cells[0]![0]!.angle = -15;
+        sprite(f.cells[0]![0]!).enabled = true;
+      },
+    ],
+    [
+      "a node moved, then moved to another parent in the same frame",
+      (f) => {
+        const cell = f.cells[2]![1]!;
+        cell.setPosition(25, -25);
+        cell.setParent(f.list);
+        cell.angle = 10;
+      },
+    ],
+    [
+      "a node moved while switched off, then shown; a node moved in a popup switched on with it",
+      (f) => (f.cells[1]![2]!.active = false),
+      (f) => f.cells[1]![2]!.setPosition(-5, 15),
+      (f) => {
+        f.cells[1]![2]!.active = true;
+        f.popup.active = true;
+        f.popup.children[0]!.setPosition(0, 50);
+      },
+    ],
+    [
+      "a node moved under a row switched off and on again in the same frame",
+      (f) => {
+        f.deep.setPosition(9, 9);
+        f.rows[1]!.active = false;
+        f.rows[1]!.active = true;
+        f.deep.setScale(3);
+      },
+    ],
+    [
       "an opacity, a masked node's size, a picture that arrives",
       (f) => (f.board.getComponent(ui.UIOpacity)!.opacity = 90),
       (f) => f.masked.getComponent(core.UITransform)!.setContentSize(60, 30),
       () => (loaded = true),
     ],
   ];
+
+  it("draws the moves of a node carried into a new scene, and of two renderers drawing in turns", () => {
+    const f = build();
+    const r = renderer();
+    const other = renderer();
+    const carried = uiNode("carried", f.scene, 50, 50, 100, 100);
+    carried.addComponent(ui.Sprite).spriteFrame = frames[0]!;
+    core.director.addPersistRootNode(carried);
+    r.sync(f.scene);
+    other.sync(f.scene);
+    carried.setPosition(120, 80);
+    const next = new core.Scene("next");
+    uiNode("Canvas", next, 750, 1344);
+    core.director.runScene(next);
+    carried.angle = 20;
+    r.sync(next);
+    expect(shape(r.sceneRoot)).toEqual(freshShape(next));
+    for (const drawing of [other, other, r, r]) {
+      carried.setScale(carried.scale.x + 0.5);
+      carried.setPosition(carried.position.x + 7, 0);
+      drawing.sync(next);
+      expect(shape(drawing.sceneRoot)).toEqual(freshShape(next));
+    }
+    expect(r.lastSync.full).toBe(false);
+  });
 
   it.each(cases)("after %s the tree is the one a fresh renderer builds", (_name, ...steps) => {
     const f = build();

@@ -75,15 +75,18 @@ export class PixiRenderer implements Renderer {
   /** Views with a drawer that draws every frame or a picture still on its way. */
   private readonly always = new Set<NodeView>();
   private frame = 0;
-  /** The node last put in the own notes, until a sync takes them. */
-  private lastOwnNote: Node | null = null;
+  /** The mark of the notes being taken, left on each node noted as moved so that it is noted once. */
+  private round = nextNoteRound();
   // Changes of nodes that are not drawn need no note: switching them on is one, and visits them whole.
   private readonly watcher: SceneWatcher = {
-    nodeChanged: (node) => {
+    nodeMoved: (node) => {
       // A move sets position, angle and scale one after another: the first note serves them all.
-      if (node === this.lastOwnNote || !node.activeInHierarchy) return;
-      this.lastOwnNote = node;
-      this.notes.add(this.notes.own, node);
+      if (node._moveNoted === this.round || !node.activeInHierarchy) return;
+      node._moveNoted = this.round;
+      this.notes.addMoved(node);
+    },
+    nodeChanged: (node) => {
+      if (node.activeInHierarchy) this.notes.add(this.notes.own, node);
     },
     childrenChanged: (node) => {
       if (node.activeInHierarchy) this.notes.add(this.notes.children, node);
@@ -184,7 +187,7 @@ export class PixiRenderer implements Renderer {
     const notes = this.notes;
     this.notes = this.spareNotes;
     this.spareNotes = notes;
-    this.lastOwnNote = null;
+    this.round = nextNoteRound();
     this.lastSync.full = full;
     if (scene) {
       const sv = this.viewOf(scene);
@@ -237,11 +240,41 @@ export class PixiRenderer implements Renderer {
    * in the tree as last synced: the caller then visits the whole scene.
    */
   private syncNoted(scene: Scene, notes: SceneNotes): boolean {
-    const { own, children, switched } = notes;
+    const { own, children, switched, moved } = notes;
     if (notes.overflowed || switched.has(scene) || !scene.activeInHierarchy) return false;
     const frame = this.frame;
     // Restacks first, so that a child switched on under a restacked parent finds its place. A child that
     // arrives is switched on with it (and visited whole below), or comes in sync from a parent drawn before.
+    if (children.size > 0) if (!this.syncRestacks(scene, children, switched)) return false;
+    if (switched.size > 0) if (!this.syncSwitched(scene, switched)) return false;
+    for (const node of own) {
+      if (!node.activeInHierarchy || placeOf(node, scene, switched) !== DRAWN) continue;
+      const v = this.views.get(node.id);
+      if (!v || v.childrenSeen !== node.childrenVersion) return false;
+      if (v.syncedAt !== frame) this.syncOwn(node, v);
+    }
+    if (this.always.size > 0) {
+      for (const v of this.always) {
+        if (v.syncedAt === frame || !v.node.activeInHierarchy) continue;
+        if (placeOf(v.node, scene, switched) === DRAWN) this.syncOwn(v.node, v);
+      }
+    }
+    // Last, so that what was synced whole above is passed over. An active node is under the running
+    // scene, which is the one drawn here; one inside a switched subtree was just visited with it.
+    for (let i = 0; i < moved.length; i++) {
+      const node = moved[i]!;
+      if (!node.activeInHierarchy) continue;
+      const v = this.views.get(node.id);
+      if (!v) return false;
+      if (v.syncedAt === frame) continue;
+      v.syncedAt = frame;
+      this.lastSync.nodes++;
+      this.syncTransform(node, v);
+    }
+    return true;
+  }
+
+  private syncRestacks(scene: Scene, children: Set<Node>, switched: Set<Node>): boolean {
     for (const node of children) {
       if (!node.activeInHierarchy || placeOf(node, scene, switched) !== DRAWN) continue;
       const v = this.views.get(node.id);
@@ -252,6 +285,10 @@ export class PixiRenderer implements Renderer {
       }
       if (v.childrenSeen !== node.childrenVersion) this.restack(node, v);
     }
+    return true;
+  }
+
+  private syncSwitched(scene: Scene, switched: Set<Node>): boolean {
     for (const node of switched) {
       // Skipped: inside a switched ancestor's subtree, outside the scene, or under a parent not drawn.
       const parent = node.parent;
@@ -260,16 +297,6 @@ export class PixiRenderer implements Renderer {
       const pv = this.views.get(parent.id);
       if (!pv || !v || pv.childrenSeen !== parent.childrenVersion) return false;
       this.visitChild(pv, v);
-    }
-    for (const node of own) {
-      if (!node.activeInHierarchy || placeOf(node, scene, switched) !== DRAWN) continue;
-      const v = this.views.get(node.id);
-      if (!v || v.childrenSeen !== node.childrenVersion) return false;
-      if (v.syncedAt !== frame) this.syncOwn(node, v);
-    }
-    for (const v of this.always) {
-      if (v.syncedAt === frame || !v.node.activeInHierarchy) continue;
-      if (placeOf(v.node, scene, switched) === DRAWN) this.syncOwn(v.node, v);
     }
     return true;
   }
@@ -303,16 +330,18 @@ export class PixiRenderer implements Renderer {
   private syncOwn(node: Node, v: NodeView): void {
     v.syncedAt = this.frame;
     this.lastSync.nodes++;
-    if (v.localSeen !== node.localVersion) {
-      v.localSeen = node.localVersion;
-      if (!node.isScene) {
-        this.changed = true;
-        const p = node.getPosition(tmpPos);
-        const s = node.getScale(tmpScale);
-        v.setTransform(p.x, -p.y, -node.angle * DEG, s.x, s.y);
-      }
-    }
+    this.syncTransform(node, v);
     this.syncComponents(node, v);
+  }
+
+  private syncTransform(node: Node, v: NodeView): void {
+    if (v.localSeen === node.localVersion) return;
+    v.localSeen = node.localVersion;
+    if (node.isScene) return;
+    this.changed = true;
+    const p = node.getPosition(tmpPos);
+    const s = node.getScale(tmpScale);
+    v.setTransform(p.x, -p.y, -node.angle * DEG, s.x, s.y);
   }
 
   private noteRestack(v: NodeView): void {
@@ -474,8 +503,10 @@ const tmpScale = new Vec3();
 
 /** What the scene watcher heard between two syncs, by what each change asks of the renderer. */
 class SceneNotes {
-  /** Nodes whose own state changed: transform, components, drawing, size. */
+  /** Nodes whose own state besides the transform changed: components, drawing, size. */
   readonly own = new Set<Node>();
+  /** Nodes that moved, each once (the watcher marks them). */
+  readonly moved: Node[] = [];
   /** Nodes whose children changed. */
   readonly children = new Set<Node>();
   /** Nodes switched on or off, each visited whole (or hidden) under its parent. */
@@ -486,17 +517,33 @@ class SceneNotes {
   add(set: Set<Node>, node: Node): void {
     if (this.overflowed) return;
     set.add(node);
-    if (set.size <= NOTED_MAX) return;
-    this.clear();
-    this.overflowed = true;
+    if (set.size > NOTED_MAX) this.overflow();
+  }
+
+  addMoved(node: Node): void {
+    if (this.overflowed) return;
+    if (this.moved.push(node) > NOTED_MAX) this.overflow();
   }
 
   clear(): void {
+    this.moved.length = 0;
     this.own.clear();
     this.children.clear();
     this.switched.clear();
     this.overflowed = false;
   }
+
+  private overflow(): void {
+    this.clear();
+    this.overflowed = true;
+  }
+}
+
+let noteRounds = 0;
+
+/** A mark no renderer's notes have used yet, so that one renderer's marks never pass for another's. */
+function nextNoteRound(): number {
+  return ++noteRounds;
 }
 
 /** Under the scene, with no switched node from the node up. */
