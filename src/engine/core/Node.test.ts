@@ -113,6 +113,42 @@ describe("transform", () => {
     expect(n.position.x).toBe(3);
     expect(n.localVersion).toBeGreaterThan(0);
   });
+
+  it("tells its move listeners of each move, as they are added and taken off", () => {
+    const n = new Node("n");
+    const heard: string[] = [];
+    const owner = {};
+    const act = [
+      () => n.setPosition(n.position.x + 1, 0),
+      () => (n.angle += 10),
+      () => n.setScale(n.scale.x + 1),
+      () => n.setPosition(n.position.x, 0),
+    ];
+    const each = () => heard.push("each");
+    n.once(Node.EventType.TRANSFORM_CHANGED, () => heard.push("once"));
+    n.on(Node.EventType.TRANSFORM_CHANGED, each);
+    n.on(Node.EventType.TRANSFORM_CHANGED, () => heard.push("owned"), owner);
+    n.on(Node.EventType.SIZE_CHANGED, () => heard.push("size"));
+    const steps: Array<[string, () => void]> = [
+      ["all three", () => {}],
+      ["the owner's taken off", () => n.targetOff(owner)],
+      ["one taken off", () => n.off(Node.EventType.TRANSFORM_CHANGED, each)],
+      ["one added again", () => n.on(Node.EventType.TRANSFORM_CHANGED, each)],
+    ];
+    const log: Record<string, string[]> = {};
+    for (const [name, change] of steps) {
+      change();
+      heard.length = 0;
+      for (const a of act) a();
+      log[name] = [...heard];
+    }
+    expect(log).toEqual({
+      "all three": ["once", "each", "owned", "each", "owned", "each", "owned"],
+      "the owner's taken off": ["each", "each", "each"],
+      "one taken off": [],
+      "one added again": ["each", "each", "each"],
+    });
+  });
 });
 
 describe("destroy", () => {

@@ -57,6 +57,8 @@ export class Node {
   private _worldParentIdSeen = 0;
 
   private readonly _listeners = new ListenerList();
+  /** Whether anything listens to moves: asked on every move, and rarely so. */
+  private _hearsMoves = false;
   private readonly _captureListeners = new ListenerList();
 
   constructor(name = "New Node") {
@@ -346,7 +348,9 @@ export class Node {
   private _transformChanged(): void {
     this._localVersion++;
     sceneWatch.watcher?.nodeMoved(this);
-    if (this._listeners.has(NodeEventType.TRANSFORM_CHANGED)) this.emit(NodeEventType.TRANSFORM_CHANGED);
+    if (!this._hearsMoves) return;
+    this.emit(NodeEventType.TRANSFORM_CHANGED);
+    this._listenersChanged();
   }
 
   /** World matrix, recomputed lazily when this node or an ancestor moved or the parent changed. */
@@ -496,19 +500,27 @@ export class Node {
 
   on(type: string, fn: Listener, target?: unknown, useCapture = false): void {
     (useCapture ? this._captureListeners : this._listeners).on(type, fn, target);
+    this._listenersChanged();
   }
 
   once(type: string, fn: Listener, target?: unknown): void {
     this._listeners.on(type, fn, target, true);
+    this._listenersChanged();
   }
 
   off(type: string, fn?: Listener, target?: unknown, useCapture = false): void {
     (useCapture ? this._captureListeners : this._listeners).off(type, fn, target);
+    this._listenersChanged();
   }
 
   targetOff(target: unknown): void {
     this._listeners.offTarget(target);
+    this._listenersChanged();
     this._captureListeners.offTarget(target);
+  }
+
+  private _listenersChanged(): void {
+    this._hearsMoves = this._listeners.has(NodeEventType.TRANSFORM_CHANGED);
   }
 
   hasEventListener(type: string): boolean {
@@ -582,6 +594,7 @@ export class Node {
     }
     this._destroyed = true;
     this._listeners.clear();
+    this._listenersChanged();
     this._captureListeners.clear();
   }
 
