@@ -324,6 +324,23 @@ export class Node {
     this._transformChanged();
   }
 
+  /** @internal The local transform's numbers one by one, for a renderer that copies them every frame. */
+  get _localX(): number {
+    return this._x;
+  }
+  /** @internal */
+  get _localY(): number {
+    return this._y;
+  }
+  /** @internal */
+  get _localScaleX(): number {
+    return this._sx;
+  }
+  /** @internal */
+  get _localScaleY(): number {
+    return this._sy;
+  }
+
   /** Degrees, counter-clockwise. */
   get angle(): number {
     return this._angle;

@@ -2,7 +2,6 @@ import { Container, type Renderer as PixiBackend } from "pixi.js";
 import type { Component } from "../../core/Component";
 import type { Renderer } from "../../core/Director";
 import { engineLog, errorText } from "../../core/EngineLog";
-import { Vec3 } from "../../core/math";
 import type { Node } from "../../core/Node";
 import type { Scene } from "../../core/Scene";
 import { type SceneWatcher, sceneWatch } from "../../core/SceneWatch";
@@ -261,7 +260,7 @@ export class PixiRenderer implements Renderer {
     }
     // Last, so that what was synced whole above is passed over. An active node is under the running
     // scene, which is the one drawn here; one inside a switched subtree was just visited with it.
-    for (let i = 0; i < moved.length; i++) {
+    for (let i = 0; i < notes.movedCount; i++) {
       const node = moved[i]!;
       if (!node.activeInHierarchy) continue;
       const v = this.views.get(node.id);
@@ -339,9 +338,7 @@ export class PixiRenderer implements Renderer {
     v.localSeen = node.localVersion;
     if (node.isScene) return;
     this.changed = true;
-    const p = node.getPosition(tmpPos);
-    const s = node.getScale(tmpScale);
-    v.setTransform(p.x, -p.y, -node.angle * DEG, s.x, s.y);
+    v.setTransform(node._localX, -node._localY, -node.angle * DEG, node._localScaleX, node._localScaleY);
   }
 
   private noteRestack(v: NodeView): void {
@@ -498,15 +495,16 @@ export class PixiRenderer implements Renderer {
   }
 }
 
-const tmpPos = new Vec3();
-const tmpScale = new Vec3();
-
 /** What the scene watcher heard between two syncs, by what each change asks of the renderer. */
 class SceneNotes {
   /** Nodes whose own state besides the transform changed: components, drawing, size. */
   readonly own = new Set<Node>();
-  /** Nodes that moved, each once (the watcher marks them). */
-  readonly moved: Node[] = [];
+  /**
+   * Nodes that moved, each once (the watcher marks them): the first `movedCount`. The list keeps its length,
+   * so that a frame that moves the same nodes as the last one allocates nothing.
+   */
+  readonly moved: Array<Node | null> = [];
+  movedCount = 0;
   /** Nodes whose children changed. */
   readonly children = new Set<Node>();
   /** Nodes switched on or off, each visited whole (or hidden) under its parent. */
@@ -522,14 +520,21 @@ class SceneNotes {
 
   addMoved(node: Node): void {
     if (this.overflowed) return;
-    if (this.moved.push(node) > NOTED_MAX) this.overflow();
+    if (this.movedCount === NOTED_MAX) {
+      this.overflow();
+      return;
+    }
+    this.moved[this.movedCount++] = node;
   }
 
   clear(): void {
-    this.moved.length = 0;
-    this.own.clear();
-    this.children.clear();
-    this.switched.clear();
+    const moved = this.moved;
+    for (let i = 0; i < this.movedCount; i++) moved[i] = null;
+    this.movedCount = 0;
+    // Clearing a set gives it a new table even when empty.
+    if (this.own.size > 0) this.own.clear();
+    if (this.children.size > 0) this.children.clear();
+    if (this.switched.size > 0) this.switched.clear();
     this.overflowed = false;
   }
 
