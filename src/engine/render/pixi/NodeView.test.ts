@@ -154,7 +154,8 @@ describe("NodeView", () => {
       plain.sync(scene);
       const obj = fusing.containerOf(n)!;
       seen.push([what, obj instanceof pixi.Sprite, obj.parent?.getChildIndex(obj), picture(fusing)]);
-      want.push([what, fused, 1, picture(plain)]);
+      // A node switched off is out of its parent's layer, and back in its place once on.
+      want.push([what, fused, n.activeInHierarchy ? 1 : undefined, picture(plain)]);
     }
     expect(seen).toEqual(want);
     expect(picture(plain)).toHaveLength(3);

@@ -26,8 +26,13 @@ export class NodeView {
   kids: NodeView[] = [];
   /** Whether the node is active in the hierarchy, as last shown. */
   visible = true;
-  /** How often its children were restacked or switched on or off (see the renderer's render groups). */
+  /**
+   * How often the shown children changed (restacked, switched on or off) since `restackSince`, and the
+   * frame they last did: the renderer's render groups follow them.
+   */
   restacks = 0;
+  restackSince = -1;
+  restackedAt = -1;
   /** The entry whose object is the root, while fused. */
   private fused: DrawEntry | null = null;
   private readonly box = new Container();

@@ -177,29 +177,117 @@ describe("PixiRenderer", () => {
     expect(r.stats).toEqual({ frames: cases.length, drawn: 12, drawnUnchanged: 0 });
   });
 
-  it("gives the children of a node that keep restacking a render group of their own", () => {
-    const r = new PixiRendererClass(null);
-    const busy = new core.Node("busy");
-    const calm = new core.Node("calm");
-    for (const n of [busy, calm]) n.setParent(canvas);
-    const kids = [0, 1, 2].map((i) => {
-      const k = new core.Node(`k${i}`);
-      k.setParent(busy);
-      return k;
-    });
-    new core.Node("only").setParent(calm);
-    const layer = (n: InstanceType<Core["Node"]>) => r.layerOf(n)!;
-    r.sync(scene);
-    for (let i = 0; i < 4; i++) {
-      kids[0]!.active = !kids[0]!.active;
-      r.sync(scene);
-      busy.children.at(-1)!.setSiblingIndex(0);
-      r.sync(scene);
-      r.sync(scene);
+  type Busy = {
+    r: InstanceType<typeof PixiRendererClass>;
+    kids: InstanceType<Core["Node"]>[];
+    busy: InstanceType<Core["Node"]>;
+  };
+  /** Switches the first child and brings the last one to the front, with `gap` frames after each. */
+  const churn = (b: Busy, times: number, gap: number) => {
+    for (let i = 0; i < times; i++) {
+      if (i % 2 === 0) b.kids[0]!.active = !b.kids[0]!.active;
+      else b.busy.children.at(-1)!.setSiblingIndex(0);
+      for (let f = 0; f < gap; f++) b.r.sync(scene);
     }
-    expect(layer(busy).isRenderGroup).toBe(true);
-    expect(layer(calm).isRenderGroup).toBe(false);
-    expect(layer(canvas).isRenderGroup).toBe(false);
+  };
+  const idle = (b: Busy, frames: number) => {
+    for (let f = 0; f < frames; f++) b.r.sync(scene);
+  };
+  const groupCases: Array<[string, (b: Busy) => void, boolean]> = [
+    ["restacked and switched 8 times within a few frames", (b) => churn(b, 8, 2), true],
+    ["the same changes spread a second apart", (b) => churn(b, 8, 61), false],
+    [
+      "changes of switched-off children only",
+      (b) => {
+        b.kids[2]!.active = false;
+        b.r.sync(scene);
+        for (let i = 0; i < 8; i++) {
+          b.kids[2]!.setSiblingIndex(i % 3);
+          b.r.sync(scene);
+        }
+      },
+      false,
+    ],
+    [
+      "grouped, then left as it is for five seconds",
+      (b) => {
+        churn(b, 8, 2);
+        idle(b, 300);
+      },
+      false,
+    ],
+    [
+      "grouped, and changing now and then after",
+      (b) => {
+        churn(b, 8, 2);
+        for (let i = 0; i < 4; i++) churn(b, 1, 200);
+      },
+      true,
+    ],
+  ];
+
+  it.each(groupCases)(
+    "gives the children of a node a render group of their own: %s",
+    (_name, changes, grouped) => {
+      const r = new PixiRendererClass(null);
+      const busy = new core.Node("busy");
+      const calm = new core.Node("calm");
+      for (const n of [busy, calm]) n.setParent(canvas);
+      const kids = [0, 1, 2].map((i) => {
+        const k = new core.Node(`k${i}`);
+        k.setParent(busy);
+        return k;
+      });
+      new core.Node("only").setParent(calm);
+      const layer = (n: InstanceType<Core["Node"]>) => r.layerOf(n)!;
+      r.sync(scene);
+      changes({ r, kids, busy });
+      expect(layer(busy).isRenderGroup).toBe(grouped);
+      expect(layer(calm).isRenderGroup).toBe(false);
+      expect(layer(canvas).isRenderGroup).toBe(false);
+      // Grouped or not, the layer holds the children switched on, in order.
+      const shown = busy.children.filter((k) => k.active).map((k) => r.containerOf(k));
+      expect(layer(busy).children).toEqual(shown);
+    },
+  );
+
+  it("keeps switched-off children out of the Pixi tree, so that moving them changes nothing drawn", () => {
+    const r = new PixiRendererClass(null);
+    const [a, b, c] = ["a", "b", "c"].map((name) => {
+      const n = new core.Node(name);
+      n.setParent(canvas);
+      return n;
+    });
+    const other = new core.Node("other");
+    other.setParent(canvas);
+    new core.Node("mark").setParent(other);
+    r.sync(scene);
+    b!.active = false;
+    r.sync(scene);
+    const layer = r.layerOf(canvas)!;
+    const seen: string[] = [];
+    layer.on("childAdded", (k) => seen.push(`+${k.label}`));
+    layer.on("childRemoved", (k) => seen.push(`-${k.label}`));
+    b!.setSiblingIndex(0);
+    r.sync(scene);
+    b!.setParent(other);
+    r.sync(scene);
+    b!.setParent(canvas);
+    b!.setSiblingIndex(2);
+    r.sync(scene);
+    expect(seen).toEqual([]);
+    expect(layer.children.map((k) => k.label)).toEqual(["a", "c", "other"]);
+    b!.active = true;
+    r.sync(scene);
+    expect(seen).toEqual(["+b"]);
+    expect(layer.children.map((k) => k.label)).toEqual(["a", "c", "b", "other"]);
+    // Taken out of the middle, the others stay where they are.
+    seen.length = 0;
+    c!.active = false;
+    r.sync(scene);
+    expect(seen).toEqual(["-c"]);
+    expect(r.containerOf(c!)!.parent).toBeNull();
+    void a;
   });
 
   it("keeps a leaf node to its drawing objects and puts the child layer last once a child arrives", () => {

@@ -15,10 +15,14 @@ const DEG = Math.PI / 180;
 /** Frames between sweeps for views whose nodes left the tree unnoticed (inside inactive branches). */
 const SWEEP_EVERY = 300;
 /**
- * Restacks and children switched on or off that make a node's children a render group of their own: Pixi
- * then rebuilds only that group's draw list when they change, not the whole stage's.
+ * Changes of a node's shown children (restacks, children switched on or off) within `GROUP_WINDOW` frames
+ * that make them a render group of their own: Pixi then rebuilds only that group's draw list when they
+ * change, not the whole stage's. Each group ends its parent's batch, so a group whose children stay as
+ * they are for `GROUP_CALM` frames goes back into its parent's.
  */
 const GROUP_AFTER = 8;
+const GROUP_WINDOW = 60;
+const GROUP_CALM = 300;
 /** Changes noted between two syncs past which sorting them out costs more than visiting everything. */
 const NOTED_MAX = 20000;
 
@@ -73,6 +77,10 @@ export class PixiRenderer implements Renderer {
   private spareNotes = new SceneNotes();
   /** Views with a drawer that draws every frame or a picture still on its way. */
   private readonly always = new Set<NodeView>();
+  /** Views whose children the renderer made a render group of. */
+  private readonly groups = new Set<NodeView>();
+  /** The roots a restack keeps in a layer, reused. */
+  private readonly shownRoots = new Set<Container>();
   private frame = 0;
   /** The mark of the notes being taken, left on each node noted as moved so that it is noted once. */
   private round = nextNoteRound();
@@ -203,6 +211,7 @@ export class PixiRenderer implements Renderer {
     }
     notes.clear();
     if (this.structural || ++this.framesSinceSweep >= SWEEP_EVERY) this.sweep();
+    if (this.groups.size > 0) this.calmGroups();
   }
 
   /** Logs a warning once per key, so a broken asset does not flood the log every frame. */
@@ -311,17 +320,15 @@ export class PixiRenderer implements Renderer {
     v.childrenSeen = node.childrenVersion;
     v.childrenChanged();
     this.restackChildren(node.children, v);
-    this.noteRestack(v);
   }
 
   private visitChild(v: NodeView, cv: NodeView): void {
     const on = cv.node.activeInHierarchy;
     if (cv.visible !== on) {
-      cv.visible = on;
-      this.noteRestack(v);
       this.changed = true;
       cv.show(on);
     }
+    if ((cv.root.parent === v.childLayer) !== on && this.placeKids(v)) this.noteRestack(v);
     if (on) this.visit(cv.node, cv);
   }
 
@@ -341,23 +348,78 @@ export class PixiRenderer implements Renderer {
     v.setTransform(node._localX, -node._localY, -node.angle * DEG, node._localScaleX, node._localScaleY);
   }
 
+  /** The node's shown children changed: often enough within a few frames, they become a render group. */
   private noteRestack(v: NodeView): void {
-    if (v.restacks > GROUP_AFTER) return;
+    const frame = this.frame;
+    v.restackedAt = frame;
+    const layer = v.childLayer;
     // A masked layer stays in its parent's group, where the mask clips it.
-    if (++v.restacks === GROUP_AFTER && !v.childLayer.mask) v.childLayer.isRenderGroup = true;
+    if (layer.isRenderGroup || layer.mask) return;
+    if (frame - v.restackSince >= GROUP_WINDOW) {
+      v.restackSince = frame;
+      v.restacks = 0;
+    }
+    if (++v.restacks < GROUP_AFTER) return;
+    layer.isRenderGroup = true;
+    this.groups.add(v);
+  }
+
+  /** Groups whose children stayed as they were go back into their parents' groups. */
+  private calmGroups(): void {
+    const frame = this.frame;
+    for (const v of this.groups) {
+      const layer = v.childLayer;
+      if (layer.isRenderGroup && frame - v.restackedAt < GROUP_CALM) continue;
+      this.groups.delete(v);
+      v.restacks = 0;
+      v.restackSince = frame;
+      if (layer.isRenderGroup) {
+        layer.isRenderGroup = false;
+        this.changed = true;
+      }
+    }
   }
 
   private restackChildren(kids: readonly Node[], v: NodeView): void {
-    const layer = v.childLayer;
     v.kids.length = kids.length;
-    for (let i = 0; i < kids.length; i++) {
-      const cv = this.viewOf(kids[i]!);
-      v.kids[i] = cv;
-      if (layer.children[i] !== cv.root) layer.addChildAt(cv.root, i);
-    }
-    while (layer.children.length > kids.length) layer.removeChildAt(kids.length);
+    for (let i = 0; i < kids.length; i++) v.kids[i] = this.viewOf(kids[i]!);
+    if (this.placeKids(v)) this.noteRestack(v);
     this.structural = true;
     this.changed = true;
+  }
+
+  /**
+   * Puts the roots of the children switched on in the child layer, in the children's order. Switched-off
+   * children are out of the Pixi tree, so that moving or reordering them costs Pixi no rebuild of its draw
+   * list; only what shows is moved, and only where its order changed. Whether anything moved.
+   */
+  private placeKids(v: NodeView): boolean {
+    const layer = v.childLayer;
+    const kids = v.kids;
+    const shown = this.shownRoots;
+    for (let i = 0; i < kids.length; i++) {
+      const cv = kids[i]!;
+      if (cv.node.activeInHierarchy) shown.add(cv.root);
+    }
+    let moved = false;
+    const placed = layer.children;
+    for (let i = placed.length - 1; i >= 0; i--) {
+      if (shown.has(placed[i]!)) continue;
+      layer.removeChildAt(i);
+      moved = true;
+    }
+    let at = 0;
+    for (let i = 0; i < kids.length; i++) {
+      const root = kids[i]!.root;
+      if (!shown.has(root)) continue;
+      if (placed[at] !== root) {
+        layer.addChildAt(root, at);
+        moved = true;
+      }
+      at++;
+    }
+    shown.clear();
+    return moved;
   }
 
   private syncComponents(node: Node, v: NodeView): void {
@@ -486,6 +548,7 @@ export class PixiRenderer implements Renderer {
     for (const [id, v] of this.views) {
       if (v.node.isValid && scene && inScene(v.node, scene)) continue;
       this.always.delete(v);
+      this.groups.delete(v);
       for (const e of v.entries) this.disposeEntry(e, v);
       v.entries = [];
       v.dispose();

@@ -65,7 +65,6 @@ export class MaskDrawer implements ComponentDrawer<Mask> {
     }
     if (view.childLayer.mask !== s || s.inverted !== mask.inverted) {
       // The stencil clips a layer drawn in its parent's group: a layer grouped for its restacks goes back.
-      view.restacks = Number.POSITIVE_INFINITY;
       view.attachChildLayer();
       view.childLayer.isRenderGroup = false;
       s.inverted = mask.inverted;
