@@ -210,7 +210,7 @@ describe("SkeletonDrawer", () => {
     expect(frames).toMatchSnapshot();
   });
 
-  it("places its sprites on screen as a fresh renderer does while its node moves, takes and loses a child", () => {
+  it("places its sprites on screen as a fresh renderer does while its node moves, takes a child, fades out and back", () => {
     const scene = new core.Scene("t");
     const canvas = new core.Node("Canvas");
     canvas.setParent(scene);
@@ -228,7 +228,8 @@ describe("SkeletonDrawer", () => {
       const out: number[][] = [];
       const walk = (c: import("pixi.js").Container) => {
         if (!c.visible || !c.renderable) return;
-        if (c instanceof pixi.Sprite) {
+        // A sprite that shows nothing is not on screen, wherever it stands.
+        if (c instanceof pixi.Sprite && c.getGlobalAlpha(false) > 0) {
           const m = c.getGlobalTransform(new pixi.Matrix(), false);
           out.push([m.a, m.b, m.c, m.d, m.tx, m.ty, c.getGlobalAlpha(false)].map((v) => Math.round(v * 1e6)));
         }
@@ -237,7 +238,8 @@ describe("SkeletonDrawer", () => {
       walk(renderer.stage);
       return out;
     };
-    const steps: Array<[string, () => void]> = [
+    // Each step: what changes, and whether the skeleton shows anything after it.
+    const steps: Array<[string, () => void, boolean?]> = [
       ["posing", () => {}],
       [
         "moved and turned",
@@ -252,8 +254,12 @@ describe("SkeletonDrawer", () => {
       ["the child gone", () => child.setParent(canvas)],
       ["faded", () => (n.addComponent(UIOpacityClass).opacity = 100)],
       ["moved once more", () => n.setPosition(0, -20)],
+      ["its parts faded out by its tint", () => (sk.color = new core.Color(255, 255, 255, 0)), false],
+      ["posing on unseen", () => {}, false],
+      ["held unseen", () => (sk.paused = true), false],
+      ["tinted and shown again in the held pose", () => (sk.color = new core.Color(200, 255, 255, 255))],
     ];
-    for (const [what, change] of steps) {
+    for (const [what, change, shows = true] of steps) {
       change();
       core.director.tick(1 / 30);
       r.sync(scene);
@@ -261,7 +267,7 @@ describe("SkeletonDrawer", () => {
       addDrawers(fresh);
       fresh.sync(scene);
       expect([what, onScreen(r)]).toEqual([what, onScreen(fresh)]);
-      expect(onScreen(r).length).toBeGreaterThan(0);
+      expect([what, onScreen(r).length > 0]).toEqual([what, shows]);
     }
   });
 });

@@ -56,6 +56,15 @@ export class SkeletonDrawer implements ComponentDrawer<Skeleton> {
       }
       const last = holder.writtenAt(used);
       const s = holder.partAt(used++, texture);
+      const alpha = item.color.a / 255;
+      if (last[7] !== alpha) {
+        s.alpha = alpha;
+        last[7] = alpha;
+      }
+      s.visible = true;
+      // A part that shows nothing keeps its last place and tint until it shows again (effects fade
+      // their parts in and out, and a hidden sprite would cost Pixi a rebuild of its draw list).
+      if (alpha === 0) continue;
       const w = item.matrix;
       const ox = frame.offset.x;
       const oy = frame.offset.y;
@@ -84,12 +93,6 @@ export class SkeletonDrawer implements ComponentDrawer<Skeleton> {
         s.tint = tint;
         last[6] = tint;
       }
-      const alpha = item.color.a / 255;
-      if (last[7] !== alpha) {
-        s.alpha = alpha;
-        last[7] = alpha;
-      }
-      s.visible = true;
     }
     holder.hideFrom(used);
     return ready;
