@@ -163,20 +163,26 @@ beforeAll(async () => {
   atlas = new SpriteAtlas(frames);
 });
 
+/** A running scene with the lobster under its canvas, and a renderer with the standard drawers. */
+function lobsterOnStage() {
+  const scene = new core.Scene("t");
+  const canvas = new core.Node("Canvas");
+  canvas.setParent(scene);
+  core.director.runScene(scene);
+  const r = new PixiRendererClass(null);
+  addDrawers(r);
+  const n = new core.Node("lobster");
+  n.setParent(canvas);
+  const sk = n.addComponent(SkeletonClass);
+  sk.skeletonData = new SkeletonDataClass(doc(), atlas);
+  return { scene, canvas, r, n, sk };
+}
+
 describe("SkeletonDrawer", () => {
   beforeEach(() => core.director.reset());
 
   it("shows the same sprites, placed, tinted and ordered the same, frame after frame of a changing pose", () => {
-    const scene = new core.Scene("t");
-    const canvas = new core.Node("Canvas");
-    canvas.setParent(scene);
-    core.director.runScene(scene);
-    const r = new PixiRendererClass(null);
-    addDrawers(r);
-    const n = new core.Node("lobster");
-    n.setParent(canvas);
-    const sk = n.addComponent(SkeletonClass);
-    sk.skeletonData = new SkeletonDataClass(doc(), atlas);
+    const { scene, r, n, sk } = lobsterOnStage();
     const names = new Map<unknown, string>();
     for (const [name, f] of atlas.frames) names.set(r.textures.textureOf(f), name);
 
@@ -211,17 +217,8 @@ describe("SkeletonDrawer", () => {
   });
 
   it("places its sprites on screen as a fresh renderer does while its node moves, takes a child, fades out and back", () => {
-    const scene = new core.Scene("t");
-    const canvas = new core.Node("Canvas");
-    canvas.setParent(scene);
-    core.director.runScene(scene);
-    const r = new PixiRendererClass(null);
-    addDrawers(r);
-    const n = new core.Node("lobster");
-    n.setParent(canvas);
+    const { scene, canvas, r, n, sk } = lobsterOnStage();
     n.setPosition(30, 40);
-    const sk = n.addComponent(SkeletonClass);
-    sk.skeletonData = new SkeletonDataClass(doc(), atlas);
     const child = new core.Node("hat");
     /** Every sprite shown, back to front, with the matrix that puts it on screen. */
     const onScreen = (renderer: import("../PixiRenderer").PixiRenderer) => {
