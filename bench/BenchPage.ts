@@ -91,7 +91,13 @@ function referenceStage(texture: Texture): { stage: Container; step: (t: number)
   return { stage, step };
 }
 
-const nextTask = () => new Promise((ok) => setTimeout(ok, 0));
+/**
+ * Between blocks the page rests for more than a frame, so the browser shows the canvas and the GPU process
+ * finishes the block before while nothing is timed: a block that starts at once pays for the previous
+ * block's frames, whichever side drew them.
+ */
+const REST_MS = 20;
+const rest = () => new Promise((ok) => setTimeout(ok, REST_MS));
 
 async function run(): Promise<BenchRecord[]> {
   const backend: Renderer = await autoDetectRenderer({
@@ -129,11 +135,11 @@ async function run(): Promise<BenchRecord[]> {
   const oursBlocks: number[] = [];
   const refBlocks: number[] = [];
   for (let b = 0; b < BLOCKS; b++) {
-    await nextTask();
+    await rest();
     let t0 = performance.now();
     for (let i = 0; i < BLOCK; i++) oursFrame();
     oursBlocks.push((performance.now() - t0) / BLOCK);
-    await nextTask();
+    await rest();
     t0 = performance.now();
     for (let i = 0; i < BLOCK; i++) refFrame();
     refBlocks.push((performance.now() - t0) / BLOCK);

@@ -90,7 +90,7 @@ function printTable(records: BenchRecord[]): void {
   for (const r of rows.slice(1)) console.log(line(r));
   console.log("every figure is a median over several runs in this one bench run");
   console.log(
-    "frame work: the same sprites in bare Pixi, updated directly; both drawn with renderer.render, no present",
+    "frame work: the same sprites in bare Pixi, updated directly; both drawn with renderer.render, no present, the page at rest between blocks",
   );
   console.log(
     "boot: a bare Pixi page loading the same pictures and tables; stage entry: a bare Pixi page loading and drawing the board's pictures",
