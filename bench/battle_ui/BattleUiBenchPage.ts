@@ -227,6 +227,12 @@ async function bareFrames(frames: number): Promise<number> {
     autoStart: false,
     preference: "webgl",
   });
+  // Shown in the game canvas's place, as the game's frames are: the browser presents both alike.
+  const shown = app.canvas as HTMLCanvasElement;
+  shown.style.cssText = "position:absolute;inset:0;display:block;width:100%;height:100%";
+  canvas?.parentElement?.appendChild(shown);
+  const gameDisplay = canvas?.style.display ?? "";
+  if (canvas) canvas.style.display = "none";
   const root = new Container();
   for (const p of night) root.addChild(p.obj);
   const moving = night.filter((p) => p.changedOn.size > 0);
@@ -248,6 +254,7 @@ async function bareFrames(frames: number): Promise<number> {
     app.renderer.render(root);
     times.push(performance.now() - t0);
   }
+  if (canvas) canvas.style.display = gameDisplay;
   app.destroy(true);
   return frameMedian(times);
 }
