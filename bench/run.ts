@@ -93,7 +93,7 @@ function printTable(records: BenchRecord[]): void {
     "frame work: the same sprites in bare Pixi, updated directly; both drawn with renderer.render, no present, the page at rest between blocks",
   );
   console.log(
-    "boot: a bare Pixi page loading the same pictures and tables; stage entry: a bare Pixi page loading and drawing the board's pictures",
+    "night: the bare canvas shown where the game's is; boot: a bare Pixi page loading the same pictures and tables; stage entry: a bare Pixi page loading and drawing the board's pictures",
   );
   console.log(
     "save: plain JSON of the same document; frames drawn while nothing changed: the reference is how many an every-frame renderer draws",
