@@ -1,7 +1,7 @@
 import type { GungiUnit } from "../battle/GungiUnit";
 import { StageState } from "../battle/StageState";
 import type { PrefabAsset } from "../engine/assets";
-import { type Node, registerComponent } from "../engine/core";
+import { Node, registerComponent } from "../engine/core";
 import { log } from "../framework/Log";
 import { UICardInfo } from "../ui_common/UICardInfo";
 import { BattleUiKit } from "./BattleUiKit";
@@ -30,8 +30,24 @@ export class BattleEffects extends PagePart {
     return { x: p.x + dx, y: p.y + lift + dy };
   }
 
+  /** Flying pictures of the page, in a node of their own: their coming and going changes only its layer. */
+  private _effects: Node | null = null;
+
   createEffectNode(prefab: PrefabAsset | null): Node | null {
-    return BattleUiKit.spawn(prefab, this.node);
+    return prefab ? BattleUiKit.spawn(prefab, this.effectLayer()) : null;
+  }
+
+  /** The page's effect node, above every other child of the page, as a node spawned on the page would be. */
+  private effectLayer(): Node {
+    let layer = this._effects;
+    if (!layer?.isValid || layer.parent !== this.node) {
+      layer = new Node("effects");
+      layer.setParent(this.node);
+      this._effects = layer;
+    }
+    const last = this.node.childrenCount - 1;
+    if (layer.getSiblingIndex() !== last) layer.setSiblingIndex(last);
+    return layer;
   }
 
   on_creat_show_sun(amount: number, unit: GungiUnit, source: unknown): void {

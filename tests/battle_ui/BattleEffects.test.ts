@@ -57,3 +57,24 @@ describe("unit information from a tap on a unit", () => {
     });
   });
 });
+
+describe("flying suns", () => {
+  it("fly in the page's effect node, kept above the page's other children as each one starts", async () => {
+    const page = await h.planting(5);
+    const effects = () => page.node.getChildByName("effects");
+    const suns = () => effects()?.children.filter((n) => n.name === "ShowSun").length ?? 0;
+    page.on_building_gain_sun(3);
+    expect(suns()).toBe(1);
+    expect(page.node.children.at(-1)).toBe(effects());
+    const panel = page.node.children[0]!;
+    // A panel brought to the top of the page, as its menus are.
+    panel.setSiblingIndex(page.node.childrenCount);
+    page.on_building_gain_sun(4);
+    expect(suns()).toBe(2);
+    expect(page.node.children.at(-1)).toBe(effects());
+    let arrived = 0;
+    h.stage.evt.on("show_sun_arrive", (n: number) => (arrived += n));
+    await h.until(() => suns() === 0);
+    expect(arrived).toBe(7);
+  });
+});
