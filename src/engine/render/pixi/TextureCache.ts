@@ -1,7 +1,17 @@
-import { type ImageResource, ImageSource, Rectangle, Texture, type TextureSource } from "pixi.js";
+import {
+  type Filter,
+  type ImageResource,
+  ImageSource,
+  type Renderer as PixiBackend,
+  Sprite as PixiSprite,
+  Rectangle,
+  Texture,
+  type TextureSource,
+} from "pixi.js";
 import type { ImageAsset } from "../../assets/ImageAsset";
 import type { SpriteFrame } from "../../assets/SpriteFrame";
 import { engineLog } from "../../core/EngineLog";
+import type { Color } from "../../core/math";
 
 interface SourceEntry {
   /** What the source was made from: the decoded bitmap, or the URL while an <img> loads it. */
@@ -30,6 +40,8 @@ export class TextureCache {
   private readonly sources = new WeakMap<ImageAsset, SourceEntry>();
   private readonly frames = new WeakMap<SpriteFrame, FrameEntry>();
   private readonly warned = new Set<string>();
+  /** Textures drawn once through a filter, by the texture they were drawn from. */
+  private readonly greys = new WeakMap<Texture, Texture>();
 
   /** The frame's texture, or null while its picture loads or when it cannot be had. */
   textureOf(frame: SpriteFrame): Texture | null {
@@ -52,6 +64,30 @@ export class TextureCache {
     const texture = new Texture({ source, frame: new Rectangle(r.x, r.y, w, h) });
     this.frames.set(frame, { source, x: r.x, y: r.y, w: r.width, h: r.height, texture });
     return texture;
+  }
+
+  /**
+   * A copy of `texture` drawn once through `filter`, for a picture tinted `tint`: the same pixels as the
+   * filter over the tinted picture where the tint is white (a grey filter over a tint is not the tint
+   * over the grey). Null where it cannot be had (no GPU, a coloured tint): the caller filters instead.
+   */
+  greyOf(texture: Texture, tint: Color, backend: PixiBackend | null, filter: () => Filter): Texture | null {
+    if (!backend || tint.r !== 255 || tint.g !== 255 || tint.b !== 255) return null;
+    const cached = this.greys.get(texture);
+    if (cached && !cached.destroyed) return cached;
+    const picture = new PixiSprite(texture);
+    picture.filters = [filter()];
+    const grey = backend.generateTexture({
+      target: picture,
+      frame: new Rectangle(0, 0, texture.width, texture.height),
+      resolution: texture.source.resolution,
+      antialias: false,
+    });
+    picture.filters = null;
+    picture.destroy();
+    this.greys.set(texture, grey);
+    texture.once("destroy", () => grey.destroy(true));
+    return grey;
   }
 
   /** Whether the frame's picture failed for good (a broken file, a bad address). */

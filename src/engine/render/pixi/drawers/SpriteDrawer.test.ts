@@ -23,6 +23,10 @@ beforeAll(async () => {
   image.source = { width: 32, height: 32 } as never;
   frame = SpriteFrame.whole("pic", image);
   void addStandardDrawers;
+  // Pixi's first shader looks for a canvas to test float precision, which Node lacks; later ones do not.
+  try {
+    new pixi.ColorMatrixFilter();
+  } catch {}
 });
 
 describe("SpriteDrawer", () => {
@@ -75,4 +79,58 @@ describe("SpriteDrawer", () => {
     expect(r.containerOf(n)!.children[0]).toBeInstanceOf(pixi.Container);
     expect(r.containerOf(n)!.children[0]).not.toBeInstanceOf(pixi.Sprite);
   });
+
+  it.each([
+    ["white, simple", "simple", [255, 255, 255], true, "copy"],
+    ["white, sliced", "sliced", [255, 255, 255], true, "copy"],
+    ["faded white", "simple", [255, 255, 255, 100], true, "copy"],
+    ["tinted", "simple", [255, 128, 0], true, "filter"],
+    ["without a GPU", "simple", [255, 255, 255], false, "filter"],
+  ] as const)(
+    "draws a grey sprite (%s) through a grey copy of its texture, made once, or else a filter",
+    async (_name, type, rgba, gpu, how) => {
+      const { addStandardDrawers } = await import("./addStandardDrawers");
+      const scene = new core.Scene("t");
+      const canvas = new core.Node("Canvas");
+      canvas.setParent(scene);
+      core.director.runScene(scene);
+      const drawn: unknown[] = [];
+      const backend = {
+        generateTexture: (o: { target: import("pixi.js").Sprite; frame: import("pixi.js").Rectangle }) => {
+          drawn.push([o.target.texture.frame.width, o.target.texture.frame.height, o.target.filters?.length]);
+          return new pixi.Texture({ label: "grey" });
+        },
+      };
+      const r = new PixiRendererClass(gpu ? (backend as never) : null);
+      addStandardDrawers(r);
+      const sprites = ["a", "b"].map((name) => {
+        const n = new core.Node(name);
+        n.setParent(canvas);
+        n.addComponent(core.UITransform).setContentSize(64, 32);
+        const sprite = n.addComponent(SpriteClass);
+        sprite.type = type;
+        sprite.spriteFrame = frame;
+        sprite.color = new core.Color(rgba[0], rgba[1], rgba[2], rgba[3] ?? 255);
+        sprite.grayscale = true;
+        return sprite;
+      });
+      const picture = (s: InstanceType<typeof SpriteClass>) => {
+        // The node's container, the sliced picture's holder, then the picture.
+        let obj = r.containerOf(s.node)!;
+        while (!(obj instanceof pixi.Sprite || obj instanceof pixi.NineSliceSprite)) obj = obj.children[0]!;
+        return obj;
+      };
+      const looks = () =>
+        sprites.map((s) => [picture(s).texture.label === "grey", (picture(s).filters ?? []).length]);
+      r.sync(scene);
+      sprites[0]!.node.setPosition(5, 5);
+      r.sync(scene);
+      expect(looks()).toEqual(sprites.map(() => (how === "copy" ? [true, 0] : [false, 1])));
+      // One copy for both sprites of the picture, drawn through the filter.
+      expect(drawn).toEqual(how === "copy" ? [[32, 32, 1]] : []);
+      for (const s of sprites) s.grayscale = false;
+      r.sync(scene);
+      expect(looks()).toEqual(sprites.map(() => [false, 0]));
+    },
+  );
 });

@@ -67,17 +67,22 @@ export class SpriteDrawer implements ComponentDrawer<Sprite> {
       this.clear(obj!);
       return renderer.textures.failed(frame);
     }
+    // A grey picture draws a grey copy of its texture where it can: a filter would draw it apart every frame.
+    const greyed = sprite.grayscale
+      ? renderer.textures.greyOf(texture, sprite.color, renderer.backend, grey)
+      : null;
+    const shown = greyed ?? texture;
     const holder = this.objectFor(sprite, obj!, view, renderer);
     const r = pixiRectOf(view, rect);
     const type = sprite.type;
     const kind: Kind = type === "sliced" ? "sliced" : type === "tiled" ? "tiled" : "simple";
     let content: PixiSprite | NineSliceSprite | TilingSprite;
     if (holder instanceof SpriteHolder) {
-      content = this.contentOf(holder, kind, texture);
+      content = this.contentOf(holder, kind, shown);
       content.visible = r.width > 0 && r.height > 0;
     } else {
       content = holder;
-      if (content.texture !== texture) content.texture = texture;
+      if (content.texture !== shown) content.texture = shown;
       // The node's own container shows and hides the object; an empty box only stops drawing it.
       content.renderable = r.width > 0 && r.height > 0;
     }
@@ -120,7 +125,7 @@ export class SpriteDrawer implements ComponentDrawer<Sprite> {
     const c = sprite.color;
     content.tint = c.toRgbNumber();
     view.setAlpha(content, c.a / 255);
-    content.filters = sprite.grayscale ? [grey()] : null;
+    content.filters = sprite.grayscale && !greyed ? [grey()] : null;
     if (holder instanceof SpriteHolder) this.updateFill(holder, sprite, type === "filled", r);
     return true;
   }
