@@ -57,7 +57,7 @@ interface SlotDraw {
   color: Color;
   width: number;
   height: number;
-  /** The skin and look the entry was last resolved under; null until it is. */
+  /** The skin and look the entry was resolved under; the look is null until then, and after a frame left the slot out. */
   skin: string;
   look: AttachmentLook | null;
 }
