@@ -110,7 +110,14 @@ const sameAt = (a: Matrix, b: Matrix) =>
   a.a === b.a && a.b === b.b && a.c === b.c && a.d === b.d && a.tx === b.tx && a.ty === b.ty;
 
 /** The busiest frame's pictures, copied for bare Pixi, each with the night's frames it changed on. */
-type NightCopy = { obj: Drawn; at: Matrix; text: string | null; changedOn: Set<number> }[];
+type NightCopy = {
+  obj: Drawn;
+  at: Matrix;
+  text: string | null;
+  changedOn: Set<number>;
+  /** The frames its text changed on: a text that only moves is not drawn again. */
+  textOn: Set<number>;
+}[];
 let lastNight: NightCopy | null = null;
 
 /**
@@ -120,6 +127,7 @@ let lastNight: NightCopy | null = null;
 class NightCensus {
   private before = new Map<Drawn, Picture>();
   private changedOn = new Map<Drawn, Set<number>>();
+  private textOn = new Map<Drawn, Set<number>>();
   private frame = 0;
   private busiest = -1;
   private copies: { copy: Drawn; from: Picture }[] = [];
@@ -132,6 +140,11 @@ class NightCensus {
     for (const p of this.frame > 0 ? now : []) {
       const b = this.before.get(p.obj);
       if (b && b.alpha === p.alpha && b.text === p.text && sameAt(b.at, p.at)) continue;
+      if (b && b.text !== p.text) {
+        let texts = this.textOn.get(p.obj);
+        if (!texts) this.textOn.set(p.obj, (texts = new Set()));
+        texts.add(this.frame);
+      }
       let on = this.changedOn.get(p.obj);
       if (!on) this.changedOn.set(p.obj, (on = new Set()));
       on.add(this.frame);
@@ -155,6 +168,7 @@ class NightCensus {
         at: from.at,
         text: from.text,
         changedOn: this.changedOn.get(from.obj) ?? new Set(),
+        textOn: this.textOn.get(from.obj) ?? new Set(),
       };
     });
   }
@@ -214,7 +228,8 @@ function copyOf(obj: Drawn): Drawn {
 /**
  * The busiest frame of the last followed night in a Pixi scene of its own, flat: the same textures, texts
  * and shapes in the same places. A picture that moved or changed on a frame of the night moves on the
- * same frame here (a bob, and a text that counts), updated directly; the rest stands still.
+ * same frame here (a bob), and a text is written again on the frames its text changed, updated directly;
+ * the rest stands still.
  */
 async function bareFrames(frames: number): Promise<number> {
   const night = lastNight;
@@ -244,12 +259,13 @@ async function bareFrames(frames: number): Promise<number> {
     const t0 = performance.now();
     const t = f / 60;
     for (let i = 0; i < moving.length; i++) {
-      const { obj, at, text, changedOn } = moving[i]!;
-      if (!changedOn.has(f % nightLength)) continue;
+      const { obj, at, text, changedOn, textOn } = moving[i]!;
+      const nf = f % nightLength;
+      if (!changedOn.has(nf)) continue;
       m.copyFrom(at);
       m.ty += 4 * Math.sin(t * 4 + i);
       obj.setFromMatrix(m);
-      if (text !== null) (obj as Text).text = `${text}${f % 10}`;
+      if (text !== null && textOn.has(nf)) (obj as Text).text = `${text}${f % 10}`;
     }
     app.renderer.render(root);
     times.push(performance.now() - t0);
