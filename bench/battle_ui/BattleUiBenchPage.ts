@@ -181,7 +181,10 @@ async function nightFrames(census = false) {
   const s = gm.stage;
   if (s.state === StageState.Entry) s.waitNextDay();
   fillBoard(gm);
-  await until(() => director.idle, 120);
+  // The board fills in one frame, which no player does: the night starts once the cells' plant and unlock
+  // effects have played out, as it would after a player's last planting.
+  const grounds = gm.groundMgr.getList();
+  await until(() => director.idle && grounds.every((g) => !g.View?._reparentedNodes.size), 600);
   const times: number[] = [];
   const seen = census ? new NightCensus((director.renderer as PixiRenderer).stage) : null;
   const tick = director.tick.bind(director);
