@@ -38,6 +38,8 @@ export class Node {
   /** @internal */ _persistent = false;
   /** @internal The scene watcher's own mark, so that it notes a node that moves several times once. */
   _moveNoted = 0;
+  /** @internal The renderer's mark for a node found under the scene while it drops views of nodes that left. */
+  _sweepMark = 0;
 
   private _x = 0;
   private _y = 0;
@@ -49,6 +51,7 @@ export class Node {
 
   private _localVersion = 0;
   private _childrenVersion = 0;
+  private _childShapeVersion = 0;
 
   private readonly _world = new Mat2D();
   private _worldVersion = 0;
@@ -77,6 +80,14 @@ export class Node {
   /** Moves when children are added, removed or reordered. */
   get childrenVersion(): number {
     return this._childrenVersion;
+  }
+
+  /**
+   * Moves when the children change, or one of them is switched, rescaled, resized, re-anchored or gains or
+   * loses a component: what a layout of the children reads.
+   */
+  get childShapeVersion(): number {
+    return this._childShapeVersion;
   }
 
   /** Slash-separated names from the top-level node down, without the scene. */
@@ -230,6 +241,7 @@ export class Node {
     if (this._active === value) return;
     if (value && this._toDestroy) return;
     this._active = value;
+    this._parent?._childShapeChanged();
     this._refreshActiveInHierarchy();
   }
 
@@ -321,6 +333,7 @@ export class Node {
     this._sx = nx;
     this._sy = ny;
     this._sz = nz;
+    this._parent?._childShapeChanged();
     this._transformChanged();
   }
 
@@ -354,7 +367,13 @@ export class Node {
   /** @internal Children were added, removed or reordered. */
   _childrenChanged(): void {
     this._childrenVersion++;
+    this._childShapeVersion++;
     sceneWatch.watcher?.childrenChanged(this);
+  }
+
+  /** @internal A child's size, anchor, scale, activity or components changed. */
+  _childShapeChanged(): void {
+    this._childShapeVersion++;
   }
 
   /** @internal A component was added or removed, or one's enabled state or drawing changed. */
@@ -469,6 +488,7 @@ export class Node {
     comp.node = this;
     this._components.push(comp);
     this._componentsChanged();
+    this._parent?._childShapeChanged();
     if (this._activeInHierarchy) comp._activate();
     return comp;
   }
@@ -510,6 +530,7 @@ export class Node {
     const i = this._components.indexOf(comp);
     if (i >= 0) this._components.splice(i, 1);
     this._componentsChanged();
+    this._parent?._childShapeChanged();
     comp._destroyNow();
   }
 

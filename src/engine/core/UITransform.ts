@@ -47,6 +47,7 @@ export class UITransform extends Component {
     this._height = h;
     this._version++;
     this.node?._componentsChanged();
+    this.node?.parent?._childShapeChanged();
     this.node?.emit(NodeEventType.SIZE_CHANGED);
   }
 
@@ -78,6 +79,7 @@ export class UITransform extends Component {
     this._anchorY = ay;
     this._version++;
     this.node?._componentsChanged();
+    this.node?.parent?._childShapeChanged();
     this.node?.emit(NodeEventType.ANCHOR_CHANGED);
   }
 

@@ -5,23 +5,31 @@ import type { Tween } from "./Tween";
 /** Runs every started tween on the frame clock; the director calls `update` each frame. */
 export class TweenManager {
   private readonly tweens = new Set<Tween<object>>();
+  /** What a frame runs over, taken from the set after it changed. */
+  private list: Tween<object>[] | null = null;
 
   get count(): number {
     return this.tweens.size;
   }
 
   add(tween: Tween<object>): void {
+    if (this.tweens.has(tween)) return;
     this.tweens.add(tween);
+    this.list = null;
   }
 
   remove(tween: Tween<object>): void {
-    this.tweens.delete(tween);
+    if (this.tweens.delete(tween)) this.list = null;
   }
 
   /** Advances every tween by dt seconds. Tweens started during this call begin next frame. */
   update(dt: number): void {
+    if (this.tweens.size === 0) return;
     const step = Number.isFinite(dt) && dt > 0 ? dt : 0;
-    for (const tween of [...this.tweens]) {
+    if (!this.list) this.list = [...this.tweens];
+    const list = this.list;
+    for (let i = 0; i < list.length; i++) {
+      const tween = list[i]!;
       if (!this.tweens.has(tween)) continue;
       let keep = false;
       try {
@@ -31,7 +39,7 @@ export class TweenManager {
         tween.stop();
         continue;
       }
-      if (!keep) this.tweens.delete(tween);
+      if (!keep) this.remove(tween);
     }
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { director, type Node, UITransform } from "../core";
+import { director, Node, UITransform } from "../core";
 import { Layout } from "./Layout";
 import { box, runUiScene } from "./testScene";
 
@@ -119,5 +119,81 @@ describe("Layout", () => {
     layout.updateLayout();
     expect(UITransform.of(root).width).toBe(120);
     expect(xs(root)).toEqual([-20, 40]);
+  });
+  // Each change made between frames must show in the next frame's layout, as a fresh pass lays it out.
+  it.each<[string, (root: Node, layout: Layout) => void]>([
+    ["a child resized", (root) => UITransform.of(root.children[0]!).setContentSize(70, 30)],
+    ["a child re-anchored", (root) => UITransform.of(root.children[1]!).setAnchorPoint(0, 1)],
+    ["a child scaled", (root) => root.children[0]!.setScale(2)],
+    ["a child mirrored", (root) => root.children[1]!.setScale(-1, 1)],
+    ["a child switched off", (root) => (root.children[0]!.active = false)],
+    [
+      "a child switched on",
+      (root) => {
+        root.children[2]!.active = true;
+      },
+    ],
+    ["a child added", (root) => box("d", root, 15, 15)],
+    ["a child removed", (root) => root.children[0]!.removeFromParent()],
+    ["a child destroyed", (root) => root.children[1]!.destroy()],
+    ["children reordered", (root) => root.children[3]!.setSiblingIndex(0)],
+    [
+      "a plain child given a transform",
+      (root) => {
+        const plain = new Node("plain");
+        plain.setParent(root);
+        director.tick(1 / 60);
+        plain.addComponent(UITransform);
+      },
+    ],
+    ["the container resized", (root) => UITransform.of(root).setContentSize(200, 120)],
+    ["the container re-anchored", (root) => UITransform.of(root).setAnchorPoint(0, 0)],
+    ["the spacing set", (_r, layout) => (layout.spacingX = 9)],
+    ["a padding set", (_r, layout) => (layout.paddingLeft = 13)],
+    ["the direction set", (_r, layout) => (layout.horizontalDirection = "right_to_left")],
+    ["the type set", (_r, layout) => (layout.type = "vertical")],
+    ["scale made not to count", (_r, layout) => (layout.affectedByScale = false)],
+    [
+      "the grid's cell size changed in place",
+      (_r, layout) => {
+        layout.type = "grid";
+        layout.resizeMode = "children";
+        director.tick(1 / 60);
+        layout.cellSize.width = 33;
+      },
+    ],
+  ])("lays out again at the end of the frame after %s", (_name, change) => {
+    const { root, layout } = container("horizontal", 300, 100);
+    layout.resizeMode = "container";
+    layout.spacingX = 4;
+    layout.affectedByScale = true;
+    box("a", root, 50, 40).setScale(1.5);
+    UITransform.of(box("b", root, 30, 40)).setAnchorPoint(0, 0.5);
+    box("c", root, 20, 40).active = false;
+    box("e", root, 10, 40);
+    director.tick(1 / 60);
+    change(root, layout);
+    director.tick(1 / 60);
+    const seen = () => [
+      UITransform.of(root).width,
+      ...root.children.flatMap((c) => [c.position.x, c.position.y, UITransform.of(c).width]),
+    ];
+    const afterFrame = seen();
+    layout.updateLayout();
+    expect(afterFrame).toEqual(seen());
+  });
+
+  it("leaves a child that something else moved where it was put, until an input changes", () => {
+    const { root, layout } = container("horizontal", 300, 100);
+    const a = box("a", root, 50, 40);
+    box("b", root, 30, 40);
+    layout.updateLayout();
+    const x = a.position.x;
+    a.setPosition(x + 7, 5);
+    director.tick(1 / 60);
+    expect([a.position.x, a.position.y]).toEqual([x + 7, 5]);
+    layout.spacingX = 1;
+    director.tick(1 / 60);
+    expect(a.position.x).not.toBe(x + 7);
   });
 });

@@ -48,7 +48,8 @@ export class Layout extends Component {
   /** Whether children's scales count in their sizes. */
   affectedByScale = false;
 
-  private seen: number[] = [];
+  /** What the last layout was made of; nothing else can move its result. */
+  private readonly seen = new LayoutInputs();
 
   /** Sets every padding at once. */
   set padding(v: number) {
@@ -60,7 +61,7 @@ export class Layout extends Component {
   }
 
   override lateUpdate(): void {
-    if (!sameNumbers(this.signature(), this.seen)) this.updateLayout();
+    if (!this.seen.same(this)) this.updateLayout();
   }
 
   updateLayout(): void {
@@ -68,7 +69,7 @@ export class Layout extends Component {
     try {
       this.apply();
     } finally {
-      this.seen = this.signature();
+      this.seen.take(this);
     }
   }
 
@@ -216,47 +217,80 @@ export class Layout extends Component {
     }
     return out;
   }
+}
 
-  /** Everything the result depends on, so a frame can tell whether to lay out again. */
-  private signature(): number[] {
-    const own = UITransform.of(this.node);
-    const sig: number[] = [
-      ["none", "horizontal", "vertical", "grid"].indexOf(this.type),
-      ["none", "container", "children"].indexOf(this.resizeMode),
-      this.paddingLeft,
-      this.paddingRight,
-      this.paddingTop,
-      this.paddingBottom,
-      this.spacingX,
-      this.spacingY,
-      this.horizontalDirection === "left_to_right" ? 0 : 1,
-      this.verticalDirection === "top_to_bottom" ? 0 : 1,
-      this.startAxis === "horizontal" ? 0 : 1,
-      ["none", "fixed_row", "fixed_col"].indexOf(this.constraint),
-      this.constraintNum,
-      this.cellSize.width,
-      this.cellSize.height,
-      this.affectedByScale ? 1 : 0,
-      own.width,
-      own.height,
-      own.anchorX,
-      own.anchorY,
-    ];
-    for (const c of this.node.children) {
-      const t = c.getComponent(UITransform);
-      const s = c.scale;
-      sig.push(
-        c.id,
-        c.active ? 1 : 0,
-        t?.width ?? -1,
-        t?.height ?? -1,
-        t?.anchorX ?? 0,
-        t?.anchorY ?? 0,
-        s.x,
-        s.y,
-      );
-    }
-    return sig;
+/**
+ * A layout's inputs as of its last pass. The settings are plain fields, so they are kept and compared; the
+ * container's size and anchor and everything of the children a layout reads are versions.
+ */
+class LayoutInputs {
+  private type: LayoutType | null = null;
+  private resizeMode: LayoutResizeMode = "none";
+  private paddingLeft = 0;
+  private paddingRight = 0;
+  private paddingTop = 0;
+  private paddingBottom = 0;
+  private spacingX = 0;
+  private spacingY = 0;
+  private horizontalDirection: HorizontalDirection = "left_to_right";
+  private verticalDirection: VerticalDirection = "top_to_bottom";
+  private startAxis: LayoutStartAxis = "horizontal";
+  private constraint: LayoutConstraint = "none";
+  private constraintNum = 0;
+  private cellWidth = 0;
+  private cellHeight = 0;
+  private affectedByScale = false;
+  private own: UITransform | null = null;
+  private ownVersion = -1;
+  private childShapeVersion = -1;
+
+  same(l: Layout): boolean {
+    const own = l.node.getComponent(UITransform);
+    return (
+      own === this.own &&
+      own !== null &&
+      own.version === this.ownVersion &&
+      l.node.childShapeVersion === this.childShapeVersion &&
+      l.type === this.type &&
+      l.resizeMode === this.resizeMode &&
+      l.paddingLeft === this.paddingLeft &&
+      l.paddingRight === this.paddingRight &&
+      l.paddingTop === this.paddingTop &&
+      l.paddingBottom === this.paddingBottom &&
+      l.spacingX === this.spacingX &&
+      l.spacingY === this.spacingY &&
+      l.horizontalDirection === this.horizontalDirection &&
+      l.verticalDirection === this.verticalDirection &&
+      l.startAxis === this.startAxis &&
+      l.constraint === this.constraint &&
+      l.constraintNum === this.constraintNum &&
+      l.cellSize.width === this.cellWidth &&
+      l.cellSize.height === this.cellHeight &&
+      l.affectedByScale === this.affectedByScale
+    );
+  }
+
+  take(l: Layout): void {
+    const own = UITransform.of(l.node);
+    this.own = own;
+    this.ownVersion = own.version;
+    this.childShapeVersion = l.node.childShapeVersion;
+    this.type = l.type;
+    this.resizeMode = l.resizeMode;
+    this.paddingLeft = l.paddingLeft;
+    this.paddingRight = l.paddingRight;
+    this.paddingTop = l.paddingTop;
+    this.paddingBottom = l.paddingBottom;
+    this.spacingX = l.spacingX;
+    this.spacingY = l.spacingY;
+    this.horizontalDirection = l.horizontalDirection;
+    this.verticalDirection = l.verticalDirection;
+    this.startAxis = l.startAxis;
+    this.constraint = l.constraint;
+    this.constraintNum = l.constraintNum;
+    this.cellWidth = l.cellSize.width;
+    this.cellHeight = l.cellSize.height;
+    this.affectedByScale = l.affectedByScale;
   }
 }
 
@@ -272,12 +306,6 @@ function setAxis(node: Node, axis: Axis, v: number): void {
   const p = node.position;
   if (axis === "x") node.setPosition(v, p.y);
   else node.setPosition(p.x, v);
-}
-
-function sameNumbers(a: number[], b: number[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 registerComponent("Layout", Layout);

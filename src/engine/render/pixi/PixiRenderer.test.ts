@@ -95,6 +95,36 @@ describe("PixiRenderer", () => {
     expect(r.containerOf(a)).toBeNull();
   });
 
+  it("drops the views of whole subtrees that left, and keeps those of nodes that moved or sleep", () => {
+    const r = new PixiRendererClass(null);
+    const node = (name: string, parent: InstanceType<Core["Node"]>) => {
+      const n = new core.Node(name);
+      n.setParent(parent);
+      return n;
+    };
+    const row = node("row", canvas);
+    const cell = node("cell", row);
+    const icon = node("icon", cell);
+    const shelf = node("shelf", canvas);
+    const moved = node("moved", shelf);
+    const sleeping = node("sleeping", canvas);
+    const inside = node("inside", sleeping);
+    const lost = node("lost", inside);
+    r.sync(scene);
+    const movedView = r.containerOf(moved);
+    sleeping.active = false;
+    r.sync(scene);
+    row.removeFromParent();
+    moved.setParent(canvas);
+    // Under a switched-off node nobody hears it leave: a later sweep still finds it gone.
+    lost.destroy();
+    core.Node.purgeDestroyed();
+    r.sync(scene);
+    for (const n of [row, cell, icon, lost]) expect(r.containerOf(n), n.name).toBeNull();
+    expect(r.containerOf(moved)).toBe(movedView);
+    for (const n of [shelf, sleeping, inside]) expect(r.containerOf(n), n.name).not.toBeNull();
+  });
+
   it("hides inactive nodes and a failing drawer does not stop the frame", () => {
     class Bad extends core.Component {}
     const r = new PixiRendererClass(null);

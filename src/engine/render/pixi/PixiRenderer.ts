@@ -545,17 +545,29 @@ export class PixiRenderer implements Renderer {
     this.structural = false;
     this.framesSinceSweep = 0;
     const scene = this.scene;
-    for (const [id, v] of this.views) {
-      if (v.node.isValid && scene && inScene(v.node, scene)) continue;
+    // One walk down the scene marks what is under it, instead of a walk up from every view.
+    const mark = ++sweepRounds;
+    if (scene) markTree(scene, mark);
+    for (const v of this.views.values()) {
+      const node = v.node;
+      if (node._sweepMark === mark && node.isValid) continue;
       this.always.delete(v);
       this.groups.delete(v);
       for (const e of v.entries) this.disposeEntry(e, v);
       v.entries = [];
       v.dispose();
-      this.views.delete(id);
+      this.views.delete(node.id);
       this.changed = true;
     }
   }
+}
+
+let sweepRounds = 0;
+
+function markTree(node: Node, mark: number): void {
+  node._sweepMark = mark;
+  const kids = node._children;
+  for (let i = 0; i < kids.length; i++) markTree(kids[i]!, mark);
 }
 
 /** What the scene watcher heard between two syncs, by what each change asks of the renderer. */
@@ -622,6 +634,8 @@ const OUTSIDE = 2;
 
 /** Where a node stands for a sync of the notes; the walk starts at the node itself. */
 function placeOf(node: Node, scene: Scene, switched: Set<Node>): number {
+  // Most frames switch nothing; an active node is then under the running scene, the one drawn.
+  if (switched.size === 0 && node.activeInHierarchy) return DRAWN;
   let n: Node | null = node;
   for (; n && n !== scene; n = n.parent) if (switched.has(n)) return COVERED;
   return n ? DRAWN : OUTSIDE;
@@ -629,10 +643,5 @@ function placeOf(node: Node, scene: Scene, switched: Set<Node>): number {
 
 function hasAncestorIn(node: Node, set: Set<Node>): boolean {
   for (let n = node.parent; n; n = n.parent) if (set.has(n)) return true;
-  return false;
-}
-
-function inScene(node: Node, scene: Scene): boolean {
-  for (let n: Node | null = node; n; n = n.parent) if (n === scene) return true;
   return false;
 }
