@@ -395,6 +395,33 @@ describe("Skeleton pose", () => {
         },
       },
     };
+    // Five keys, so that a long frame passes over some of them.
+    doc.animations.wiggle = {
+      duration: 2,
+      bones: {
+        hand: {
+          rotate: [
+            { time: 0, value: 0, curve: [0.37, 0, 0.63, 1] },
+            { time: 0.5, value: 30 },
+            { time: 1, value: -20, curve: "stepped" },
+            { time: 1.5, value: 10 },
+            { time: 2, value: 0 },
+          ],
+        },
+      },
+    };
+    // A colour alone, with no attachment key on its slot.
+    doc.animations.flush = {
+      duration: 1,
+      slots: {
+        body: {
+          color: [
+            { time: 0, color: "FF0000FF" },
+            { time: 1, color: "0000FFFF" },
+          ],
+        },
+      },
+    };
     const sk = setup(doc);
     const drawn = (s: Skeleton) =>
       s.getDrawList().map((d) => {
@@ -410,6 +437,7 @@ describe("Skeleton pose", () => {
           m.tx,
           m.ty,
           d.color.r,
+          d.color.g,
           d.color.a,
         ];
       });
@@ -418,6 +446,7 @@ describe("Skeleton pose", () => {
       const f = new Node("fresh").addComponent(Skeleton);
       f.skeletonData = sk.skeletonData;
       f.setSkin(skin);
+      f.color = sk.color;
       for (let i = 0; i < 2; i++) {
         const e = sk.getCurrent(i);
         if (!e) continue;
@@ -451,6 +480,24 @@ describe("Skeleton pose", () => {
         },
         0.8,
       ],
+      ["the hand wiggling on the held root", () => sk.setAnimation(1, "wiggle", true), 0.3],
+      ["the wiggle a key further", () => {}, 0.3],
+      ["a long frame over two keys", () => {}, 1.1],
+      ["the wiggle wrapping to its start", () => {}, 0.6],
+      ["tinted while the wiggle runs", () => (sk.color = new Color(120, 200, 255, 128)), 0.2],
+      [
+        "the claw blinking on a tinted skeleton",
+        () => {
+          sk.setAnimation(0, "blink", true);
+          sk.clearTrack(1);
+        },
+        0.3,
+      ],
+      ["its colour running on", () => {}, 0.3],
+      ["the blink cleared: the claw back to its own colour", () => sk.clearTrack(0), 0.2],
+      ["the body flushing", () => sk.setAnimation(1, "flush", true), 0.3],
+      ["the flush gone: the body in its own colour", () => sk.clearTrack(1), 0.2],
+      ["the tint lifted", () => (sk.color = new Color(255, 255, 255, 255)), 0.2],
     ];
     for (const [what, change, dt] of steps) {
       change();

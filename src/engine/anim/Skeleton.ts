@@ -22,6 +22,11 @@ export interface SkeletonDrawItem {
    */
   readonly matrix: Mat2D;
   readonly color: Color;
+  /**
+   * A number no other colour of any draw item had, taken whenever `color` changes: a reader that
+   * saw this tone last may skip its work on the colour.
+   */
+  readonly tone: number;
   readonly width: number;
   readonly height: number;
 }
@@ -42,6 +47,8 @@ type Notice =
 
 const EPS = 1e-9;
 
+let tones = 0;
+
 /** What an attachment draws that no pose changes: its frame and its picture's place in the bone's space. */
 interface AttachmentLook {
   frame: SpriteFrame | null;
@@ -55,6 +62,9 @@ interface SlotDraw {
   spriteFrame: SpriteFrame | null;
   matrix: Mat2D;
   color: Color;
+  tone: number;
+  /** The tint `color` was last worked out under. */
+  tint: Color | null;
   width: number;
   height: number;
   /** The skin and look the entry was resolved under; the look is null until then, and after a frame left the slot out. */
@@ -355,6 +365,8 @@ export class Skeleton extends Component {
             spriteFrame: null,
             matrix: new Mat2D(),
             color: new Color(),
+            tone: ++tones,
+            tint: null,
             width: 0,
             height: 0,
             skin: this.skin,
@@ -372,12 +384,23 @@ export class Skeleton extends Component {
       } else if (pose.moved[slot.bone] === 1) {
         pose.world[slot.bone]!.multiply(item.look.local, item.matrix);
       }
-      const own = pose.colors[slot.index]!;
-      const c = item.color;
-      c.r = (own.r * tint.r) / 255;
-      c.g = (own.g * tint.g) / 255;
-      c.b = (own.b * tint.b) / 255;
-      c.a = (own.a * tint.a) / 255;
+      if (pose.recolored[slot.index] === 1 || item.tint !== tint) {
+        pose.recolored[slot.index] = 0;
+        item.tint = tint;
+        const own = pose.colors[slot.index]!;
+        const c = item.color;
+        const r = (own.r * tint.r) / 255;
+        const g = (own.g * tint.g) / 255;
+        const b = (own.b * tint.b) / 255;
+        const a = (own.a * tint.a) / 255;
+        if (r !== c.r || g !== c.g || b !== c.b || a !== c.a) {
+          c.r = r;
+          c.g = g;
+          c.b = b;
+          c.a = a;
+          item.tone = ++tones;
+        }
+      }
       list[n++] = item;
     }
     if (list.length !== n) list.length = n;

@@ -37,17 +37,97 @@ export interface SkeletonColorKeyModel {
   readonly curve?: SkeletonCurve;
 }
 
+/** Curve kinds of packed keys. */
+export const LINEAR = 0;
+export const STEPPED = 1;
+export const BEZIER = 2;
+
+/**
+ * A timeline's keys in flat arrays, as a pose reads them every frame: one shape for every timeline,
+ * whatever fields the document's keys happen to carry.
+ */
+export interface PackedKeys {
+  /** Numbers each key holds in `values`. */
+  readonly width: number;
+  readonly times: Float64Array;
+  /** Per key: the time to the next key, as the pose divides by it (0 for the last key). */
+  readonly spans: Float64Array;
+  readonly values: Float64Array;
+  /** Per key: the curve leaving it (LINEAR, STEPPED or BEZIER). */
+  readonly kinds: Uint8Array;
+  /** Per key: a bezier's four control numbers. */
+  readonly controls: Float64Array;
+}
+
+interface Timeline<K> {
+  /** Index among every timeline of the model, for per-pose state such as the last key found. */
+  readonly id: number;
+  readonly keys: K[];
+  readonly packed: PackedKeys;
+}
+
+export interface BoneTimeline<K> extends Timeline<K> {
+  readonly bone: number;
+}
+
+export interface SlotTimeline<K> extends Timeline<K> {
+  readonly slot: number;
+}
+
 /** A named animation with its timelines resolved to bone and slot indices. */
 export interface SkeletonAnimation {
   readonly name: string;
   readonly duration: number;
-  readonly rotate: ReadonlyArray<{ bone: number; keys: SkeletonValueKey[] }>;
-  readonly translate: ReadonlyArray<{ bone: number; keys: SkeletonVectorKey[] }>;
-  readonly scale: ReadonlyArray<{ bone: number; keys: SkeletonVectorKey[] }>;
-  readonly attachment: ReadonlyArray<{ slot: number; keys: SkeletonAttachmentKey[] }>;
-  readonly color: ReadonlyArray<{ slot: number; keys: SkeletonColorKeyModel[] }>;
+  readonly rotate: ReadonlyArray<BoneTimeline<SkeletonValueKey>>;
+  readonly translate: ReadonlyArray<BoneTimeline<SkeletonVectorKey>>;
+  readonly scale: ReadonlyArray<BoneTimeline<SkeletonVectorKey>>;
+  readonly attachment: ReadonlyArray<SlotTimeline<SkeletonAttachmentKey>>;
+  readonly color: ReadonlyArray<SlotTimeline<SkeletonColorKeyModel>>;
   readonly events: readonly SkeletonEventKey[];
 }
+
+function pack<K extends { time: number; curve?: SkeletonCurve }>(
+  keys: readonly K[],
+  width: number,
+  valuesOf: (k: K, out: Float64Array, at: number) => void,
+): PackedKeys {
+  const n = keys.length;
+  const packed = {
+    width,
+    times: new Float64Array(n),
+    spans: new Float64Array(n),
+    values: new Float64Array(n * width),
+    kinds: new Uint8Array(n),
+    controls: new Float64Array(n * 4),
+  };
+  for (let i = 0; i < n; i++) {
+    const k = keys[i]!;
+    packed.times[i] = k.time;
+    if (i + 1 < n) packed.spans[i] = keys[i + 1]!.time - k.time;
+    valuesOf(k, packed.values, i * width);
+    const c = k.curve;
+    if (c === "stepped") packed.kinds[i] = STEPPED;
+    else if (Array.isArray(c)) {
+      packed.kinds[i] = BEZIER;
+      packed.controls.set(c, i * 4);
+    }
+  }
+  return packed;
+}
+
+const scalarOf = (k: SkeletonValueKey, out: Float64Array, at: number) => {
+  out[at] = k.value;
+};
+const vectorOf = (k: SkeletonVectorKey, out: Float64Array, at: number) => {
+  out[at] = k.x;
+  out[at + 1] = k.y;
+};
+const colorOf = (k: SkeletonColorKeyModel, out: Float64Array, at: number) => {
+  out[at] = k.color.r;
+  out[at + 1] = k.color.g;
+  out[at + 2] = k.color.b;
+  out[at + 3] = k.color.a;
+};
 
 const cache = new WeakMap<object, SkeletonModel | string>();
 
@@ -57,6 +137,8 @@ export class SkeletonModel {
   readonly slotIndex = new Map<string, number>();
   readonly animations = new Map<string, SkeletonAnimation>();
   readonly skins = new Map<string, SkeletonSkinDoc>();
+  /** Timelines over every animation; each has its `id` below this. */
+  timelineCount = 0;
 
   private constructor(
     readonly name: string,
@@ -115,25 +197,49 @@ export class SkeletonModel {
       const anim = {
         name,
         duration: a.duration,
-        rotate: [] as Array<{ bone: number; keys: SkeletonValueKey[] }>,
-        translate: [] as Array<{ bone: number; keys: SkeletonVectorKey[] }>,
-        scale: [] as Array<{ bone: number; keys: SkeletonVectorKey[] }>,
-        attachment: [] as Array<{ slot: number; keys: SkeletonAttachmentKey[] }>,
-        color: [] as Array<{ slot: number; keys: SkeletonColorKeyModel[] }>,
+        rotate: [] as Array<BoneTimeline<SkeletonValueKey>>,
+        translate: [] as Array<BoneTimeline<SkeletonVectorKey>>,
+        scale: [] as Array<BoneTimeline<SkeletonVectorKey>>,
+        attachment: [] as Array<SlotTimeline<SkeletonAttachmentKey>>,
+        color: [] as Array<SlotTimeline<SkeletonColorKeyModel>>,
         events: a.events ?? [],
       };
       for (const [boneName, tl] of Object.entries(a.bones ?? {})) {
         const bone = model.boneIndex.get(boneName)!;
-        if (tl.rotate?.length) anim.rotate.push({ bone, keys: tl.rotate });
-        if (tl.translate?.length) anim.translate.push({ bone, keys: tl.translate });
-        if (tl.scale?.length) anim.scale.push({ bone, keys: tl.scale });
+        if (tl.rotate?.length)
+          anim.rotate.push({
+            bone,
+            id: model.timelineCount++,
+            keys: tl.rotate,
+            packed: pack(tl.rotate, 1, scalarOf),
+          });
+        if (tl.translate?.length)
+          anim.translate.push({
+            bone,
+            id: model.timelineCount++,
+            keys: tl.translate,
+            packed: pack(tl.translate, 2, vectorOf),
+          });
+        if (tl.scale?.length)
+          anim.scale.push({
+            bone,
+            id: model.timelineCount++,
+            keys: tl.scale,
+            packed: pack(tl.scale, 2, vectorOf),
+          });
       }
       for (const [slotName, tl] of Object.entries(a.slots ?? {})) {
         const slot = model.slotIndex.get(slotName)!;
-        if (tl.attachment?.length) anim.attachment.push({ slot, keys: tl.attachment });
+        if (tl.attachment?.length)
+          anim.attachment.push({
+            slot,
+            id: model.timelineCount++,
+            keys: tl.attachment,
+            packed: pack(tl.attachment, 0, () => {}),
+          });
         if (tl.color?.length) {
           const keys = tl.color.map((k) => ({ time: k.time, color: Color.fromHex(k.color), curve: k.curve }));
-          anim.color.push({ slot, keys });
+          anim.color.push({ slot, id: model.timelineCount++, keys, packed: pack(keys, 4, colorOf) });
         }
       }
       model.animations.set(name, anim);

@@ -181,6 +181,57 @@ function lobsterOnStage() {
 describe("SkeletonDrawer", () => {
   beforeEach(() => core.director.reset());
 
+  it("places a part exactly as Pixi's own matrix decomposition does, one matrix after another", async () => {
+    const { placeSprite } = await import("./SkeletonDrawer");
+    const turned = (deg: number, sx: number, sy: number, tx = 3, ty = -4): number[] => {
+      const r = (deg * Math.PI) / 180;
+      return [Math.cos(r) * sx, Math.sin(r) * sx, -Math.sin(r) * sy, Math.cos(r) * sy, tx, ty];
+    };
+    // Pixi's layout [a c tx; b d ty]; one pair of sprites goes through all of them in turn.
+    const matrices: Array<[string, number[]]> = [
+      ["turned and scaled", turned(30, 2, 0.5)],
+      ["a quarter turn at -0", turned(-90, 1, 1, -0, -0)],
+      ["sheared", [1, 0.2, 0.7, 1, -5, 6]],
+      ["turned back from a shear", turned(-75, 1.2, 0.9)],
+      ["a half turn", turned(180, 1, 1)],
+      ["just short of a half turn", turned(179.99999, 1.5, 1)],
+      ["mirrored", turned(40, -1, 1)],
+      ["flipped upside down", [1, 0, 0, -1, 2, 2]],
+      ["squashed to nothing", [0, 0, 0, 1, 0, 0]],
+      ["a shear too small to matter", [1, 0, 1e-12, 1, 0, 0]],
+    ];
+    const ours = new pixi.Sprite();
+    const theirs = new pixi.Sprite();
+    const state = (sp: import("pixi.js").Sprite) => {
+      sp.updateLocalTransform();
+      const lt = sp.localTransform;
+      return [
+        sp.x,
+        sp.y,
+        sp.scale.x,
+        sp.scale.y,
+        sp.rotation,
+        sp.skew.x,
+        sp.skew.y,
+        lt.a,
+        lt.b,
+        lt.c,
+        lt.d,
+        lt.tx,
+        lt.ty,
+      ];
+    };
+    for (const [what, [a, b, c, d, tx, ty]] of matrices) {
+      placeSprite(ours, a!, b!, c!, d!, tx!, ty!);
+      theirs.setFromMatrix(new pixi.Matrix(a, b, c, d, tx, ty));
+      // Each number to the bit, a -0 included.
+      expect([what, state(ours).map((v) => (Object.is(v, -0) ? "-0" : v))]).toEqual([
+        what,
+        state(theirs).map((v) => (Object.is(v, -0) ? "-0" : v)),
+      ]);
+    }
+  });
+
   it("shows the same sprites, placed, tinted and ordered the same, frame after frame of a changing pose", () => {
     const { scene, r, n, sk } = lobsterOnStage();
     const names = new Map<unknown, string>();
@@ -218,6 +269,10 @@ describe("SkeletonDrawer", () => {
 
   it("places its sprites on screen as a fresh renderer does while its node moves, takes a child, fades out and back", () => {
     const { scene, canvas, r, n, sk } = lobsterOnStage();
+    // The body ducking out of sight hands its sprite on to the claw drawn after it.
+    const ducking = doc();
+    ducking.animations.duck = { duration: 1, slots: { body: { attachment: [{ time: 0, name: null }] } } };
+    sk.skeletonData = new SkeletonDataClass(ducking, atlas);
     n.setPosition(30, 40);
     const child = new core.Node("hat");
     /** Every sprite shown, back to front, with the matrix that puts it on screen. */
@@ -228,7 +283,10 @@ describe("SkeletonDrawer", () => {
         // A sprite that shows nothing is not on screen, wherever it stands.
         if (c instanceof pixi.Sprite && c.getGlobalAlpha(false) > 0) {
           const m = c.getGlobalTransform(new pixi.Matrix(), false);
-          out.push([m.a, m.b, m.c, m.d, m.tx, m.ty, c.getGlobalAlpha(false)].map((v) => Math.round(v * 1e6)));
+          const seen = [m.a, m.b, m.c, m.d, m.tx, m.ty, c.getGlobalAlpha(false)].map((v) =>
+            Math.round(v * 1e6),
+          );
+          out.push([...seen, c.tint]);
         }
         for (const k of c.children) walk(k);
       };
@@ -255,6 +313,14 @@ describe("SkeletonDrawer", () => {
       ["posing on unseen", () => {}, false],
       ["held unseen", () => (sk.paused = true), false],
       ["tinted and shown again in the held pose", () => (sk.color = new core.Color(200, 255, 255, 255))],
+      [
+        "the body ducking out",
+        () => {
+          sk.paused = false;
+          sk.setAnimation(1, "duck", true);
+        },
+      ],
+      ["the body back", () => sk.clearTrack(1)],
     ];
     for (const [what, change, shows = true] of steps) {
       change();

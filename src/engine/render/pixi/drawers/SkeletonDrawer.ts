@@ -1,4 +1,4 @@
-import { type Container, Matrix } from "pixi.js";
+import { type Container, Matrix, type Sprite } from "pixi.js";
 import { Skeleton } from "../../../anim/Skeleton";
 import type { ComponentDrawer } from "../ComponentDrawer";
 import type { NodeView } from "../NodeView";
@@ -7,19 +7,64 @@ import { SpritePoolHolder } from "./spritePool";
 
 const m = new Matrix();
 
-/** Pooled sprites plus what each was last given, so a frame writes only what moved. */
-class SkeletonHolder extends SpritePoolHolder {
-  /** Per part: the matrix's six numbers, then tint and alpha; NaN until first written. */
-  readonly written: Float64Array[] = [];
+/** What a pooled sprite was last given, so a frame writes only what moved; NaN until first written. */
+class PartWritten {
+  a = Number.NaN;
+  b = Number.NaN;
+  c = Number.NaN;
+  d = Number.NaN;
+  tx = Number.NaN;
+  ty = Number.NaN;
+  tint = Number.NaN;
+  alpha = Number.NaN;
+  /** The `tone` of the colour alpha and tint were worked out from. */
+  tone = -1;
+  /** Set when the colour changed; the tint is written once the part shows. */
+  tintDue = true;
+}
 
-  writtenAt(index: number): Float64Array {
+class SkeletonHolder extends SpritePoolHolder {
+  readonly written: PartWritten[] = [];
+
+  writtenAt(index: number): PartWritten {
     let w = this.written[index];
     if (!w) {
-      w = new Float64Array(8).fill(Number.NaN);
+      w = new PartWritten();
       this.written[index] = w;
     }
     return w;
   }
+}
+
+/**
+ * Places a sprite as `setFromMatrix` does for the matrix [a c tx; b d ty] (Pixi's layout), with the
+ * same position, scale, rotation and skew to the bit. Where the matrix is a rotation and a scale
+ * (no shear, no mirror), as most parts are, Pixi's test of its two skew angles cannot but find them
+ * equal: one angle is enough.
+ */
+export function placeSprite(
+  s: Sprite,
+  a: number,
+  b: number,
+  c: number,
+  d: number,
+  tx: number,
+  ty: number,
+): void {
+  const sx = Math.sqrt(a * a + b * b);
+  const sy = Math.sqrt(c * c + d * d);
+  if (!(a * d - b * c > 0 && Math.abs(a * c + b * d) < 1e-7 * sx * sy)) {
+    m.set(a, b, c, d, tx, ty);
+    s.setFromMatrix(m);
+    return;
+  }
+  s.rotation = Math.atan2(b, a);
+  const skew = s.skew;
+  if (skew.x !== 0 || skew.y !== 0) skew.set(0, 0);
+  s.scale.set(sx, sy);
+  // As Pixi adds the (zero) pivot's offset: the same sum keeps a -0 as it would.
+  const p = s.pivot;
+  s.position.set(tx + (p.x * a + p.y * c), ty + (p.x * b + p.y * d));
 }
 
 /**
@@ -56,42 +101,49 @@ export class SkeletonDrawer implements ComponentDrawer<Skeleton> {
       }
       const last = holder.writtenAt(used);
       const s = holder.partAt(used++, texture);
-      const alpha = item.color.a / 255;
-      if (last[7] !== alpha) {
-        s.alpha = alpha;
-        last[7] = alpha;
+      // Alpha and tint follow the item's colour alone: worked out again only when it changed.
+      if (last.tone !== item.tone) {
+        last.tone = item.tone;
+        last.tintDue = true;
+        const alpha = item.color.a / 255;
+        if (last.alpha !== alpha) {
+          s.alpha = alpha;
+          last.alpha = alpha;
+        }
       }
       s.visible = true;
       // A part that shows nothing keeps its last place and tint until it shows again (effects fade
       // their parts in and out, and a hidden sprite would cost Pixi a rebuild of its draw list).
-      if (alpha === 0) continue;
+      if (last.alpha === 0) continue;
       const w = item.matrix;
       const ox = frame.offset.x;
       const oy = frame.offset.y;
       const tx = w.a * ox + w.c * oy + w.tx;
       const ty = -(w.b * ox + w.d * oy + w.ty);
-      // Decomposing into Pixi's position, scale, rotation and skew is the cost: only for a moved part.
+      // Working out Pixi's position, scale, rotation and skew is the cost: only for a moved part.
       if (
-        last[0] !== w.a ||
-        last[1] !== w.b ||
-        last[2] !== w.c ||
-        last[3] !== w.d ||
-        last[4] !== tx ||
-        last[5] !== ty
+        last.a !== w.a ||
+        last.b !== w.b ||
+        last.c !== w.c ||
+        last.d !== w.d ||
+        last.tx !== tx ||
+        last.ty !== ty
       ) {
-        m.set(w.a, -w.b, -w.c, w.d, tx, ty);
-        s.setFromMatrix(m);
-        last[0] = w.a;
-        last[1] = w.b;
-        last[2] = w.c;
-        last[3] = w.d;
-        last[4] = tx;
-        last[5] = ty;
+        placeSprite(s, w.a, -w.b, -w.c, w.d, tx, ty);
+        last.a = w.a;
+        last.b = w.b;
+        last.c = w.c;
+        last.d = w.d;
+        last.tx = tx;
+        last.ty = ty;
       }
-      const tint = item.color.toRgbNumber();
-      if (last[6] !== tint) {
-        s.tint = tint;
-        last[6] = tint;
+      if (last.tintDue) {
+        last.tintDue = false;
+        const tint = item.color.toRgbNumber();
+        if (last.tint !== tint) {
+          s.tint = tint;
+          last.tint = tint;
+        }
       }
     }
     holder.hideFrom(used);
