@@ -41,8 +41,12 @@ function fractionAt(keys: PackedKeys, i: number, t: number): number {
   const kind = keys.kinds[i];
   if (kind === LINEAR) return fraction;
   if (kind === STEPPED) return 0;
-  const c = keys.controls;
-  const k = i * 4;
+  return bezierOf(keys.controls, i * 4, fraction);
+}
+
+// Kept apart from `fractionAt`: with the curve's four numbers passed from there, every frame's
+// evaluation boxed its numbers on the heap once `apply` had grown past what the compiler inlines.
+function bezierOf(c: Float64Array, k: number, fraction: number): number {
   return bezierAt(c[k]!, c[k + 1]!, c[k + 2]!, c[k + 3]!, fraction);
 }
 
