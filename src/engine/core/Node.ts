@@ -141,6 +141,7 @@ export class Node {
       const i = old._children.indexOf(this);
       if (i >= 0) old._children.splice(i, 1);
       old._childrenChanged();
+      sceneWatch.watcher?.nodeLeft(this);
       old.emit(NodeEventType.CHILD_REMOVED, this);
     }
     this._parent = parent;
@@ -628,6 +629,7 @@ export class Node {
       if (i >= 0) p._children.splice(i, 1);
       p._childrenChanged();
       this._parent = null;
+      sceneWatch.watcher?.nodeLeft(this);
       p.emit(NodeEventType.CHILD_REMOVED, this);
     }
     this._destroyed = true;

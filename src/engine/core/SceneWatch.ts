@@ -13,6 +13,8 @@ export interface SceneWatcher {
   childrenChanged(node: Node): void;
   /** Its `activeInHierarchy` flipped, and with it the subtree's (each node that flips is told). */
   activeChanged(node: Node): void;
+  /** It was taken from its parent (moved elsewhere, detached or destroyed), active or not. */
+  nodeLeft(node: Node): void;
 }
 
 export const sceneWatch: { watcher: SceneWatcher | null } = { watcher: null };

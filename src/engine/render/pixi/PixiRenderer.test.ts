@@ -110,18 +110,25 @@ describe("PixiRenderer", () => {
     const sleeping = node("sleeping", canvas);
     const inside = node("inside", sleeping);
     const lost = node("lost", inside);
+    const back = node("back", canvas);
+    const carried = node("carried", canvas);
     r.sync(scene);
     const movedView = r.containerOf(moved);
+    const backView = r.containerOf(back);
     sleeping.active = false;
     r.sync(scene);
+    carried.setParent(icon);
     row.removeFromParent();
     moved.setParent(canvas);
+    back.removeFromParent();
+    back.setParent(shelf);
     // Under a switched-off node nobody hears it leave: a later sweep still finds it gone.
     lost.destroy();
     core.Node.purgeDestroyed();
     r.sync(scene);
-    for (const n of [row, cell, icon, lost]) expect(r.containerOf(n), n.name).toBeNull();
+    for (const n of [row, cell, icon, carried, lost]) expect(r.containerOf(n), n.name).toBeNull();
     expect(r.containerOf(moved)).toBe(movedView);
+    expect(r.containerOf(back)).toBe(backView);
     for (const n of [shelf, sleeping, inside]) expect(r.containerOf(n), n.name).not.toBeNull();
   });
 

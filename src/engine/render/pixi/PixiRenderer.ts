@@ -12,7 +12,7 @@ import { NodeView } from "./NodeView";
 import { TextureCache } from "./TextureCache";
 
 const DEG = Math.PI / 180;
-/** Frames between sweeps for views whose nodes left the tree unnoticed (inside inactive branches). */
+/** Frames between sweeps of every view, behind the ones of the nodes noted as taken out of the tree. */
 const SWEEP_EVERY = 300;
 /**
  * Changes of a node's shown children (restacks, children switched on or off) within `GROUP_WINDOW` frames
@@ -63,7 +63,8 @@ export class PixiRenderer implements Renderer {
   private readonly drawerByClass = new Map<Function, ComponentDrawer | null>();
   private readonly warned = new Set<string>();
   private scene: Scene | null = null;
-  private structural = false;
+  /** A new scene or a sync that could not trust its notes: every view is checked for a node that left. */
+  private sweepAll = false;
   private framesSinceSweep = 0;
   private fitSeen = { scale: Number.NaN, x: Number.NaN, y: Number.NaN };
   private pending = 0;
@@ -101,6 +102,7 @@ export class PixiRenderer implements Renderer {
     activeChanged: (node) => {
       if (node.activeInHierarchy || node.parent?.activeInHierarchy) this.notes.add(this.notes.switched, node);
     },
+    nodeLeft: (node) => this.notes.addLeft(node),
   };
   /** Off only to measure what drawing every frame costs. */
   skipUnchanged = true;
@@ -182,7 +184,7 @@ export class PixiRenderer implements Renderer {
     if (scene !== this.scene) {
       this.scene = scene;
       this.sceneRoot.removeChildren();
-      this.structural = true;
+      this.sweepAll = true;
       this.changed = true;
       full = true;
     }
@@ -209,8 +211,10 @@ export class PixiRenderer implements Renderer {
         this.visit(scene, sv);
       }
     }
+    if (full || notes.overflowed) this.sweepAll = true;
+    if (this.sweepAll || ++this.framesSinceSweep >= SWEEP_EVERY) this.sweep();
+    else if (notes.leftCount > 0) this.sweepLeft(notes);
     notes.clear();
-    if (this.structural || ++this.framesSinceSweep >= SWEEP_EVERY) this.sweep();
     if (this.groups.size > 0) this.calmGroups();
   }
 
@@ -384,7 +388,6 @@ export class PixiRenderer implements Renderer {
     v.kids.length = kids.length;
     for (let i = 0; i < kids.length; i++) v.kids[i] = this.viewOf(kids[i]!);
     if (this.placeKids(v)) this.noteRestack(v);
-    this.structural = true;
     this.changed = true;
   }
 
@@ -542,23 +545,41 @@ export class PixiRenderer implements Renderer {
 
   /** Drops the views of nodes that were destroyed or are no longer under the running scene. */
   private sweep(): void {
-    this.structural = false;
+    this.sweepAll = false;
     this.framesSinceSweep = 0;
     const scene = this.scene;
     // One walk down the scene marks what is under it, instead of a walk up from every view.
     const mark = ++sweepRounds;
     if (scene) markTree(scene, mark);
-    for (const v of this.views.values()) {
-      const node = v.node;
-      if (node._sweepMark === mark && node.isValid) continue;
-      this.always.delete(v);
-      this.groups.delete(v);
-      for (const e of v.entries) this.disposeEntry(e, v);
-      v.entries = [];
-      v.dispose();
-      this.views.delete(node.id);
-      this.changed = true;
+    for (const v of this.views.values()) if (v.node._sweepMark !== mark || !v.node.isValid) this.drop(v);
+  }
+
+  /** Drops the views of the subtrees taken out of the tree since the last sync, unless put back in. */
+  private sweepLeft(notes: SceneNotes): void {
+    const scene = this.scene;
+    const left = notes.left;
+    for (let i = 0; i < notes.leftCount; i++) {
+      const node = left[i]!;
+      if (scene && node.isValid && isUnder(node, scene)) continue;
+      this.dropTree(node);
     }
+  }
+
+  private dropTree(node: Node): void {
+    const v = this.views.get(node.id);
+    if (v) this.drop(v);
+    const kids = node._children;
+    for (let i = 0; i < kids.length; i++) this.dropTree(kids[i]!);
+  }
+
+  private drop(v: NodeView): void {
+    this.always.delete(v);
+    this.groups.delete(v);
+    for (const e of v.entries) this.disposeEntry(e, v);
+    v.entries = [];
+    v.dispose();
+    this.views.delete(v.node.id);
+    this.changed = true;
   }
 }
 
@@ -584,6 +605,9 @@ class SceneNotes {
   readonly children = new Set<Node>();
   /** Nodes switched on or off, each visited whole (or hidden) under its parent. */
   readonly switched = new Set<Node>();
+  /** Nodes taken from their parents, whose views may have to go: the first `leftCount`. */
+  readonly left: Array<Node | null> = [];
+  leftCount = 0;
   /** Too many to sort out: the next sync visits the whole scene. */
   overflowed = false;
 
@@ -602,10 +626,22 @@ class SceneNotes {
     this.moved[this.movedCount++] = node;
   }
 
+  addLeft(node: Node): void {
+    if (this.overflowed) return;
+    if (this.leftCount === NOTED_MAX) {
+      this.overflow();
+      return;
+    }
+    this.left[this.leftCount++] = node;
+  }
+
   clear(): void {
     const moved = this.moved;
     for (let i = 0; i < this.movedCount; i++) moved[i] = null;
     this.movedCount = 0;
+    const left = this.left;
+    for (let i = 0; i < this.leftCount; i++) left[i] = null;
+    this.leftCount = 0;
     // Clearing a set gives it a new table even when empty.
     if (this.own.size > 0) this.own.clear();
     if (this.children.size > 0) this.children.clear();
@@ -639,6 +675,11 @@ function placeOf(node: Node, scene: Scene, switched: Set<Node>): number {
   let n: Node | null = node;
   for (; n && n !== scene; n = n.parent) if (switched.has(n)) return COVERED;
   return n ? DRAWN : OUTSIDE;
+}
+
+function isUnder(node: Node, scene: Scene): boolean {
+  for (let n: Node | null = node; n; n = n.parent) if (n === scene) return true;
+  return false;
 }
 
 function hasAncestorIn(node: Node, set: Set<Node>): boolean {
