@@ -238,6 +238,32 @@ describe("component schedules", () => {
     expect(p.isScheduled(() => {})).toBe(false);
   });
 
+  it("counts schedules made or dropped by a callback from the right frame", () => {
+    const { canvas } = runTestScene();
+    const n = new Node();
+    const p = n.addComponent(Probe);
+    n.setParent(canvas);
+    const runs: string[] = [];
+    const later = () => runs.push("later");
+    const dropped = () => runs.push("dropped");
+    const first = () => {
+      runs.push("first");
+      if (runs.length > 1) return;
+      p.schedule(later, 0);
+      p.unschedule(dropped);
+    };
+    p.schedule(first, 0);
+    p.schedule(dropped, 0);
+    director.tick(0.1);
+    expect(runs).toEqual(["first"]);
+    director.tick(0.1);
+    expect(runs).toEqual(["first", "first", "later"]);
+    p.unschedule(first);
+    p.schedule(dropped, 0);
+    director.tick(0.1);
+    expect(runs).toEqual(["first", "first", "later", "later", "dropped"]);
+  });
+
   it("follows the director's dt hook", () => {
     const { canvas } = runTestScene();
     const n = new Node();

@@ -136,7 +136,12 @@ export const lifecycle = {
 
   runSchedules(dt: number): void {
     if (schedules.length === 0) return;
-    for (const s of schedules.slice()) {
+    // Schedules made by a callback join at the end and wait for the next frame; none leave before the sweep
+    // below, unless a callback resets everything.
+    const count = schedules.length;
+    for (let i = 0; i < count; i++) {
+      const s = schedules[i];
+      if (!s) break;
       if (s.dead) continue;
       // A disabled component's schedules hold still until it is enabled again.
       if (!s.owner.enabledInHierarchy) continue;
