@@ -254,6 +254,26 @@ describe("PixiRenderer", () => {
       false,
     ],
     [
+      "two shown children leaving for good within a second",
+      (b) => {
+        b.kids[0]!.destroy();
+        core.Node.purgeDestroyed();
+        idle(b, 30);
+        b.kids[1]!.setParent(canvas);
+        idle(b, 2);
+      },
+      true,
+    ],
+    [
+      "one shown child leaving for good",
+      (b) => {
+        b.kids[0]!.destroy();
+        core.Node.purgeDestroyed();
+        idle(b, 2);
+      },
+      false,
+    ],
+    [
       "grouped, and changing now and then after",
       (b) => {
         churn(b, 8, 2);

@@ -17,8 +17,10 @@ const SWEEP_EVERY = 300;
 /**
  * Changes of a node's shown children (restacks, children switched on or off) within `GROUP_WINDOW` frames
  * that make them a render group of their own: Pixi then rebuilds only that group's draw list when they
- * change, not the whole stage's. Each group ends its parent's batch, so a group whose children stay as
- * they are for `GROUP_CALM` frames goes back into its parent's.
+ * change, not the whole stage's. A shown child that leaves for good (destroyed or taken elsewhere) counts
+ * for half of them, so that children that come and go (flying pictures) group on the second to leave, and a
+ * page closed once does not. Each group ends its parent's batch, so a group whose children stay as they
+ * are for `GROUP_CALM` frames goes back into its parent's.
  */
 const GROUP_AFTER = 8;
 const GROUP_WINDOW = 60;
@@ -80,8 +82,9 @@ export class PixiRenderer implements Renderer {
   private readonly always = new Set<NodeView>();
   /** Views whose children the renderer made a render group of. */
   private readonly groups = new Set<NodeView>();
-  /** The roots a restack keeps in a layer, reused. */
+  /** The roots a restack keeps in a layer, and those of the children switched off, reused. */
   private readonly shownRoots = new Set<Container>();
+  private readonly offRoots = new Set<Container>();
   private frame = 0;
   /** The mark of the notes being taken, left on each node noted as moved so that it is noted once. */
   private round = nextNoteRound();
@@ -332,7 +335,10 @@ export class PixiRenderer implements Renderer {
       this.changed = true;
       cv.show(on);
     }
-    if ((cv.root.parent === v.childLayer) !== on && this.placeKids(v)) this.noteRestack(v);
+    if ((cv.root.parent === v.childLayer) !== on) {
+      const placed = this.placeKids(v);
+      if (placed !== UNMOVED) this.noteRestack(v, placed);
+    }
     if (on) this.visit(cv.node, cv);
   }
 
@@ -352,8 +358,11 @@ export class PixiRenderer implements Renderer {
     v.setTransform(node._localX, -node._localY, -node.angle * DEG, node._localScaleX, node._localScaleY);
   }
 
-  /** The node's shown children changed: often enough within a few frames, they become a render group. */
-  private noteRestack(v: NodeView): void {
+  /**
+   * The node's shown children changed: often enough within a few frames, or by a child that left for good,
+   * they become a render group.
+   */
+  private noteRestack(v: NodeView, placed: number): void {
     const frame = this.frame;
     v.restackedAt = frame;
     const layer = v.childLayer;
@@ -363,7 +372,8 @@ export class PixiRenderer implements Renderer {
       v.restackSince = frame;
       v.restacks = 0;
     }
-    if (++v.restacks < GROUP_AFTER) return;
+    v.restacks += placed === LEFT ? GROUP_AFTER / 2 : 1;
+    if (v.restacks < GROUP_AFTER) return;
     layer.isRenderGroup = true;
     this.groups.add(v);
   }
@@ -387,29 +397,34 @@ export class PixiRenderer implements Renderer {
   private restackChildren(kids: readonly Node[], v: NodeView): void {
     v.kids.length = kids.length;
     for (let i = 0; i < kids.length; i++) v.kids[i] = this.viewOf(kids[i]!);
-    if (this.placeKids(v)) this.noteRestack(v);
+    const placed = this.placeKids(v);
+    if (placed !== UNMOVED) this.noteRestack(v, placed);
     this.changed = true;
   }
 
   /**
    * Puts the roots of the children switched on in the child layer, in the children's order. Switched-off
    * children are out of the Pixi tree, so that moving or reordering them costs Pixi no rebuild of its draw
-   * list; only what shows is moved, and only where its order changed. Whether anything moved.
+   * list; only what shows is moved, and only where its order changed. Whether anything moved (`MOVED`), and
+   * whether a shown child left the layer for good (`LEFT`).
    */
-  private placeKids(v: NodeView): boolean {
+  private placeKids(v: NodeView): number {
     const layer = v.childLayer;
     const kids = v.kids;
     const shown = this.shownRoots;
+    const off = this.offRoots;
     for (let i = 0; i < kids.length; i++) {
       const cv = kids[i]!;
       if (cv.node.activeInHierarchy) shown.add(cv.root);
+      else off.add(cv.root);
     }
-    let moved = false;
+    let moved = UNMOVED;
     const placed = layer.children;
     for (let i = placed.length - 1; i >= 0; i--) {
-      if (shown.has(placed[i]!)) continue;
+      const root = placed[i]!;
+      if (shown.has(root)) continue;
       layer.removeChildAt(i);
-      moved = true;
+      if (moved !== LEFT) moved = off.has(root) ? MOVED : LEFT;
     }
     let at = 0;
     for (let i = 0; i < kids.length; i++) {
@@ -417,11 +432,12 @@ export class PixiRenderer implements Renderer {
       if (!shown.has(root)) continue;
       if (placed[at] !== root) {
         layer.addChildAt(root, at);
-        moved = true;
+        if (moved === UNMOVED) moved = MOVED;
       }
       at++;
     }
     shown.clear();
+    if (off.size > 0) off.clear();
     return moved;
   }
 
@@ -661,6 +677,12 @@ let noteRounds = 0;
 function nextNoteRound(): number {
   return ++noteRounds;
 }
+
+// What a restack did to a layer's Pixi children.
+const UNMOVED = 0;
+const MOVED = 1;
+/** A shown child left the layer for good (destroyed or taken to another parent). */
+const LEFT = 2;
 
 /** Under the scene, with no switched node from the node up. */
 const DRAWN = 0;
