@@ -189,7 +189,7 @@ export class Skeleton extends Component {
     }
     // A finished entry holding its last pose, or one still waiting to start, shows what it showed.
     if (this.poseDirty || this.poseMoved()) this.touch();
-    this.drain();
+    if (this.notices.length > 0) this.drain();
   }
 
   // ---- tracks ----
@@ -531,9 +531,11 @@ export class Skeleton extends Component {
   }
 
   private queueEvents(entry: TrackEntry, a: number, b: number, closed: boolean): void {
+    const keys = entry.animation.events;
+    if (keys.length === 0) return;
     // a and b are times of the pass; keyed times count from the start of the animation.
     const start = Math.max(0, entry.animationStart);
-    for (const k of entry.animation.events) {
+    for (const k of keys) {
       const t = k.time - start;
       if (t < a - EPS) continue;
       if (closed ? t > b + EPS : t >= b - EPS) break;
