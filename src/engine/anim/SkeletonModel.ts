@@ -204,42 +204,23 @@ export class SkeletonModel {
         color: [] as Array<SlotTimeline<SkeletonColorKeyModel>>,
         events: a.events ?? [],
       };
+      const timeline = <K extends { time: number; curve?: SkeletonCurve }>(
+        keys: K[],
+        width: number,
+        valuesOf: (k: K, out: Float64Array, at: number) => void,
+      ) => ({ id: model.timelineCount++, keys, packed: pack(keys, width, valuesOf) });
       for (const [boneName, tl] of Object.entries(a.bones ?? {})) {
         const bone = model.boneIndex.get(boneName)!;
-        if (tl.rotate?.length)
-          anim.rotate.push({
-            bone,
-            id: model.timelineCount++,
-            keys: tl.rotate,
-            packed: pack(tl.rotate, 1, scalarOf),
-          });
-        if (tl.translate?.length)
-          anim.translate.push({
-            bone,
-            id: model.timelineCount++,
-            keys: tl.translate,
-            packed: pack(tl.translate, 2, vectorOf),
-          });
-        if (tl.scale?.length)
-          anim.scale.push({
-            bone,
-            id: model.timelineCount++,
-            keys: tl.scale,
-            packed: pack(tl.scale, 2, vectorOf),
-          });
+        if (tl.rotate?.length) anim.rotate.push({ bone, ...timeline(tl.rotate, 1, scalarOf) });
+        if (tl.translate?.length) anim.translate.push({ bone, ...timeline(tl.translate, 2, vectorOf) });
+        if (tl.scale?.length) anim.scale.push({ bone, ...timeline(tl.scale, 2, vectorOf) });
       }
       for (const [slotName, tl] of Object.entries(a.slots ?? {})) {
         const slot = model.slotIndex.get(slotName)!;
-        if (tl.attachment?.length)
-          anim.attachment.push({
-            slot,
-            id: model.timelineCount++,
-            keys: tl.attachment,
-            packed: pack(tl.attachment, 0, () => {}),
-          });
+        if (tl.attachment?.length) anim.attachment.push({ slot, ...timeline(tl.attachment, 0, () => {}) });
         if (tl.color?.length) {
           const keys = tl.color.map((k) => ({ time: k.time, color: Color.fromHex(k.color), curve: k.curve }));
-          anim.color.push({ slot, id: model.timelineCount++, keys, packed: pack(keys, 4, colorOf) });
+          anim.color.push({ slot, ...timeline(keys, 4, colorOf) });
         }
       }
       model.animations.set(name, anim);
