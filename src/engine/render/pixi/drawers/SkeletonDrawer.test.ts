@@ -222,7 +222,7 @@ describe("SkeletonDrawer", () => {
       ];
     };
     for (const [what, [a, b, c, d, tx, ty]] of matrices) {
-      placeSprite(ours, a!, b!, c!, d!, tx!, ty!);
+      placeSprite(ours, new pixi.Matrix(a, b, c, d, tx, ty));
       theirs.setFromMatrix(new pixi.Matrix(a, b, c, d, tx, ty));
       // Each number to the bit, a -0 included.
       expect([what, state(ours).map((v) => (Object.is(v, -0) ? "-0" : v))]).toEqual([

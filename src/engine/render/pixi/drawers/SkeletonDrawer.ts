@@ -7,8 +7,11 @@ import { SpritePoolHolder } from "./spritePool";
 
 const m = new Matrix();
 
-/** What a pooled sprite was last given, so a frame writes only what moved; NaN until first written. */
-class PartWritten {
+/**
+ * What a pooled sprite was last given, so a frame writes only what moved; NaN until first written.
+ * The matrix is kept in Pixi's layout, y flipped.
+ */
+class PartWritten implements MatrixNumbers {
   a = Number.NaN;
   b = Number.NaN;
   c = Number.NaN;
@@ -36,21 +39,23 @@ class SkeletonHolder extends SpritePoolHolder {
   }
 }
 
+/** A 2D matrix in Pixi's layout: [a c tx; b d ty]. */
+interface MatrixNumbers {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  tx: number;
+  ty: number;
+}
+
 /**
- * Places a sprite as `setFromMatrix` does for the matrix [a c tx; b d ty] (Pixi's layout), with the
- * same position, scale, rotation and skew to the bit. Where the matrix is a rotation and a scale
- * (no shear, no mirror), as most parts are, Pixi's test of its two skew angles cannot but find them
- * equal: one angle is enough.
+ * Places a sprite as `setFromMatrix` does for a matrix, with the same position, scale, rotation and
+ * skew to the bit. Where the matrix is a rotation and a scale (no shear, no mirror), as most parts
+ * are, Pixi's test of its two skew angles cannot but find them equal: one angle is enough.
  */
-export function placeSprite(
-  s: Sprite,
-  a: number,
-  b: number,
-  c: number,
-  d: number,
-  tx: number,
-  ty: number,
-): void {
+export function placeSprite(s: Sprite, w: Readonly<MatrixNumbers>): void {
+  const { a, b, c, d, tx, ty } = w;
   const sx = Math.sqrt(a * a + b * b);
   const sy = Math.sqrt(c * c + d * d);
   if (!(a * d - b * c > 0 && Math.abs(a * c + b * d) < 1e-7 * sx * sy)) {
@@ -123,19 +128,19 @@ export class SkeletonDrawer implements ComponentDrawer<Skeleton> {
       // Working out Pixi's position, scale, rotation and skew is the cost: only for a moved part.
       if (
         last.a !== w.a ||
-        last.b !== w.b ||
-        last.c !== w.c ||
+        last.b !== -w.b ||
+        last.c !== -w.c ||
         last.d !== w.d ||
         last.tx !== tx ||
         last.ty !== ty
       ) {
-        placeSprite(s, w.a, -w.b, -w.c, w.d, tx, ty);
         last.a = w.a;
-        last.b = w.b;
-        last.c = w.c;
+        last.b = -w.b;
+        last.c = -w.c;
         last.d = w.d;
         last.tx = tx;
         last.ty = ty;
+        placeSprite(s, last);
       }
       if (last.tintDue) {
         last.tintDue = false;
