@@ -238,10 +238,14 @@ async function bareFrames(frames: number): Promise<number> {
   const night = lastNight;
   if (!night) throw new Error("no night played yet");
   const canvas = document.querySelector("#GameCanvas canvas") as HTMLCanvasElement | null;
+  // Drawn as the game's canvas draws: the same size and the same antialiasing (multisampling costs the
+  // render and its resolve on every frame).
+  const gl = canvas?.getContext("webgl2") ?? canvas?.getContext("webgl");
   const app = new Application();
   await app.init({
     width: canvas?.width ?? 750,
     height: canvas?.height ?? 1344,
+    antialias: gl?.getContextAttributes()?.antialias ?? false,
     autoStart: false,
     preference: "webgl",
   });
