@@ -6,15 +6,16 @@ import "../../src/main";
 
 declare global {
   interface Window {
-    __battleJump?: { enterStage(id: number): boolean; plantPair(cardId: number): boolean };
+    __battleJump?: { enterStage(id: number): Promise<boolean>; plantPair(cardId: number): boolean };
   }
 }
 
 window.__battleJump = {
-  enterStage(id: number): boolean {
+  /** Settles once the stage stands at its entry: a tap before that meets the fade or the last stage's panel. */
+  async enterStage(id: number): Promise<boolean> {
     const gm = GameMgr.inst;
     if (!gm) return false;
-    void gm.gotoStage(id);
+    await gm.gotoStage(id);
     return true;
   },
   plantPair(cardId: number): boolean {
