@@ -8,9 +8,17 @@ import type { Unit } from "./Unit";
  */
 export class UnitComponent<U extends Unit = Unit> {
   /** The owning unit; set before `onInit` runs. */
-  unit!: U;
-  private started = false;
-  private disposed = false;
+  declare unit: U;
+  declare private started: boolean;
+  declare private disposed: boolean;
+
+  // Fields are set here, not by initialisers: an initialiser in a base of many classes defines each field
+  // on objects of many shapes, which V8 does the slow way for every part made; plain stores stay cheap.
+  constructor() {
+    this.unit = undefined as unknown as U;
+    this.started = false;
+    this.disposed = false;
+  }
 
   get isStarted(): boolean {
     return this.started;

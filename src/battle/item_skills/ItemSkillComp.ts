@@ -25,8 +25,15 @@ export class ItemSkillComp extends UnitComponent<ItemUnit> {
     return ItemSkillComp.registry.get(id) ?? null;
   }
 
-  _skill: ParamRecord | null = null;
-  _cd = 0;
+  declare _skill: ParamRecord | null;
+  declare _cd: number;
+
+  // Set here rather than by initialisers, which are slow in a base of many classes (see UnitComponent).
+  constructor() {
+    super();
+    this._skill = null;
+    this._cd = 0;
+  }
 
   get cd(): number {
     return this._cd;

@@ -1,5 +1,5 @@
 import type { ParamRecord } from "../../foundation/Utils";
-import { log, registryOf, UnitComponent } from "../../framework";
+import { log, logWanted, registryOf, UnitComponent } from "../../framework";
 import { BattleRoot } from "../BattleRoot";
 import { BattleServices } from "../BattleServices";
 import type { SkillRuntimeState } from "../BattleStepSnapshot";
@@ -33,9 +33,17 @@ export abstract class SkillComp extends UnitComponent<GungiUnit> {
     return SkillComp.registry.get(id) ?? null;
   }
 
-  _eat = false;
-  _skill: SkillParams | null = null;
-  _cd = 0;
+  declare _eat: boolean;
+  declare _skill: SkillParams | null;
+  declare _cd: number;
+
+  // Set here rather than by initialisers, which are slow in a base of many classes (see UnitComponent).
+  constructor() {
+    super();
+    this._eat = false;
+    this._skill = null;
+    this._cd = 0;
+  }
 
   get eat(): boolean {
     return this._eat;
@@ -89,9 +97,10 @@ export abstract class SkillComp extends UnitComponent<GungiUnit> {
     const merges = data.mergeCount;
     if (base <= 0 && merges <= 0) return;
     const total = data.power;
-    log.debug(
-      `[Skill] daily output unit=${data.id} card=${data.tid} total=${total} base=${base} ex=${data.card.powerEx ?? 0} merge=${merges}`,
-    );
+    if (logWanted("debug"))
+      log.debug(
+        `[Skill] daily output unit=${data.id} card=${data.tid} total=${total} base=${base} ex=${data.card.powerEx ?? 0} merge=${merges}`,
+      );
     await this.emitDailySun(total);
   }
 
