@@ -1,6 +1,6 @@
 import { unseededRandom } from "../engine/sys/Random";
 import { i18nTableText, i18nText } from "../foundation/I18nText";
-import { Emitter, log } from "../framework";
+import { Emitter, log, logWanted } from "../framework";
 import { BATTLE_EVENT_KEYS, type BattleEventKey } from "./BattleEventKeys";
 import { BattleRoot, type BattleRootLike } from "./BattleRoot";
 import { BattleServices } from "./BattleServices";
@@ -633,7 +633,7 @@ export class Stage {
       for (const id of [6, 7, 8, 9, 10]) host.addAchievementProgress(id, 1);
       player.save?.();
     }
-    log.info(`[Merge] success, from=${source.id}, to=${target.id}`);
+    if (logWanted("info")) log.info(`[Merge] success, from=${source.id}, to=${target.id}`);
     from.outGround();
     from.trySpawnOnMerge(info.mergeSeq, info.fromGpos);
     return info;

@@ -1,7 +1,7 @@
 import { unseededRandom } from "../engine/sys/Random";
 import { timers } from "../engine/sys/Timers";
 import TableMgr from "../foundation/TableMgr";
-import { log, type WeightedItem, WeightedPicker } from "../framework";
+import { log, logWanted, type WeightedItem, WeightedPicker } from "../framework";
 import { BattleRoot } from "./BattleRoot";
 import { BattleServices } from "./BattleServices";
 import { BattleTables, type CardRow, type WeightRow } from "./BattleTables";
@@ -291,7 +291,8 @@ export class StageCardOffer {
       log.warn(`[Stage] ground ${ground.id} is taken, card ${card.id} not planted`);
       return null;
     }
-    log.info(`[Stage] new unit card=${card.id} from=${fromUnit?.id ?? 0} t=${timers.now()}`);
+    if (logWanted("info"))
+      log.info(`[Stage] new unit card=${card.id} from=${fromUnit?.id ?? 0} t=${timers.now()}`);
     const unit = BattleRoot.get().gungiMgr.create(card);
     unit.Data.inGround(ground);
     BattleServices.host.playOneShot("sounds/sfx_attack_Mushroom");

@@ -1,5 +1,5 @@
 import TableMgr from "../foundation/TableMgr";
-import { log } from "../framework";
+import { log, logWanted } from "../framework";
 import type { WeightRow } from "./BattleTables";
 import type { GungiUnit } from "./GungiUnit";
 import type { Stage } from "./Stage";
@@ -70,7 +70,7 @@ export class StageEconomy {
     if (credited) {
       this._trun_record_sun.set(credited, (this._trun_record_sun.get(credited) ?? 0) + v);
       this._stage_record_sun.set(credited, (this._stage_record_sun.get(credited) ?? 0) + v);
-      log.debug(`[Stage] sun ${v} credited to unit ${credited.id}`);
+      if (logWanted("debug")) log.debug(`[Stage] sun ${v} credited to unit ${credited.id}`);
       credited.Data?.creatSun(v);
     }
     this.stage.evt.emit("change_sun", this.sun, this.stage.taskSun);

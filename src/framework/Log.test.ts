@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { engineLog } from "../engine/core/EngineLog";
-import { addLogSink, captureLogs, formatLogArgs, type LogEntry, log, setMinLevel } from "./Log";
+import {
+  addLogSink,
+  captureLogs,
+  formatLogArgs,
+  type LogEntry,
+  log,
+  logWanted,
+  setConsoleOutput,
+  setMinLevel,
+} from "./Log";
 
 afterEach(() => {
   setMinLevel("debug");
@@ -67,6 +76,29 @@ describe("log", () => {
     remove();
     capture.restore();
     expect(capture.texts()).toEqual(["shown"]);
+  });
+
+  it("says an entry is wanted only when the console or a sink takes its level", () => {
+    const cases: [string, { console: boolean; capture: boolean; min: "debug" | "warn" }, boolean, boolean][] =
+      [
+        // [case, setting, debug wanted, error wanted]
+        ["console on", { console: true, capture: false, min: "debug" }, true, true],
+        ["nobody listens", { console: false, capture: false, min: "debug" }, false, false],
+        ["a capture with the console off", { console: false, capture: true, min: "debug" }, true, true],
+        ["below the minimum level", { console: true, capture: true, min: "warn" }, false, true],
+      ];
+    for (const [name, setting, debug, error] of cases) {
+      setConsoleOutput(setting.console);
+      setMinLevel(setting.min);
+      const capture = setting.capture ? captureLogs() : null;
+      try {
+        expect([name, logWanted("debug"), logWanted("error")]).toEqual([name, debug, error]);
+      } finally {
+        capture?.restore();
+        setConsoleOutput(true);
+        setMinLevel("debug");
+      }
+    }
   });
 
   it("receives the engine's own warnings and errors", () => {

@@ -45,11 +45,17 @@ export function formatLogArgs(args: readonly unknown[]): string {
   return args.map(argToText).join(" ");
 }
 
+/**
+ * Whether an entry at `level` reaches the console or a sink. Nobody reads it otherwise: the headless battle
+ * logs a lot with the console off, so hot paths ask before they build a message.
+ */
+export function logWanted(level: LogLevel): boolean {
+  return RANK[level] >= minRank && ((consoleOn && silencedBy === 0) || sinks.size > 0);
+}
+
 function write(level: LogLevel, args: unknown[]): void {
-  if (RANK[level] < minRank) return;
+  if (!logWanted(level)) return;
   const toConsole = consoleOn && silencedBy === 0;
-  // Nobody reads it: the headless battle logs a lot with the console off, and formatting is the cost.
-  if (!toConsole && sinks.size === 0) return;
   const entry: LogEntry = { level, text: formatLogArgs(args), args };
   if (toConsole) {
     const out = level === "log" ? console.log : console[level];

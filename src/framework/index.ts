@@ -24,6 +24,7 @@ export {
   type LogLevel,
   type LogSink,
   log,
+  logWanted,
   setConsoleOutput,
   setMinLevel,
 } from "./Log";
