@@ -7,7 +7,8 @@ import { I18nLanguage } from "../../src/foundation/I18nLanguage";
 import { prefetchLaunch } from "../../src/foundation/LaunchPrefetch";
 import { UIManager } from "../../src/foundation/UIManager";
 import { captureLogs, type LogCapture } from "../../src/framework/Log";
-import { type TrackedFileSource, useDiskAssets } from "../harness/Frames";
+import { launchReads } from "../../tools/launch/launchReads";
+import { ASSETS_DIR, type TrackedFileSource, useDiskAssets } from "../harness/Frames";
 import { resetBoot, runUntil } from "./bootKit";
 
 let logs: LogCapture;
@@ -62,6 +63,20 @@ describe("the launch's prefetch", () => {
     const all = [...reads];
     expect(all.slice(ahead.length)).toEqual([]);
     expect(all.filter((p, i) => all.indexOf(p) !== i)).toEqual([]);
+  });
+
+  it("has the game's page name every file an English boot to the login page reads, and no other", async () => {
+    const named = await launchReads(ASSETS_DIR);
+    resetBoot();
+    disk = useDiskAssets();
+    recordReads();
+    try {
+      await bootToLogin();
+    } finally {
+      storage.removeItem(CoreI18n.STORAGE_KEY);
+    }
+    expect(new Set(named).size).toBe(named.length);
+    expect([...named].sort()).toEqual([...new Set(reads)].sort());
   });
 
   it("boots in the language the restored settings name when it read ahead another", async () => {
