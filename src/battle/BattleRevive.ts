@@ -60,21 +60,25 @@ export class BattleRevive {
 
   create(): BattleStepSnapshot {
     const root = this.root;
-    return {
-      ...root.stage.captureStepRecord(),
-      seed: root.random.seed,
-      grounds: root.groundMgr.getList().map((g) => g.Data.captureStepRecord()),
-      gungis: root.gungiMgr
-        .filter((u) => u.Data.isActive)
-        .map((u) => ({ ...u.Data.captureStepRecord(), skillState: root.captureSkillRuntimeState(u.Skill) })),
-      items: root.itemMgr.getList().map((i) => ({
-        data: root.cloneItemData(i.Data.data),
-        skillState: root.captureSkillRuntimeState(i.Skill),
-      })),
-      raceSkill: root.captureRaceSkillSnapshot(),
-      commanderSkill: root.captureCommanderSkillSnapshot(),
-      displayedRaceSkillIds: [...(root.getBattleUI()?.getDisplayedRaceSkillIds() ?? [])],
-    };
+    // Every record comes fresh from its owner: the parts are added to it rather than spread into copies.
+    const snapshot = root.stage.captureStepRecord() as BattleStepSnapshot;
+    snapshot.seed = root.random.seed;
+    snapshot.grounds = root.groundMgr.getList().map((g) => g.Data.captureStepRecord());
+    const gungis: BattleStepSnapshot["gungis"] = [];
+    for (const u of root.gungiMgr.filter((u) => u.Data.isActive)) {
+      const kept = u.Data.captureStepRecord() as BattleStepSnapshot["gungis"][number];
+      kept.skillState = root.captureSkillRuntimeState(u.Skill);
+      gungis.push(kept);
+    }
+    snapshot.gungis = gungis;
+    snapshot.items = root.itemMgr.getList().map((i) => ({
+      data: root.cloneItemData(i.Data.data),
+      skillState: root.captureSkillRuntimeState(i.Skill),
+    }));
+    snapshot.raceSkill = root.captureRaceSkillSnapshot();
+    snapshot.commanderSkill = root.captureCommanderSkillSnapshot();
+    snapshot.displayedRaceSkillIds = [...(root.getBattleUI()?.getDisplayedRaceSkillIds() ?? [])];
+    return snapshot;
   }
 
   /** Rebuilds from the step snapshot; on failure the battle as it was, and when even that fails, the menu. */
