@@ -144,21 +144,22 @@ export class BoardLightsView implements BoardLightsLike {
       }
       const source = Stage.MERGE_HINT_GROUNDLIGHT_SOURCE;
       const lit = new Set<GroundUnit>();
-      for (const { colour, units } of BoardLightsView.computeMergeHintGroups(root.gungiMgr.getList()))
-        units.forEach((u, n) => {
+      for (const { colour, units } of BoardLightsView.computeMergeHintGroups(root.gungiMgr.units))
+        for (let n = 0; n < units.length; n++) {
+          const u = units[n] as GungiUnit;
           const ground = u.Data.ground;
           if (ground?.View) {
             lit.add(ground);
             ground.View.showGroundlight(source, colour);
           }
-          if (!u.View) return;
+          if (!u.View) continue;
           u.View.flash(0.05 * n);
           if (ground?.View)
             this.setManagedTimeout(() => {
               const g = u.Data?.ground;
               if (v === this._mergeHintVersion && !u.isDisposed && g?.View) g.View.playUnlockEffect();
             }, 50 * n);
-        });
+        }
       for (const g of this._mergeHintGrounds) if (!lit.has(g)) g.View?.hideGroundlight(source);
       this._mergeHintGrounds = lit;
     } catch (err) {
@@ -169,11 +170,12 @@ export class BoardLightsView implements BoardLightsLike {
   refreshNeighborEffectVfx(): void {
     const root = BattleRoot.inst;
     if (!root) return;
-    for (const g of root.groundMgr.getList()) {
+    // Lighting makes and removes no unit: the managers' own lists are walked without copies.
+    for (const g of root.groundMgr.units) {
       g.View?.setSjLight01(false);
       g.View?.setSjLight02(false);
     }
-    for (const u of root.gungiMgr.getList()) {
+    for (const u of root.gungiMgr.units) {
       if (!u.Data.isActive || !u.Data.isInGround) continue;
       const info = u.Skill?.getNeighborVfxInfo();
       if (!info || info.neighborIds.length === 0) continue;

@@ -42,6 +42,11 @@ export class UnitManager<U extends Unit = Unit> {
     return [...this.list];
   }
 
+  /** The units in creation order, without a copy: for a walk that makes and removes none. */
+  get units(): readonly U[] {
+    return this.list;
+  }
+
   filter(fn: (unit: U) => boolean): U[] {
     return this.list.filter(fn);
   }

@@ -23,7 +23,7 @@ export class StandingBonus {
     const root = BattleRoot.inst;
     if (!root) return 0;
     let sum = 0;
-    for (const u of root.gungiMgr.getList()) {
+    for (const u of root.gungiMgr.units) {
       const skill = u.Skill;
       if (!u.isDisposed && u.Data?.isActive && hasBooks(skill)) sum += skill.bookedBonusOn(unit.id);
     }
