@@ -93,6 +93,23 @@ function fixtureDoc(): SkeletonDoc {
   };
 }
 
+/** The fixture with an animation whose keys end halfway through it. */
+function withSettle(): SkeletonDoc {
+  const doc = fixtureDoc();
+  doc.animations.settle = {
+    duration: 1,
+    bones: {
+      arm: {
+        rotate: [
+          { time: 0, value: 0 },
+          { time: 0.5, value: 60 },
+        ],
+      },
+    },
+  };
+  return doc;
+}
+
 function atlas(): SpriteAtlas {
   const img = new ImageAsset(64, 64, "mem://crab.png");
   const frames = new Map<string, SpriteFrame>();
@@ -359,7 +376,7 @@ describe("Skeleton pose", () => {
   });
 
   it("asks for a redraw only while a track's pose moves: not for a finished pose or a wait", () => {
-    const sk = setup();
+    const sk = setup(withSettle());
     sk.setAnimation(0, "swing", false);
     const steps: Array<[string, () => void, number, boolean, number]> = [
       ["swinging", () => {}, 0.5, true, 135],
@@ -367,10 +384,23 @@ describe("Skeleton pose", () => {
       ["holding the end", () => {}, 0.5, false, 180],
       ["a wait queued on another track", () => sk.addAnimation(1, "raise", false, 0.5), 0.25, false, 180],
       ["the wait over", () => {}, 0.5, true, 0],
-      ["running to its end", () => {}, 1, true, 0],
+      ["running on its one key, which holds", () => {}, 1, false, 0],
       ["both held", () => {}, 0.25, false, 0],
       ["the held pass cut short", () => (sk.getCurrent(0)!.animationEnd = 0.5), 0.25, true, 0],
       ["played again", () => sk.setAnimation(0, "swing", false), 0.25, true, 0],
+      [
+        "settling on a loop",
+        () => {
+          sk.setAnimation(0, "settle", true);
+          sk.clearTrack(1);
+        },
+        0.25,
+        true,
+        120,
+      ],
+      ["past its last key", () => {}, 0.5, true, 150],
+      ["held while its clock runs on", () => {}, 0.2, false, 150],
+      ["its loop starting over", () => {}, 0.3, true, 120],
     ];
     const seen = steps.map(([what, change, dt]) => {
       change();
@@ -383,7 +413,7 @@ describe("Skeleton pose", () => {
   });
 
   it("keeps its draw list from frame to frame exactly as a pose drawn afresh at the same moment", () => {
-    const doc = fixtureDoc();
+    const doc = withSettle();
     doc.animations.peek = {
       duration: 1,
       slots: {
@@ -497,6 +527,10 @@ describe("Skeleton pose", () => {
       ["the blink cleared: the claw back to its own colour", () => sk.clearTrack(0), 0.2],
       ["the body flushing", () => sk.setAnimation(1, "flush", true), 0.3],
       ["the flush gone: the body in its own colour", () => sk.clearTrack(1), 0.2],
+      ["the arm settling on a tinted skeleton", () => sk.setAnimation(1, "settle", true), 0.3],
+      ["the arm settled, its keys behind it", () => {}, 0.4],
+      ["still settled while its clock runs on", () => {}, 0.2],
+      ["the settle starting over", () => {}, 0.3],
       ["the tint lifted", () => (sk.color = new Color(255, 255, 255, 255)), 0.2],
     ];
     for (const [what, change, dt] of steps) {
@@ -530,6 +564,10 @@ describe("Skeleton pose", () => {
     const hand = sk.getBoneWorld("hand")!.matrix.apply({ x: 1, y: 0 });
     expect(clawAt.x).toBeCloseTo(hand.x, 9);
     expect(clawAt.y).toBeCloseTo(hand.y, 9);
+    // The default animation keys nothing: its pose stands however long it plays.
+    director.tick(0.1);
+    expect(sk.renderVersion).toBe(v0);
+    sk.setAnimation(0, "swing", true);
     director.tick(0.1);
     expect(sk.renderVersion).toBeGreaterThan(v0);
   });

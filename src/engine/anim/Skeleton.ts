@@ -429,14 +429,22 @@ export class Skeleton extends Component {
     return look;
   }
 
-  /** Whether a track now shows another entry or time than the pose last drawn. */
+  /**
+   * Whether a track now shows another entry than the pose last drawn, or another time of it that poses
+   * differently: past its last key an animation holds still, however its clock runs on.
+   */
   private poseMoved(): boolean {
     const n = Math.max(this.tracks.length, this.posedEntries.length);
     for (let i = 0; i < n; i++) {
       const entry = this.tracks[i];
       const shows = entry && !(entry.delay > 0) ? entry : null;
       if (shows !== (this.posedEntries[i] ?? null)) return true;
-      if (shows && shows.animationTime !== this.posedTimes[i]) return true;
+      if (!shows) continue;
+      const time = shows.animationTime;
+      const posed = this.posedTimes[i]!;
+      if (time === posed) continue;
+      const held = shows.animation.heldFrom;
+      if (!(time >= held && posed >= held)) return true;
     }
     return false;
   }

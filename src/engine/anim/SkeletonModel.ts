@@ -78,6 +78,8 @@ export interface SlotTimeline<K> extends Timeline<K> {
 export interface SkeletonAnimation {
   readonly name: string;
   readonly duration: number;
+  /** The time of its last key: from then on every timeline holds its last value, so the pose stands still. */
+  readonly heldFrom: number;
   readonly rotate: ReadonlyArray<BoneTimeline<SkeletonValueKey>>;
   readonly translate: ReadonlyArray<BoneTimeline<SkeletonVectorKey>>;
   readonly scale: ReadonlyArray<BoneTimeline<SkeletonVectorKey>>;
@@ -203,6 +205,7 @@ export class SkeletonModel {
         attachment: [] as Array<SlotTimeline<SkeletonAttachmentKey>>,
         color: [] as Array<SlotTimeline<SkeletonColorKeyModel>>,
         events: a.events ?? [],
+        heldFrom: 0,
       };
       const timeline = <K extends { time: number; curve?: SkeletonCurve }>(
         keys: K[],
@@ -223,6 +226,8 @@ export class SkeletonModel {
           anim.color.push({ slot, ...timeline(keys, 4, colorOf) });
         }
       }
+      for (const list of [anim.rotate, anim.translate, anim.scale, anim.attachment, anim.color])
+        for (const tl of list) anim.heldFrom = Math.max(anim.heldFrom, ...tl.packed.times);
       model.animations.set(name, anim);
     }
     return model;
