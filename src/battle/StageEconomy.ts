@@ -79,7 +79,7 @@ export class StageEconomy {
   createShowSun(amount: number, unit: GungiUnit | null, source?: GungiUnit | null): void {
     const v = this.safeNumber(amount, "createShowSun", unit?.id);
     if (v === null) return;
-    this.stage.updateSun(v, unit, source);
+    this.updateSun(v, unit, source);
     this.stage.evt.emit("creat_show_sun", v, unit, source);
   }
 
