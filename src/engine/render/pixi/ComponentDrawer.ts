@@ -12,6 +12,8 @@ import type { PixiRenderer } from "./PixiRenderer";
 export interface ComponentDrawer<C extends Component = Component> {
   readonly type: ComponentClass<C>;
   readonly everyFrame?: boolean;
+  /** Draws text at the renderer's `textResolution`: updated again whenever that changes (a new fit). */
+  readonly drawsText?: boolean;
   /** The display object placed under the node's container (below its children), or null. */
   create(comp: C, view: NodeView, renderer: PixiRenderer): Container | null;
   /**

@@ -69,6 +69,7 @@ export class PixiRenderer implements Renderer {
   private sweepAll = false;
   private framesSinceSweep = 0;
   private fitSeen = { scale: Number.NaN, x: Number.NaN, y: Number.NaN };
+  private textResolutionSeen = Number.NaN;
   private pending = 0;
   /** Something on screen moved since the last draw; a frame without it is not drawn again. */
   private changed = true;
@@ -229,6 +230,11 @@ export class PixiRenderer implements Renderer {
   }
 
   private applyFit(): void {
+    const res = this.textResolution;
+    if (res !== this.textResolutionSeen) {
+      this.textResolutionSeen = res;
+      this.redrawTexts();
+    }
     const v = this.view;
     const seen = this.fitSeen;
     if (seen.scale === v.scale && seen.x === v.offsetX && seen.y === v.offsetY) return;
@@ -239,6 +245,20 @@ export class PixiRenderer implements Renderer {
     this.stage.scale.set(v.scale);
     this.stage.position.set(v.offsetX, v.offsetY);
     this.sceneRoot.position.set(0, v.designHeight);
+  }
+
+  /**
+   * Texts are drawn at the resolution of the fit they were last updated in; a new fit draws them all again,
+   * or a text whose label did not change since keeps the old fit's pixels.
+   */
+  private redrawTexts(): void {
+    for (const v of this.views.values()) {
+      for (const e of v.entries) {
+        if (!e.drawer.drawsText) continue;
+        e.renderSeen = -1;
+        this.notes.add(this.notes.own, v.node);
+      }
+    }
   }
 
   private viewOf(node: Node): NodeView {

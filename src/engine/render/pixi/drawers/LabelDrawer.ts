@@ -1,4 +1,4 @@
-import { Container, Graphics, Text, TextStyle } from "pixi.js";
+import { Container, Graphics, Text, type TextDropShadow, TextStyle } from "pixi.js";
 import type { Color } from "../../../core/math";
 import { Label } from "../../../ui/Label";
 import type { ComponentDrawer } from "../ComponentDrawer";
@@ -26,33 +26,58 @@ export interface TextLook {
   shadow: { color: Readonly<Color>; x: number; y: number } | null;
 }
 
-/** Applies our text look to a Pixi style: outline as a stroke outside the glyphs, shadow as a hard drop shadow. */
+/**
+ * Applies our text look to a Pixi style: outline as a stroke outside the glyphs, shadow as a hard drop shadow.
+ * Pixi takes any stroke or shadow object it is given as a new look and draws the text again (and rebuilds
+ * the draw list around it), so those are set only when they differ from what the style has.
+ */
 export function applyTextLook(style: TextStyle, look: TextLook): void {
+  // Pixi's own setters pass over equal plain values.
   style.fontFamily = FontFamily.css(look.fontFamily);
   style.fontSize = look.fontSize;
   style.fontWeight = look.bold ? "bold" : "normal";
   style.fontStyle = look.italic ? "italic" : "normal";
   style.fill = look.color.toRgbNumber();
-  style.stroke = look.outline
-    ? { color: look.outline.color.toRgbNumber(), width: look.outline.width * 2, join: "round" }
-    : { width: 0 };
+  const o = look.outline;
+  const color = o ? o.color.toRgbNumber() : 0;
+  const width = o ? o.width * 2 : 0;
+  const stroke = style.stroke as { color?: unknown; width?: number; join?: string } | null;
+  const sameStroke =
+    typeof stroke === "object" &&
+    stroke !== null &&
+    stroke.width === width &&
+    (width === 0 || (stroke.color === color && stroke.join === "round"));
+  if (!sameStroke) style.stroke = o ? { color, width, join: "round" } : { width: 0 };
   const sh = look.shadow;
-  style.dropShadow = sh
-    ? {
-        color: sh.color.toRgbNumber(),
-        alpha: sh.color.a / 255,
-        blur: 0,
-        // The offset is y-up; Pixi's angle is y-down.
-        angle: Math.atan2(-sh.y, sh.x),
-        distance: Math.hypot(sh.x, sh.y),
-      }
-    : false;
-  style.padding = look.outline ? Math.ceil(look.outline.width) : 0;
+  // Pixi keeps a shadow switched off as null, so setting false again would count as a change.
+  if (!sh) {
+    if (style.dropShadow) style.dropShadow = false;
+  } else {
+    const want = {
+      color: sh.color.toRgbNumber(),
+      alpha: sh.color.a / 255,
+      blur: 0,
+      // The offset is y-up; Pixi's angle is y-down.
+      angle: Math.atan2(-sh.y, sh.x),
+      distance: Math.hypot(sh.x, sh.y),
+    };
+    const has = style.dropShadow as TextDropShadow | false | null;
+    const same =
+      !!has &&
+      has.color === want.color &&
+      has.alpha === want.alpha &&
+      has.blur === want.blur &&
+      has.angle === want.angle &&
+      has.distance === want.distance;
+    if (!same) style.dropShadow = want;
+  }
+  style.padding = o ? Math.ceil(o.width) : 0;
 }
 
 /** Draws Label from `getLayout()`, so line breaks are the same headless and in the browser. */
 export class LabelDrawer implements ComponentDrawer<Label> {
   readonly type = Label;
+  readonly drawsText = true;
 
   create(): Container {
     return new LabelHolder();
@@ -102,7 +127,7 @@ export class LabelDrawer implements ComponentDrawer<Label> {
       } else if (t.text !== lines[i]) {
         t.text = lines[i]!;
       }
-      t.resolution = resolution;
+      if (t.resolution !== resolution) t.resolution = resolution;
       t.anchor.set(ax, 0.5);
       t.position.set(x, top + layout.lineHeight * (i + 0.5));
     }

@@ -17,6 +17,7 @@ class RichTextHolder extends Container {
  */
 export class RichTextDrawer implements ComponentDrawer<RichText> {
   readonly type = RichText;
+  readonly drawsText = true;
 
   create(): Container {
     const holder = new RichTextHolder();
@@ -52,7 +53,7 @@ export class RichTextDrawer implements ComponentDrawer<RichText> {
         shadow: null,
       });
       t.alpha = run.color.a / 255;
-      t.resolution = resolution;
+      if (t.resolution !== resolution) t.resolution = resolution;
       t.anchor.set(0, 0.5);
       t.position.set(run.x, -run.y);
       if (run.underline) {
