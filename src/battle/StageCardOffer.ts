@@ -152,7 +152,7 @@ export class StageCardOffer {
       log.error("[Stage] 当前种族卡池为空，无法随机出卡");
       return [];
     }
-    log.debug(`[Stage] quality ${q} 随机池`, pool);
+    if (logWanted("debug")) log.debug(`[Stage] quality ${q} 随机池`, pool);
     return stage.pickRandomCardsFromPool(pool, n);
   }
 
@@ -175,10 +175,11 @@ export class StageCardOffer {
       this._random_cards = this._guideRandomCards.map((c) => ({ ...c }));
       this._guideRandomCards = null;
     } else this._random_cards = this.stage.rollRandomCards(3);
-    log.debug(
-      "[Stage] 随机卡片",
-      this._random_cards.map((c) => c.id),
-    );
+    if (logWanted("debug"))
+      log.debug(
+        "[Stage] 随机卡片",
+        this._random_cards.map((c) => c.id),
+      );
     this.stage.evt.emit("random_cards");
   }
 
