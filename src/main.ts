@@ -132,6 +132,13 @@ async function boot(): Promise<void> {
   const restored = storage.ready();
   // Frames start with the first scene (or the failure to load one): until then there is nothing to draw.
   const app = await PixiApp.start(host, { autoStart: false });
+  // Out of sight until its first frame: on screen, a canvas not drawn yet still costs a read-back of its
+  // empty drawing buffer, and the page behind it has the letterbox's colour anyway.
+  const canvas = app.backend.canvas as HTMLCanvasElement;
+  canvas.style.visibility = "hidden";
+  app.ticker.addOnce(() => {
+    canvas.style.visibility = "";
+  });
   await restored;
   try {
     director.registerScene("EngineTest", buildEngineTestScene);
