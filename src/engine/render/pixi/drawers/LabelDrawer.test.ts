@@ -61,7 +61,10 @@ describe("LabelDrawer", () => {
       ["faded", () => (label.color = new core.Color(255, 255, 255, 128)), false, { fill: 0xffffff }],
       [
         "moved and resized",
-        () => (n.setPosition(40, 8), n.getComponent(core.UITransform)!.setContentSize(300, 50)),
+        () => {
+          n.setPosition(40, 8);
+          n.getComponent(core.UITransform)!.setContentSize(300, 50);
+        },
         false,
         {},
       ],
@@ -105,7 +108,10 @@ describe("LabelDrawer", () => {
       ["shadow moved", () => (label.shadowOffset = new core.Vec2(0, -2)), true, { shadow: [0, 1, 2] }],
       [
         "shadow and outline off",
-        () => ((label.enableShadow = false), (label.enableOutline = false)),
+        () => {
+          label.enableShadow = false;
+          label.enableOutline = false;
+        },
         true,
         { shadow: false, stroke: 0, padding: 0 },
       ],
@@ -122,5 +128,15 @@ describe("LabelDrawer", () => {
       expect([what, look()]).toEqual([what, expect.objectContaining(want)]);
       key = now;
     }
+    // A second label with the same text and look: Pixi keeps one texture for both.
+    const twin = new core.Node("twin");
+    twin.setParent(canvas);
+    twin.addComponent(core.UITransform).setContentSize(80, 20);
+    twin.addComponent(ui.Label).string = "13";
+    r.sync(scene);
+    const twinText = r
+      .containerOf(twin)!
+      .children.find((c) => c instanceof pixi.Text) as import("pixi.js").Text;
+    expect(twinText.styleKey).toBe(text().styleKey);
   });
 });

@@ -9,9 +9,35 @@ import { type PixiRect, pixiRectOf } from "./pixiRect";
 
 /** A label's lines: one Pixi Text per line of the label's own layout, plus underlines. */
 class LabelHolder extends Container {
-  readonly style = new TextStyle();
+  style: TextStyle | null = null;
   readonly texts: Text[] = [];
   underline: Graphics | null = null;
+}
+
+/** Past this many looks the shared styles start over; texts keep the styles they have. */
+const LOOKS_MAX = 512;
+const looks = new Map<string, TextStyle>();
+
+/**
+ * One Pixi style per text look, shared by every label drawn in it and never changed: Pixi keeps one texture
+ * per text, style and resolution, so labels showing the same text in the same look (the amounts on flying
+ * suns, a list's buttons) draw it once between them.
+ */
+function styleOf(look: TextLook): TextStyle {
+  const o = look.outline;
+  const sh = look.shadow;
+  const key =
+    `${look.fontFamily}|${look.fontSize}|${look.bold}|${look.italic}|${look.color.toRgbNumber()}|` +
+    (o ? `${o.color.toRgbNumber()},${o.width}|` : "|") +
+    (sh ? `${sh.color.toRgbNumber()},${sh.color.a},${sh.x},${sh.y}` : "");
+  let style = looks.get(key);
+  if (!style) {
+    if (looks.size >= LOOKS_MAX) looks.clear();
+    style = new TextStyle();
+    applyTextLook(style, look);
+    looks.set(key, style);
+  }
+  return style;
 }
 
 const rect: PixiRect = { x: 0, y: 0, width: 0, height: 0 };
@@ -91,7 +117,7 @@ export class LabelDrawer implements ComponentDrawer<Label> {
     const holder = obj as LabelHolder;
     const layout = label.getLayout();
     const r = pixiRectOf(view, rect);
-    applyTextLook(holder.style, {
+    const style = styleOf({
       color: label.color,
       fontSize: layout.fontSize,
       fontFamily: label.fontFamily,
@@ -105,6 +131,7 @@ export class LabelDrawer implements ComponentDrawer<Label> {
         ? { color: label.shadowColor, x: label.shadowOffset.x, y: label.shadowOffset.y }
         : null,
     });
+    holder.style = style;
     view.setAlpha(holder, label.color.a / 255);
     const lines = layout.lines;
     const texts = holder.texts;
@@ -121,21 +148,28 @@ export class LabelDrawer implements ComponentDrawer<Label> {
     for (let i = 0; i < lines.length; i++) {
       let t = texts[i];
       if (!t) {
-        t = new Text({ text: lines[i]!, style: holder.style });
+        t = new Text({ text: lines[i]!, style });
         texts.push(t);
         holder.addChild(t);
-      } else if (t.text !== lines[i]) {
-        t.text = lines[i]!;
+      } else {
+        if (t.style !== style) t.style = style;
+        if (t.text !== lines[i]) t.text = lines[i]!;
       }
       if (t.resolution !== resolution) t.resolution = resolution;
       t.anchor.set(ax, 0.5);
       t.position.set(x, top + layout.lineHeight * (i + 0.5));
     }
-    this.drawUnderlines(holder, label.isUnderline, layout.lineHeight, layout.fontSize);
+    this.drawUnderlines(holder, label.isUnderline, layout.lineHeight, layout.fontSize, style);
     return true;
   }
 
-  private drawUnderlines(holder: LabelHolder, on: boolean, lineHeight: number, fontSize: number): void {
+  private drawUnderlines(
+    holder: LabelHolder,
+    on: boolean,
+    lineHeight: number,
+    fontSize: number,
+    style: TextStyle,
+  ): void {
     if (!on) {
       holder.underline?.clear();
       return;
@@ -149,6 +183,6 @@ export class LabelDrawer implements ComponentDrawer<Label> {
       const y = t.y + Math.min(lineHeight, fontSize * 1.2) / 2 - thick;
       g.rect(left, y, w, thick);
     }
-    g.fill(holder.style.fill as number);
+    g.fill(style.fill as number);
   }
 }
