@@ -200,6 +200,81 @@ describe("value objects", () => {
   });
 });
 
+describe("writes reach the target as an assignment would", () => {
+  /** Records what its setters are given; the accessors live on a base class, two prototypes up. */
+  class Recorder {
+    readonly got: Array<[string, unknown]> = [];
+    private _o = 0;
+    private _size = { width: 0, height: 0 };
+    get opacity(): number {
+      return this._o;
+    }
+    set opacity(v: number) {
+      this.got.push(["opacity", v]);
+      this._o = v;
+    }
+    get size(): { width: number; height: number } {
+      return { ...this._size };
+    }
+    set size(v: { width: number; height: number }) {
+      this.got.push(["size", { ...v }]);
+      this._size = { ...v };
+    }
+  }
+  class Derived extends Recorder {}
+
+  it.each([
+    [
+      "an inherited number setter",
+      () => new Derived(),
+      { opacity: 10 },
+      [
+        ["opacity", 5],
+        ["opacity", 10],
+      ],
+    ],
+    [
+      "an inherited value setter, with fields other than x, y and z",
+      () => new Derived(),
+      { size: { width: 4, height: 8 } },
+      [
+        ["size", { width: 2, height: 4 }],
+        ["size", { width: 4, height: 8 }],
+      ],
+    ],
+    [
+      "an own field over a prototype's setter, which the setter never sees",
+      () => Object.defineProperty(new Derived(), "opacity", { value: 0, writable: true }),
+      { opacity: 10 },
+      [],
+    ],
+  ] as const)("through %s", (_what, make, props, want) => {
+    const target = make();
+    tween(target as Recorder)
+      .to(1, props as { opacity: number })
+      .start();
+    step(0.5);
+    step(0.5);
+    expect(target.got).toEqual(want);
+    const key = Object.keys(props)[0] as keyof Recorder;
+    expect(target[key]).toEqual((props as Record<string, unknown>)[key]);
+  });
+
+  it("stops with an error, as an assignment fails, on a property with only a getter", () => {
+    const target = {
+      get x() {
+        return 0;
+      },
+    };
+    const t = tween(target as { x: number })
+      .to(1, { x: 1 })
+      .start();
+    expect(() => step(0.5)).not.toThrow();
+    expect(t.running).toBe(false);
+    expect(logs).toEqual([["error", expect.stringMatching(/^\[Tween\] step failed/)]]);
+  });
+});
+
 describe("timing", () => {
   it("runs a sequence on exact steps, calls in order, carrying leftover time", () => {
     const o = { x: 0 };
