@@ -148,6 +148,14 @@ describe("Layout", () => {
     ],
     ["the container resized", (root) => UITransform.of(root).setContentSize(200, 120)],
     ["the container re-anchored", (root) => UITransform.of(root).setAnchorPoint(0, 0)],
+    [
+      "the container's transform replaced",
+      (root) => {
+        UITransform.of(root).destroy();
+        director.tick(1 / 60);
+        UITransform.of(root).setContentSize(90, 100);
+      },
+    ],
     ["the spacing set", (_r, layout) => (layout.spacingX = 9)],
     ["a padding set", (_r, layout) => (layout.paddingLeft = 13)],
     ["the direction set", (_r, layout) => (layout.horizontalDirection = "right_to_left")],

@@ -245,10 +245,11 @@ class LayoutInputs {
   private childShapeVersion = -1;
 
   same(l: Layout): boolean {
-    const own = l.node.getComponent(UITransform);
+    // One transform a node: the one taken stands until it is destroyed.
+    const own = this.own;
     return (
-      own === this.own &&
       own !== null &&
+      !own._destroyed &&
       own.version === this.ownVersion &&
       l.node.childShapeVersion === this.childShapeVersion &&
       l.type === this.type &&
