@@ -416,6 +416,28 @@ describe("control", () => {
     expect([o.x, tweenManager.countByTarget(o)]).toEqual([0.5, 1]);
   });
 
+  it.each<[string, (later: Tween<{ x: number }>, fresh: Tween<{ x: number }>) => void, number[], boolean[]]>([
+    ["stops a later one", (later) => later.stop(), [0, 0], [false, false]],
+    ["stops and restarts a later one", (later) => later.stop().start(), [0.5, 0], [true, false]],
+    ["starts a new one", (_later, fresh) => fresh.start(), [0.5, 0], [true, true]],
+  ])(
+    "a callback that %s in the frame: the later one's new run goes on, the new one waits a frame",
+    (_what, act, x, running) => {
+      const a = { x: 0 };
+      const b = { x: 0 };
+      const c = { x: 0 };
+      const later = tween(b).to(1, { x: 1 });
+      const fresh = tween(c).to(1, { x: 1 });
+      tween(a)
+        .call(() => act(later, fresh))
+        .start();
+      later.start();
+      step(0.5);
+      expect([b.x, c.x]).toEqual(x);
+      expect([later.running, fresh.running]).toEqual(running);
+    },
+  );
+
   it("clones the steps onto a new target", () => {
     const a = { x: 0 };
     const b = { x: 10 };

@@ -29,8 +29,8 @@ export class TweenManager {
     if (!this.list) this.list = [...this.tweens];
     const list = this.list;
     for (let i = 0; i < list.length; i++) {
+      // One stopped before its turn has no run left and says so at once.
       const tween = list[i]!;
-      if (!this.tweens.has(tween)) continue;
       let keep = false;
       try {
         keep = tween._advance(step);
