@@ -139,6 +139,8 @@ async function boot(): Promise<void> {
   app.ticker.addOnce(() => {
     canvas.style.visibility = "";
   });
+  // The GPU readies its drawing of pictures while the boot loads, instead of inside the first frame.
+  app.warmUp();
   await restored;
   try {
     director.registerScene("EngineTest", buildEngineTestScene);

@@ -1,4 +1,11 @@
-import { autoDetectRenderer, type Renderer as PixiBackend, Ticker } from "pixi.js";
+import {
+  autoDetectRenderer,
+  Container,
+  type Renderer as PixiBackend,
+  Sprite,
+  Texture,
+  Ticker,
+} from "pixi.js";
 import { type Director, director as defaultDirector } from "../../core/Director";
 import { textMetrics } from "../../core/TextMetrics";
 import { view as defaultView, type View } from "../../core/View";
@@ -83,6 +90,17 @@ export class PixiApp {
     if (EngineTestHook.wanted()) EngineTestHook.install(host, renderer, director, view);
     if (options.autoStart !== false) app.ticker.start();
     return app;
+  }
+
+  /**
+   * One throwaway draw of a picture, for a canvas not shown yet: the shader and the GPU's pipeline for
+   * pictures are made now rather than inside the first frame, which clears the canvas before it shows.
+   */
+  warmUp(): void {
+    const stage = new Container();
+    stage.addChild(new Sprite(Texture.WHITE));
+    this.backend.render({ container: stage });
+    stage.destroy({ children: true });
   }
 
   /** Sizes the drawing buffer to the host and fits the design into it. */
