@@ -139,6 +139,8 @@ export async function runBattleUiBench(url: string): Promise<BenchRecord[]> {
     const idleBoards: DrawStats[] = [];
     const idleMenus: DrawStats[] = [];
     const heaps: number[] = [];
+    const bares: number[] = [];
+    const boards: number[] = [];
     for (let i = 1; i <= STAGES; i++) {
       if (i > 1) entries.push(await enterStage(page));
       else await firstVisible(page, [ENTRY_START]);
@@ -154,20 +156,28 @@ export async function runBattleUiBench(url: string): Promise<BenchRecord[]> {
         idleMenus.push(await idleWindow(page));
       }
       if (i === 2 || i === STAGES) heaps.push(await page.evaluate(() => window.__battleUiBench!.heap()));
+      if (i > 1) {
+        // The references are drawn between the stages, each after the one just timed, so a slow or fast
+        // spell of the machine lands on both sides alike and each side's median is over as many runs. The
+        // menu the stage left settles first, so its build does not share the bare side's frames.
+        await firstVisible(page, [MENU_START]);
+        await idle(page);
+        bares.push(
+          await page.evaluate(
+            (frames) => window.__battleUiBench!.bareFrames(frames),
+            Math.max(120, night.frames),
+          ),
+        );
+        boards.push(await bareBoard(browser, url));
+      }
     }
     const units = nights[0]!.units;
-    const bare = await page.evaluate(
-      (frames) => window.__battleUiBench!.bareFrames(frames),
-      Math.max(120, median(nights.map((n) => n.frames))),
-    );
-    const boards: number[] = [];
-    for (let i = 0; i < BOARD_RUNS; i++) boards.push(await bareBoard(browser, url));
     const mb = (b: number) => b / (1024 * 1024);
     return [
       againstReference(
         `battle night, full board of ${units} units: frame work, against bare Pixi`,
         median(nights.map((n) => n.frameMs)),
-        bare,
+        median(bares),
         "ms",
         2,
       ),
