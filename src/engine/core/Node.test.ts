@@ -75,6 +75,43 @@ describe("transform", () => {
     expect(back!.y).toBeCloseTo(5);
   });
 
+  it("places a world point through the parents' inverse, and leaves a node under a zero scale where it is", () => {
+    const root = new Node("root");
+    root.setPosition(37.5, -12.25);
+    root.angle = 33;
+    root.setScale(1.7, -0.6);
+    const mid = new Node("mid");
+    mid.setParent(root);
+    mid.setPosition(-4.4, 9.1);
+    mid.angle = -71;
+    const n = new Node("n");
+    n.setParent(mid);
+    for (const [x, y] of [
+      [0, 0],
+      [123.456, -78.9],
+      [-0.1, 1e6],
+    ] as const) {
+      n.setWorldPosition(x, y, 5);
+      const inv = mid.getWorldMatrix().invert()!;
+      expect([n.position.x, n.position.y, n.position.z]).toEqual([
+        inv.a * x + inv.c * y + inv.tx,
+        inv.b * x + inv.d * y + inv.ty,
+        5,
+      ]);
+      expect(n.worldPosition.x).toBeCloseTo(x, 6);
+      expect(n.worldPosition.y).toBeCloseTo(y, 6);
+      const local = mid.toLocal({ x, y })!;
+      expect([local.x, local.y]).toEqual([n.position.x, n.position.y]);
+    }
+    const flat = new Node("flat");
+    flat.setScale(0, 1);
+    n.setParent(flat);
+    n.setPosition(3, 4);
+    n.setWorldPosition(50, 60);
+    expect([n.position.x, n.position.y]).toEqual([3, 4]);
+    expect(flat.toLocal({ x: 1, y: 1 })).toBeNull();
+  });
+
   it("keeps the world transform when re-parented with keepWorldTransform", () => {
     const a = new Node("a");
     a.setPosition(50, 50);

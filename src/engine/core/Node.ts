@@ -15,6 +15,8 @@ type ComponentRef<T extends Component> = ComponentClass<T> | string;
 
 let nextNodeId = 1;
 const destroyQueue: Node[] = [];
+/** The inverse of a world matrix while a world point is brought into a node's space; never kept. */
+const scratchInverse = new Mat2D();
 
 /**
  * A node of the scene graph: a name, a place in the tree, a 2D transform and
@@ -432,10 +434,12 @@ export class Node {
       this.setPosition(wx, wy, wz ?? this._z);
       return;
     }
-    const inv = p.getWorldMatrix().invert();
+    // Tweens of a world position come here every frame: the inverse goes into a matrix kept for it.
+    const inv = p.getWorldMatrix().invert(scratchInverse);
     if (!inv) return;
-    const local = inv.apply({ x: wx, y: wy });
-    this.setPosition(local.x, local.y, wz ?? this._z);
+    const lx = inv.a * wx + inv.c * wy + inv.tx;
+    const ly = inv.b * wx + inv.d * wy + inv.ty;
+    this.setPosition(lx, ly, wz ?? this._z);
   }
 
   /** Lossy for skewed parents, exact for the usual axis-aligned or uniformly scaled ones. */
@@ -460,7 +464,7 @@ export class Node {
 
   /** A world point to this node's space; null when the node has a zero scale. */
   toLocal(world: { x: number; y: number }, out = new Vec2()): Vec2 | null {
-    const inv = this.getWorldMatrix().invert();
+    const inv = this.getWorldMatrix().invert(scratchInverse);
     return inv ? inv.apply(world, out) : null;
   }
 
