@@ -134,6 +134,52 @@ function atlas(): SpriteAtlas {
   return new SpriteAtlas(frames);
 }
 
+/** A skeleton's draw list as numbers, every one exact. */
+function drawn(s: Skeleton) {
+  return s.getDrawList().map((d) => {
+    const m = d.matrix;
+    return [
+      d.slot,
+      d.attachment,
+      d.spriteFrame?.name,
+      m.a,
+      m.b,
+      m.c,
+      m.d,
+      m.tx,
+      m.ty,
+      d.color.r,
+      d.color.g,
+      d.color.a,
+    ];
+  });
+}
+
+/**
+ * What a skeleton that never drew before shows with the same tracks, skin, tint and times. Its data is a
+ * twin of the original's (the same document and atlas), so it poses on its own instead of sharing a pose.
+ */
+function afresh(sk: Skeleton, skin: string) {
+  return drawn(twin(sk, skin));
+}
+
+function boneAfresh(sk: Skeleton, skin: string, bone: string) {
+  return twin(sk, skin).getBoneWorld(bone);
+}
+
+function twin(sk: Skeleton, skin: string): Skeleton {
+  const f = new Node("fresh").addComponent(Skeleton);
+  f.skeletonData = new SkeletonData(sk.skeletonData!.data, sk.skeletonData!.atlas);
+  f.setSkin(skin);
+  f.color = sk.color;
+  for (let i = 0; i < 2; i++) {
+    const e = sk.getCurrent(i);
+    if (!e) continue;
+    f.setAnimation(i, e.animationName, e.loop)!.trackTime = e.trackTime;
+  }
+  return f;
+}
+
 let logs: Array<{ level: EngineLogLevel; message: string }> = [];
 
 function setup(doc: unknown = fixtureDoc()): Skeleton {
@@ -453,37 +499,6 @@ describe("Skeleton pose", () => {
       },
     };
     const sk = setup(doc);
-    const drawn = (s: Skeleton) =>
-      s.getDrawList().map((d) => {
-        const m = d.matrix;
-        return [
-          d.slot,
-          d.attachment,
-          d.spriteFrame?.name,
-          m.a,
-          m.b,
-          m.c,
-          m.d,
-          m.tx,
-          m.ty,
-          d.color.r,
-          d.color.g,
-          d.color.a,
-        ];
-      });
-    // The same tracks, skin and times on a skeleton that never drew before.
-    const afresh = () => {
-      const f = new Node("fresh").addComponent(Skeleton);
-      f.skeletonData = sk.skeletonData;
-      f.setSkin(skin);
-      f.color = sk.color;
-      for (let i = 0; i < 2; i++) {
-        const e = sk.getCurrent(i);
-        if (!e) continue;
-        f.setAnimation(i, e.animationName, e.loop)!.trackTime = e.trackTime;
-      }
-      return drawn(f);
-    };
     let skin = "default";
     const steps: Array<[string, () => void, number]> = [
       ["a claw peeking out, hidden", () => sk.setAnimation(1, "peek", true), 0.6],
@@ -536,7 +551,121 @@ describe("Skeleton pose", () => {
     for (const [what, change, dt] of steps) {
       change();
       director.tick(dt);
-      expect([what, drawn(sk)]).toEqual([what, afresh()]);
+      expect([what, drawn(sk)]).toEqual([what, afresh(sk, skin)]);
+    }
+  });
+
+  it("shares one pose among skeletons of one data at one moment, and shows each its own once they part", () => {
+    const scene = new Scene("share");
+    director.runScene(scene);
+    const data = new SkeletonData(withSettle(), atlas());
+    const make = (name: string) => {
+      const node = new Node(name);
+      node.setParent(scene);
+      const s = node.addComponent(Skeleton);
+      s.skeletonData = data;
+      s.setAnimation(0, "swing", true);
+      return s;
+    };
+    const [a, b, c] = [make("a"), make("b"), make("c")];
+    director.tick(0);
+    const all = { a, b, c };
+    const skins: Record<string, string> = { a: "default", b: "default", c: "default" };
+    const steps: Array<[string, () => void, number, string]> = [
+      ["in step", () => {}, 0.2, "abc"],
+      ["b paused", () => (b.paused = true), 0.2, "ac b"],
+      ["b running again, behind the others", () => (b.paused = false), 0.2, "ac b"],
+      ["c tinted", () => (c.color = new Color(200, 255, 255, 255)), 0.1, "a b c"],
+      [
+        "b caught up, c white again",
+        () => {
+          b.getCurrent(0)!.trackTime = a.getCurrent(0)!.trackTime;
+          c.color = new Color(255, 255, 255, 255);
+        },
+        0.1,
+        "abc",
+      ],
+      ["a in another skin", () => a.setSkin((skins.a = "blue")), 0.1, "a bc"],
+      [
+        "each settling at its own moment, all past the last key",
+        () => {
+          a.setSkin((skins.a = "default"));
+          a.setAnimation(0, "settle", false);
+          director.tick(0.1);
+          b.setAnimation(0, "settle", false);
+          director.tick(0.05);
+          c.setAnimation(0, "settle", false);
+        },
+        0.6,
+        "abc",
+      ],
+      [
+        "a, which poses for all, swinging on while b and c stand",
+        () => a.setAnimation(0, "swing", true),
+        0.3,
+        "a bc",
+      ],
+      [
+        "b, which poses for c, paused and given another animation: c keeps its own moment",
+        () => {
+          b.paused = true;
+          b.setAnimation(0, "step", true);
+        },
+        0.3,
+        "a b c",
+      ],
+      [
+        "c given b's animation at b's moment",
+        () => {
+          c.paused = true;
+          c.setAnimation(0, "step", true);
+        },
+        0.2,
+        "a bc",
+      ],
+      ["the lender gone", () => b.node!.destroy(), 0.2, "a c"],
+      ["c running again", () => (c.paused = false), 0.2, "a c"],
+      [
+        "a given c's animation at c's moment",
+        () => {
+          a.setAnimation(0, "step", true)!.trackTime = c.getCurrent(0)!.trackTime;
+        },
+        0.2,
+        "ac",
+      ],
+      [
+        "a, which poses for c, given other data while c stands",
+        () => {
+          c.paused = true;
+          a.skeletonData = new SkeletonData(fixtureDoc(), atlas());
+          expect(c.getBoneWorld("hand")).toEqual(boneAfresh(c, "default", "hand"));
+        },
+        0.2,
+        "a c",
+      ],
+    ];
+    for (const [what, change, dt, groups] of steps) {
+      change();
+      director.tick(dt);
+      const live = Object.entries(all).filter(([, s]) => s.node?.isValid);
+      const lists = live.map(([name, s]) => [name, s.getDrawList()] as const);
+      const shared = [...new Set(lists.map(([, l]) => l))]
+        .map((l) =>
+          lists
+            .filter(([, m]) => m === l)
+            .map(([n]) => n)
+            .join(""),
+        )
+        .join(" ");
+      expect([what, shared]).toEqual([what, groups]);
+      for (const [name, s] of live) {
+        expect([what, name, drawn(s)]).toEqual([what, name, afresh(s, skins[name]!)]);
+        expect([what, name, s.getBoneWorld("hand")]).toEqual([
+          what,
+          name,
+          boneAfresh(s, skins[name]!, "hand"),
+        ]);
+      }
     }
   });
 

@@ -49,6 +49,13 @@ const EPS = 1e-9;
 
 let tones = 0;
 
+/**
+ * Per skeleton data, the skeletons whose own draw lists were worked out last, newest last: a skeleton
+ * posed at the same moment as one of them takes that list instead of working out its own.
+ */
+const posers = new WeakMap<SkeletonData, Skeleton[]>();
+const POSERS_KEPT = 8;
+
 /** What an attachment draws that no pose changes: its frame and its picture's place in the bone's space. */
 interface AttachmentLook {
   frame: SpriteFrame | null;
@@ -104,6 +111,15 @@ export class Skeleton extends Component {
   /** Per track, the entry and time the last pose showed (null: nothing, or still waiting to start). */
   private posedEntries: Array<TrackEntry | null> = [];
   private posedTimes: number[] = [];
+  /** The skin and tint the own draw list was worked out under. */
+  private posedSkin = "";
+  private posedTint: Readonly<Color> | null = null;
+  /** Moves whenever the own draw list or pose is rewritten. */
+  private poseVersion = 0;
+  /** The skeleton whose draw list this one shows, posed at the same moment; null: its own. */
+  private lender: Skeleton | null = null;
+  /** The lender's `poseVersion` when this one took its list. */
+  private lentVersion = 0;
   private looks = new Map<SkeletonAttachmentDoc, AttachmentLook>();
   private missingFrames = new Set<string>();
   private _color = new Color(255, 255, 255, 255);
@@ -129,6 +145,9 @@ export class Skeleton extends Component {
     for (const t of this.tracks) if (t) this.dropChain(t);
     this.tracks = [];
     this.notices = [];
+    this.leavePosers();
+    this.poseVersion++;
+    this.lender = null;
     this._data = data;
     this.model = null;
     this.pose = null;
@@ -177,6 +196,10 @@ export class Skeleton extends Component {
 
   override onLoad(): void {
     if (this.model) this.playDefault();
+  }
+
+  override onDestroy(): void {
+    this.leavePosers();
   }
 
   override update(dt: number): void {
@@ -301,7 +324,7 @@ export class Skeleton extends Component {
     const i = this.model?.boneIndex.get(name);
     if (i === undefined || !this.pose) return null;
     this.refresh();
-    const m = this.pose.world[i]!;
+    const m = (this.lender ?? this).pose!.world[i]!;
     const scaleX = Math.hypot(m.a, m.b);
     return {
       x: m.tx,
@@ -316,20 +339,22 @@ export class Skeleton extends Component {
   /** What to draw, back to front; empty for missing or malformed data. */
   getDrawList(): ReadonlyArray<SkeletonDrawItem> {
     this.refresh();
-    return this.drawList;
+    return this.lender ? this.lender.drawList : this.drawList;
   }
 
   private refresh(): void {
-    if (!this.poseDirty) return;
+    // A borrowed list stands while its lender has not worked out another since.
+    if (!this.poseDirty && (this.lender === null || this.lender.poseVersion === this.lentVersion)) return;
     this.poseDirty = false;
     const pose = this.pose;
     const model = this.model;
+    this.lender = null;
     if (!pose || !model) {
+      this.poseVersion++;
       this.drawList.length = 0;
       this.posedEntries.length = 0;
       return;
     }
-    pose.setToSetupPose();
     const posed = this.posedEntries;
     if (posed.length !== this.tracks.length) posed.length = this.tracks.length;
     for (let i = 0; i < this.tracks.length; i++) {
@@ -337,6 +362,20 @@ export class Skeleton extends Component {
       const shows = entry && !(entry.delay > 0) ? entry : null;
       posed[i] = shows;
       this.posedTimes[i] = shows ? shows.animationTime : 0;
+    }
+    // Units of a kind often play one animation in step: the first of them to draw poses for all.
+    const peer = this.peerAtSameMoment();
+    if (peer) {
+      this.lender = peer;
+      this.lentVersion = peer.poseVersion;
+      return;
+    }
+    this.poseVersion++;
+    this.posedSkin = this.skin;
+    this.posedTint = this._color;
+    pose.setToSetupPose();
+    for (let i = 0; i < posed.length; i++) {
+      const shows = posed[i];
       if (shows) pose.apply(shows.animation, this.posedTimes[i]!);
     }
     pose.updateWorld();
@@ -404,6 +443,54 @@ export class Skeleton extends Component {
       list[n++] = item;
     }
     if (list.length !== n) list.length = n;
+    this.joinPosers();
+  }
+
+  /**
+   * A skeleton of the same data whose own draw list shows what this one's would: the same skin, tint,
+   * and per track the same animation at the same time, or both past its last key where it holds.
+   */
+  private peerAtSameMoment(): Skeleton | null {
+    const peers = this._data ? posers.get(this._data) : undefined;
+    if (!peers) return null;
+    const tint = this._color;
+    const mine = this.posedEntries;
+    for (let p = peers.length - 1; p >= 0; p--) {
+      const o = peers[p]!;
+      if (o === this || o.lender !== null || o.posedSkin !== this.skin) continue;
+      const t = o.posedTint!;
+      if (t.r !== tint.r || t.g !== tint.g || t.b !== tint.b || t.a !== tint.a) continue;
+      const theirs = o.posedEntries;
+      const n = Math.max(mine.length, theirs.length);
+      let same = true;
+      for (let i = 0; i < n && same; i++) {
+        const anim = mine[i]?.animation ?? null;
+        if (anim !== (theirs[i]?.animation ?? null)) same = false;
+        else if (anim) {
+          const a = this.posedTimes[i]!;
+          const b = o.posedTimes[i]!;
+          same = a === b || (a >= anim.heldFrom && b >= anim.heldFrom);
+        }
+      }
+      if (same) return o;
+    }
+    return null;
+  }
+
+  private joinPosers(): void {
+    const data = this._data;
+    if (!data) return;
+    let peers = posers.get(data);
+    if (!peers) posers.set(data, (peers = []));
+    if (peers.includes(this)) return;
+    peers.push(this);
+    if (peers.length > POSERS_KEPT) peers.shift();
+  }
+
+  private leavePosers(): void {
+    const peers = this._data ? posers.get(this._data) : undefined;
+    const at = peers ? peers.indexOf(this) : -1;
+    if (at >= 0) peers!.splice(at, 1);
   }
 
   /** The frame and local placement of an attachment, found once; a missing frame is warned about once. */
