@@ -10,6 +10,9 @@ import { PagePart } from "./PagePart";
 import { ShowPower } from "./ShowPower";
 import { ShowSun } from "./ShowSun";
 
+/** The scale an effect node came with from its prefab, for a node shown again. */
+const SPAWN_SCALE = new WeakMap<Node, { x: number; y: number; z: number }>();
+
 /** The pictures of sun and power flying off units, and the unit information a tap on a unit opens. */
 export class BattleEffects extends PagePart {
   static readonly pageMembers = [
@@ -32,9 +35,41 @@ export class BattleEffects extends PagePart {
 
   /** Flying pictures of the page, in a node of their own: their coming and going changes only its layer. */
   private _effects: Node | null = null;
+  /**
+   * Effect nodes whose flight is over, put away hidden in the effect node by prefab: a night flies dozens
+   * of the same few pictures, and a node shown again costs far less than one built and drawn anew.
+   */
+  private readonly _spare = new Map<PrefabAsset, Node[]>();
 
   createEffectNode(prefab: PrefabAsset | null): Node | null {
-    return prefab ? BattleUiKit.spawn(prefab, this.effectLayer()) : null;
+    if (!prefab) return null;
+    const layer = this.effectLayer();
+    const spare = this._spare.get(prefab);
+    for (let node = spare?.pop(); node; node = spare!.pop()) {
+      if (!node.isValid || node.parent !== layer) continue;
+      // As a fresh copy would stand: on top of the flights under way, at the prefab's own scale.
+      node.setSiblingIndex(layer.childrenCount - 1);
+      const s = SPAWN_SCALE.get(node)!;
+      node.setScale(s.x, s.y, s.z);
+      node.active = true;
+      return node;
+    }
+    const node = BattleUiKit.spawn(prefab, layer);
+    if (!node) return null;
+    const sc = node.scale;
+    SPAWN_SCALE.set(node, { x: sc.x, y: sc.y, z: sc.z });
+    const fx = node.getComponent(ShowSun) ?? node.getComponent(ShowPower);
+    if (fx) fx.putAway = () => this.putAway(prefab, node);
+    return node;
+  }
+
+  private putAway(prefab: PrefabAsset, node: Node): void {
+    if (!node.isValid) return;
+    BattleUiKit.stopTweens(node);
+    node.active = false;
+    let spare = this._spare.get(prefab);
+    if (!spare) this._spare.set(prefab, (spare = []));
+    spare.push(node);
   }
 
   /** The page's effect node, above every other child of the page, as a node spawned on the page would be. */

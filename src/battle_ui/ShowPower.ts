@@ -7,6 +7,8 @@ import { signedAmount } from "./ShowSun";
 /** A power gain that floats up over its unit and fades away. */
 export class ShowPower extends Component {
   txt: Label | null = null;
+  /** Takes the node back once its flight is over, to show it again later; without it the node goes. */
+  putAway: (() => void) | null = null;
 
   show(worldPos: { x: number; y: number }, amount: number): void {
     if (this.txt) this.txt.string = signedAmount(amount);
@@ -17,9 +19,15 @@ export class ShowPower extends Component {
       .delay(0.9)
       .to(0.5, { scale: { x: 1.3, y: 1.3, z: 1 } })
       .call(() => {
-        if (node.isValid) node.destroy();
+        this.done();
       })
       .start();
+  }
+
+  private done(): void {
+    if (!this.node.isValid) return;
+    if (this.putAway) this.putAway();
+    else this.node.destroy();
   }
 
   override onDestroy(): void {

@@ -12,6 +12,8 @@ export function signedAmount(amount: number): string {
 /** A sun that rises over its unit and flies to the sun counter of the top bar. */
 export class ShowSun extends Component {
   txt: Label | null = null;
+  /** Takes the node back once its flight is over, to show it again later; without it the node goes. */
+  putAway: (() => void) | null = null;
 
   show(
     worldPos: { x: number; y: number },
@@ -34,7 +36,7 @@ export class ShowSun extends Component {
       arrived = true;
       BattleUiKit.sound("sounds/sfx_get_coin");
       onArrive?.();
-      if (node.isValid) node.destroy();
+      this.done();
     };
     tween(node)
       .to(0.3, { worldPosition: rise })
@@ -54,6 +56,12 @@ export class ShowSun extends Component {
       .to(0.2, { scale: s(1.25) }, { easing: "sineOut" })
       .to(0.3, { scale: s(0.8) }, { easing: "quadIn" })
       .start();
+  }
+
+  private done(): void {
+    if (!this.node.isValid) return;
+    if (this.putAway) this.putAway();
+    else this.node.destroy();
   }
 
   override onDestroy(): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GungiUnit } from "../../src/battle/GungiUnit";
 import { StageState } from "../../src/battle/StageState";
 import type { CPageBattle } from "../../src/battle_ui/CPageBattle";
+import { Label } from "../../src/engine/ui/Label";
 import { UICardInfo } from "../../src/ui_common/UICardInfo";
 import { BattleUiHarness } from "./BattleUiHarness";
 
@@ -62,7 +63,7 @@ describe("flying suns", () => {
   it("fly in the page's effect node, kept above the page's other children as each one starts", async () => {
     const page = await h.planting(5);
     const effects = () => page.node.getChildByName("effects");
-    const suns = () => effects()?.children.filter((n) => n.name === "ShowSun").length ?? 0;
+    const suns = () => effects()?.children.filter((n) => n.name === "ShowSun" && n.active).length ?? 0;
     page.on_building_gain_sun(3);
     expect(suns()).toBe(1);
     expect(page.node.children.at(-1)).toBe(effects());
@@ -76,5 +77,37 @@ describe("flying suns", () => {
     h.stage.evt.on("show_sun_arrive", (n: number) => (arrived += n));
     await h.until(() => suns() === 0);
     expect(arrived).toBe(7);
+  });
+
+  it("fly again in the nodes of flights that are over, each as a fresh copy would start", async () => {
+    const page = await h.planting(5);
+    const effects = () => page.node.getChildByName("effects")!;
+    const flying = (name: string) => effects().children.filter((n) => n.name === name && n.active);
+    if (h.stage.open <= 0) h.stage.changeOpenCount(1);
+    expect(h.stage.plant()).toBe(0);
+    const unit = h.gm.gungiMgr.getList()[0]!;
+    page.on_building_gain_sun(3);
+    page.on_creat_power_sun(2, unit);
+    const first = [...effects().children];
+    await h.until(() => flying("ShowSun").length + flying("ShowPower").length === 0);
+    // A flight under way, then the same pictures again: they take the nodes put away.
+    page.on_building_gain_sun(5);
+    const sun = flying("ShowSun")[0]!;
+    expect(first).toContain(sun);
+    expect(effects().children.at(-1)).toBe(sun);
+    expect(sun.getChildByName("txt")!.getComponent(Label)!.string).toBe("+5");
+    expect([sun.scale.x, sun.scale.y]).toEqual([0, 0]);
+    page.on_creat_power_sun(4, unit);
+    const power = flying("ShowPower")[0]!;
+    expect(first).toContain(power);
+    expect(effects().children.at(-1)).toBe(power);
+    expect(power.getChildByName("txt")!.getComponent(Label)!.string).toBe("+4");
+    // It grew to 1.3 on its last flight; a fresh copy starts at the prefab's own size.
+    expect([power.scale.x, power.scale.y]).toEqual([1, 1]);
+    let arrived = 0;
+    h.stage.evt.on("show_sun_arrive", (n: number) => (arrived += n));
+    await h.until(() => flying("ShowSun").length === 0);
+    expect(arrived).toBe(5);
+    expect(effects().children.length).toBe(first.length);
   });
 });
