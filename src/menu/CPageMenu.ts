@@ -234,11 +234,12 @@ export class CPageMenu extends UIBase {
     try {
       await this.showType(type, previous);
     } catch (err) {
-      log.error("changeType error:", err);
       // The old page is still the one on screen: the tabs go back to it.
       if (this._currType === type) this._currType = previous;
-      this.syncToggles();
-      if (this.node?.isValid) void Notify.Show(i18nText("menu.pageLoadFailed", "页面加载失败，请重试"));
+      if (this.reportLoadFault("changeType", err)) {
+        this.syncToggles();
+        void Notify.Show(i18nText("menu.pageLoadFailed", "页面加载失败，请重试"));
+      }
     } finally {
       this.isLoading = false;
       if (!this._isInitializing) this.setTogglesInteractable(true);
@@ -296,7 +297,7 @@ export class CPageMenu extends UIBase {
       const city = await this.getUiCity();
       if (this.node?.isValid && this._currType === MenuPageType.FarmTab) city.show();
     } catch (err) {
-      this.reportBackgroundFault("showUiCityWhenReady", err);
+      this.reportLoadFault("showUiCityWhenReady", err);
     }
   }
 
@@ -557,7 +558,7 @@ export class CPageMenu extends UIBase {
       if (direct) list.tryEnterStage(CPageMenu.FIRST_STAGE_ID);
       else list.show();
     } catch (err) {
-      log.error("[CPageMenu] the stage list could not open:", err);
+      this.reportLoadFault("onClickStart", err);
     }
   }
 
@@ -603,17 +604,21 @@ export class CPageMenu extends UIBase {
         await load();
       }
     } catch (err) {
-      this.reportBackgroundFault("preloadAllPagesInBackground", err);
+      this.reportLoadFault("preloadAllPagesInBackground", err);
     }
   }
 
-  /** Leaving the menu while a page loads is no failure: there is nothing left to show it on. */
-  private reportBackgroundFault(what: string, err: unknown): void {
+  /**
+   * Logs a page load that failed; true when that is a fault to tell the player of. Leaving the menu while
+   * a page loads (a stage started meanwhile) is none: there is nothing left to show the page on.
+   */
+  private reportLoadFault(what: string, err: unknown): boolean {
     if (!this.node?.isValid) {
       log.debug(`[CPageMenu] ${what}: the menu closed before its page loaded`);
-      return;
+      return false;
     }
     log.error(`${what} error:`, err);
+    return true;
   }
 }
 

@@ -23,6 +23,7 @@ import {
   tapThroughWelcomeToStart,
   tearDown,
   until,
+  watchLog,
   watchToasts,
 } from "./menuKit";
 
@@ -41,7 +42,8 @@ class FakePage extends Component {
     FakePage.loads[name] = (FakePage.loads[name] ?? 0) + 1;
     if (!(await (FakePage.gates[name] ?? Promise.resolve(true)))) return null;
     const node = new Node(name);
-    node.setParent(parent);
+    // As the game's node loads do: a container gone meanwhile gets no child.
+    if (parent.isValid) node.setParent(parent);
     const page = node.addComponent(FakePage);
     page.pageName = name;
     return page;
@@ -216,6 +218,30 @@ describe("the menu shell", () => {
     await frame();
     expect(errors.mock.calls.filter(([line]) => String(line).startsWith("preload"))).toEqual([]);
     expect(menu.uiDrawCard).toBeNull();
+  });
+
+  it("leaves quietly when a stage starts while a tapped tab's page still loads, and the tab works on the next menu", async () => {
+    plugIn("uiShop");
+    const openShop = gate("uiShop");
+    const menu = await bootToMenu();
+    const errors = watchLog(["error"]);
+    const toasts = watchToasts();
+    const change = menu.changeType(MenuPageType.ShopTab);
+    expect(menu.isLoading).toBe(true);
+    const gm = GameMgr.inst!;
+    await drive(gm.gotoStage(2));
+    expect(menu.isValid).toBe(false);
+    openShop(true);
+    await drive(change);
+    expect([errors.map((e) => e.text), toasts, menu.uiShop]).toEqual([[], [], null]);
+
+    gm.gotoMain();
+    await until(() => !!CPageMenu.inst && CPageMenu.inst !== menu && !CPageMenu.inst._isInitializing);
+    const next = CPageMenu.inst!;
+    tap(next.shopTg!.node);
+    await settle(next);
+    expect(tabs(next)).toEqual([MenuPageType.ShopTab, only(5)]);
+    expect((next.uiShop as unknown as FakePage).shown).toBe(1);
   });
 
   it("opens the shop's exchange once after a request made before the menu was up", async () => {
