@@ -1,4 +1,7 @@
 import { GameMgr } from "../battle/GameMgr";
+import { BATTLE_PAGE_PATH } from "../battle/UIBattleServices";
+import { View } from "../battle/View";
+import { PrefabAsset } from "../engine/assets";
 import { type Node, NodeEventType, registerComponent } from "../engine/core";
 import type { Button } from "../engine/ui/Button";
 import type { Toggle } from "../engine/ui/Toggle";
@@ -6,6 +9,7 @@ import { AudioManager } from "../foundation/AudioManager";
 import { i18nText } from "../foundation/I18nText";
 import type RedDot from "../foundation/RedDot";
 import RedDotSystem from "../foundation/RedDotSystem";
+import { ResManager } from "../foundation/ResManager";
 import { UIBase } from "../foundation/UIBase";
 import { log } from "../framework";
 import { CCtlGlobal, clickSound } from "../player/CCtlGlobal";
@@ -603,9 +607,25 @@ export class CPageMenu extends UIBase {
         if (i > 0) await this.waitOneFrame();
         await load();
       }
+      if (!this.node?.isValid) return;
+      await this.waitOneFrame();
+      await CPageMenu.preloadBattleFiles();
     } catch (err) {
       this.reportLoadFault("preloadAllPagesInBackground", err);
     }
+  }
+
+  /**
+   * Reads the battle page's document and, the first time, the board's, each with what it names, while the
+   * menu waits for a tap: the first stage entry then builds both at once instead of fetching them round by
+   * round behind the black.
+   */
+  private static async preloadBattleFiles(): Promise<void> {
+    const res = ResManager.inst;
+    await Promise.all([
+      res.load(BATTLE_PAGE_PATH, PrefabAsset),
+      GameMgr.inst?.view ? null : res.load(View.PATH, PrefabAsset, "bundle"),
+    ]);
   }
 
   /**
