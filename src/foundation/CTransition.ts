@@ -54,6 +54,8 @@ export class CTransition {
   private pageOpenedWhileFading = false;
   private unwatch: (() => void) | null = null;
   private holds = 0;
+  /** The frame count when the last page opened: a later frame has laid that page out and drawn it. */
+  private pageOpenedAt = -1;
 
   get overlayNode(): Node | null {
     return this.overlay?.isValid ? this.overlay : null;
@@ -152,7 +154,8 @@ export class CTransition {
 
   /**
    * Keeps the black up through page openings until the returned release is called (once; later calls
-   * do nothing), for a page that is not ready to be seen when it opens. The last release fades back.
+   * do nothing), for a page that is not ready to be seen when it opens. The last release fades back: at
+   * once when a frame has laid out the last page opened, else after the frame.
    */
   holdBlack(): () => void {
     this.holds++;
@@ -163,12 +166,14 @@ export class CTransition {
       this.holds--;
       if (this.holds === 0 && this.isShowing) {
         if (this.fadingToBlack) this.pageOpenedWhileFading = true;
+        else if (director.totalFrames > this.pageOpenedAt) void this.fadeFromBlack(FADE_BACK_SECONDS);
         else this.fadeBackSoon();
       }
     };
   }
 
   private onPageOpened(): void {
+    this.pageOpenedAt = director.totalFrames;
     if (!this.isShowing || this.holds > 0) return;
     if (this.fadingToBlack) this.pageOpenedWhileFading = true;
     else this.fadeBackSoon();

@@ -170,6 +170,31 @@ describe("CTransition", () => {
     expect(t.isShowing).toBe(false);
   });
 
+  it.each([
+    ["a frame has drawn the page", 1, ["lifting", "gone"]],
+    ["the page has just opened", 0, ["black", "lifting", "gone"]],
+  ])("lifts a held black at its release once %s, else after the frame", async (_name, framesBefore, seen) => {
+    const t = CTransition.instance;
+    const release = t.holdBlack();
+    const faded = t.fadeToBlack(0.3);
+    director.advance(0.4);
+    await faded;
+    UIManager.inst.init();
+    (UIManager.inst as unknown as { announce(w: unknown): void }).announce(
+      uiNode("page", UIManager.inst.getLayer(200)!),
+    );
+    for (let i = 0; i < framesBefore; i++) director.tick(0.1);
+    release();
+    // Each frame but the last is short, so a fade that has started is still under way after it.
+    const looks: string[] = [];
+    for (let i = 0; i < seen.length; i++) {
+      director.tick(i === seen.length - 1 ? 0.3 : 0.001);
+      const a = t.overlayNode?.getComponent(Sprite)?.color.a ?? 0;
+      looks.push(!t.isShowing ? "gone" : a === 255 ? "black" : "lifting");
+    }
+    expect(looks).toEqual(seen);
+  });
+
   it("resolves at once without a canvas and makes the overlay on a later call that finds one", async () => {
     canvas.destroy();
     director.tick(0);
