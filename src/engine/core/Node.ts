@@ -42,6 +42,12 @@ export class Node {
   _moveNoted = 0;
   /** @internal The renderer's mark for a node found under the scene while it drops views of nodes that left. */
   _sweepMark = 0;
+  /**
+   * @internal The drawing of this node kept by the renderer named in `_viewOwner`, so that a frame finds it
+   * without a lookup by id. Another renderer's view here is not its own: it looks the node up by id instead.
+   */
+  _view: object | null = null;
+  /** @internal */ _viewOwner: object | null = null;
 
   private _x = 0;
   private _y = 0;

@@ -127,12 +127,12 @@ export class PixiRenderer implements Renderer {
 
   /** The Pixi object of a node once drawn: its container, or a leaf's one drawing object (tests and tools). */
   containerOf(node: Node): Container | null {
-    return this.views.get(node.id)?.root ?? null;
+    return this.viewIn(node)?.root ?? null;
   }
 
   /** The Pixi container that holds a node's children's objects, once drawn (tests and tools). */
   layerOf(node: Node): Container | null {
-    return this.views.get(node.id)?.childLayer ?? null;
+    return this.viewIn(node)?.childLayer ?? null;
   }
 
   get viewCount(): number {
@@ -262,10 +262,23 @@ export class PixiRenderer implements Renderer {
   }
 
   private viewOf(node: Node): NodeView {
-    let v = this.views.get(node.id);
+    let v = this.viewIn(node);
     if (!v) {
       v = new NodeView(node);
       this.views.set(node.id, v);
+      node._view = v;
+      node._viewOwner = this;
+    }
+    return v;
+  }
+
+  /** The node's view, if this renderer drew it: kept on the node, or by id when another renderer took the node's field. */
+  private viewIn(node: Node): NodeView | undefined {
+    if (node._viewOwner === this) return node._view as NodeView;
+    const v = this.views.get(node.id);
+    if (v) {
+      node._view = v;
+      node._viewOwner = this;
     }
     return v;
   }
@@ -284,7 +297,7 @@ export class PixiRenderer implements Renderer {
     if (switched.size > 0) if (!this.syncSwitched(scene, switched)) return false;
     for (const node of own) {
       if (!node.activeInHierarchy || placeOf(node, scene, switched) !== DRAWN) continue;
-      const v = this.views.get(node.id);
+      const v = this.viewIn(node);
       if (!v || v.childrenSeen !== node.childrenVersion) return false;
       if (v.syncedAt !== frame) this.syncOwn(node, v);
     }
@@ -299,7 +312,7 @@ export class PixiRenderer implements Renderer {
     for (let i = 0; i < notes.movedCount; i++) {
       const node = moved[i]!;
       if (!node.activeInHierarchy) continue;
-      const v = this.views.get(node.id);
+      const v = this.viewIn(node);
       if (!v) return false;
       if (v.syncedAt === frame) continue;
       v.syncedAt = frame;
@@ -312,7 +325,7 @@ export class PixiRenderer implements Renderer {
   private syncRestacks(scene: Scene, children: Set<Node>, switched: Set<Node>): boolean {
     for (const node of children) {
       if (!node.activeInHierarchy || placeOf(node, scene, switched) !== DRAWN) continue;
-      const v = this.views.get(node.id);
+      const v = this.viewIn(node);
       if (!v) {
         // New below a restacked ancestor, which gives it a view; it is switched on with it.
         if (hasAncestorIn(node, children)) continue;
@@ -328,8 +341,8 @@ export class PixiRenderer implements Renderer {
       // Skipped: inside a switched ancestor's subtree, outside the scene, or under a parent not drawn.
       const parent = node.parent;
       if (!parent?.activeInHierarchy || placeOf(parent, scene, switched) !== DRAWN) continue;
-      const v = this.views.get(node.id);
-      const pv = this.views.get(parent.id);
+      const v = this.viewIn(node);
+      const pv = this.viewIn(parent);
       if (!pv || !v || pv.childrenSeen !== parent.childrenVersion) return false;
       this.visitChild(pv, v);
     }
@@ -602,7 +615,7 @@ export class PixiRenderer implements Renderer {
   }
 
   private dropTree(node: Node): void {
-    const v = this.views.get(node.id);
+    const v = this.viewIn(node);
     if (v) this.drop(v);
     const kids = node._children;
     for (let i = 0; i < kids.length; i++) this.dropTree(kids[i]!);
@@ -615,6 +628,10 @@ export class PixiRenderer implements Renderer {
     v.entries = [];
     v.dispose();
     this.views.delete(v.node.id);
+    if (v.node._view === v) {
+      v.node._view = null;
+      v.node._viewOwner = null;
+    }
     this.changed = true;
   }
 }
