@@ -17,7 +17,8 @@ export abstract class Component {
   /** @internal */ _enabledInHierarchy = false;
   /** @internal */ _destroyed = false;
   private _enabled = true;
-  private _renderVersion = 0;
+  /** @internal Read as a field where many kinds of component pass one spot (the renderer's frame loop). */
+  _renderVersion = 0;
 
   onLoad?(): void;
   start?(): void;

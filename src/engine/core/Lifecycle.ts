@@ -73,11 +73,14 @@ export const lifecycle = {
   runUpdates(dt: number): void {
     if (!updateList) updateList = [...updaters];
     const list = updateList;
+    // Many kinds of component pass here: fields are read as fields, and the hook once.
     for (let i = 0; i < list.length; i++) {
       const comp = list[i]!;
-      if (!comp._started || !comp.update || !comp.enabledInHierarchy) continue;
+      if (!comp._started || !comp._enabledInHierarchy) continue;
+      const update = comp.update;
+      if (!update) continue;
       try {
-        comp.update(dt);
+        update.call(comp, dt);
       } catch (err) {
         report(comp, "update", err);
       }
@@ -89,9 +92,11 @@ export const lifecycle = {
     const list = lateUpdateList;
     for (let i = 0; i < list.length; i++) {
       const comp = list[i]!;
-      if (!comp._started || !comp.lateUpdate || !comp.enabledInHierarchy) continue;
+      if (!comp._started || !comp._enabledInHierarchy) continue;
+      const lateUpdate = comp.lateUpdate;
+      if (!lateUpdate) continue;
       try {
-        comp.lateUpdate(dt);
+        lateUpdate.call(comp, dt);
       } catch (err) {
         report(comp, "lateUpdate", err);
       }

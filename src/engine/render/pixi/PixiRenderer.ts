@@ -488,7 +488,7 @@ export class PixiRenderer implements Renderer {
     const sizeVersion = v.transform ? v.transform.version : 0;
     for (let i = 0; i < entries.length; i++) {
       const e = entries[i]!;
-      const on = e.comp.enabledInHierarchy;
+      const on = e.comp._enabledInHierarchy;
       if (e.failed) continue;
       if (on !== e.visible) {
         e.visible = on;
@@ -503,7 +503,7 @@ export class PixiRenderer implements Renderer {
           continue;
         }
       }
-      const rv = e.comp.renderVersion;
+      const rv = e.comp._renderVersion;
       // Hidden objects wait; object-less drawers (opacity) still hear that they were switched off.
       if (!on && e.obj) continue;
       const moved = e.renderSeen !== rv || e.sizeSeen !== sizeVersion;
