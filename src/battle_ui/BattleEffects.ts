@@ -6,6 +6,7 @@ import { log } from "../framework/Log";
 import { UICardInfo } from "../ui_common/UICardInfo";
 import { BattleUiKit } from "./BattleUiKit";
 import { BattleUnitPos } from "./BattleUnitPos";
+import { FlyingAmount } from "./FlyingAmount";
 import { PagePart } from "./PagePart";
 import { ShowPower } from "./ShowPower";
 import { ShowSun } from "./ShowSun";
@@ -58,7 +59,7 @@ export class BattleEffects extends PagePart {
     if (!node) return null;
     const sc = node.scale;
     SPAWN_SCALE.set(node, { x: sc.x, y: sc.y, z: sc.z });
-    const fx = node.getComponent(ShowSun) ?? node.getComponent(ShowPower);
+    const fx = node.getComponent(FlyingAmount);
     if (fx) fx.putAway = () => this.putAway(prefab, node);
     return node;
   }

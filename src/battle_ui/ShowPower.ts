@@ -1,15 +1,10 @@
-import { Component, registerComponent } from "../engine/core";
+import { registerComponent } from "../engine/core";
 import { tween } from "../engine/tween";
-import type { Label } from "../engine/ui/Label";
-import { BattleUiKit } from "./BattleUiKit";
+import { FlyingAmount } from "./FlyingAmount";
 import { signedAmount } from "./ShowSun";
 
 /** A power gain that floats up over its unit and fades away. */
-export class ShowPower extends Component {
-  txt: Label | null = null;
-  /** Takes the node back once its flight is over, to show it again later; without it the node goes. */
-  putAway: (() => void) | null = null;
-
+export class ShowPower extends FlyingAmount {
   show(worldPos: { x: number; y: number }, amount: number): void {
     if (this.txt) this.txt.string = signedAmount(amount);
     const node = this.node;
@@ -22,16 +17,6 @@ export class ShowPower extends Component {
         this.done();
       })
       .start();
-  }
-
-  private done(): void {
-    if (!this.node.isValid) return;
-    if (this.putAway) this.putAway();
-    else this.node.destroy();
-  }
-
-  override onDestroy(): void {
-    BattleUiKit.stopTweens(this.node);
   }
 }
 

@@ -1,8 +1,8 @@
-import { Component, type Node, registerComponent } from "../engine/core";
+import { type Node, registerComponent } from "../engine/core";
 import { unseededRandom } from "../engine/sys/Random";
 import { tween } from "../engine/tween";
-import type { Label } from "../engine/ui/Label";
 import { BattleUiKit } from "./BattleUiKit";
+import { FlyingAmount } from "./FlyingAmount";
 
 /** A floating amount's text: a plus sign for 0 and more, the minus sign otherwise. */
 export function signedAmount(amount: number): string {
@@ -10,11 +10,7 @@ export function signedAmount(amount: number): string {
 }
 
 /** A sun that rises over its unit and flies to the sun counter of the top bar. */
-export class ShowSun extends Component {
-  txt: Label | null = null;
-  /** Takes the node back once its flight is over, to show it again later; without it the node goes. */
-  putAway: (() => void) | null = null;
-
+export class ShowSun extends FlyingAmount {
   show(
     worldPos: { x: number; y: number },
     amount: number,
@@ -56,16 +52,6 @@ export class ShowSun extends Component {
       .to(0.2, { scale: s(1.25) }, { easing: "sineOut" })
       .to(0.3, { scale: s(0.8) }, { easing: "quadIn" })
       .start();
-  }
-
-  private done(): void {
-    if (!this.node.isValid) return;
-    if (this.putAway) this.putAway();
-    else this.node.destroy();
-  }
-
-  override onDestroy(): void {
-    BattleUiKit.stopTweens(this.node);
   }
 }
 
