@@ -27,6 +27,17 @@ export interface SkeletonDrawItem {
    * saw this tone last may skip its work on the colour.
    */
   readonly tone: number;
+  /**
+   * Like `tone` for the placement: a number no other draw item had, taken whenever `matrix` or
+   * `spriteFrame` changes.
+   */
+  readonly shape: number;
+  /**
+   * Kept for a renderer: what it worked out from this item's matrix and frame, so that every skeleton
+   * showing the item (skeletons posed at the same moment share their items) reuses it. Stale once
+   * `shape` has moved.
+   */
+  placement: object | null;
   readonly width: number;
   readonly height: number;
 }
@@ -48,6 +59,7 @@ type Notice =
 const EPS = 1e-9;
 
 let tones = 0;
+let shapes = 0;
 
 /**
  * Per skeleton data, the skeletons whose own draw lists were worked out last, newest last: a skeleton
@@ -70,6 +82,8 @@ interface SlotDraw {
   matrix: Mat2D;
   color: Color;
   tone: number;
+  shape: number;
+  placement: object | null;
   /** The tint `color` was last worked out under. */
   tint: Color | null;
   width: number;
@@ -405,6 +419,8 @@ export class Skeleton extends Component {
             matrix: new Mat2D(),
             color: new Color(),
             tone: ++tones,
+            shape: 0,
+            placement: null,
             tint: null,
             width: 0,
             height: 0,
@@ -420,8 +436,10 @@ export class Skeleton extends Component {
         item.width = att.width;
         item.height = att.height;
         pose.world[slot.bone]!.multiply(look.local, item.matrix);
+        item.shape = ++shapes;
       } else if (pose.moved[slot.bone] === 1) {
         pose.world[slot.bone]!.multiply(item.look.local, item.matrix);
+        item.shape = ++shapes;
       }
       if (pose.recolored[slot.index] === 1 || item.tint !== tint) {
         pose.recolored[slot.index] = 0;

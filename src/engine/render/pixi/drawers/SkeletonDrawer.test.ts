@@ -333,4 +333,102 @@ describe("SkeletonDrawer", () => {
       expect([what, onScreen(r).length > 0]).toEqual([what, shows]);
     }
   });
+
+  it("gives each of many skeletons the sprites of its own draw list, in step or not, on sprites of skeletons that left", () => {
+    const { scene, canvas, r, n: first, sk: firstSk } = lobsterOnStage();
+    const data = firstSk.skeletonData!;
+    const names = new Map<unknown, string>();
+    for (const [name, f] of atlas.frames) names.set(r.textures.textureOf(f), name);
+    const lobsters = new Map<string, import("../../../core").Node>([["a", first]]);
+    const add = (name: string, skin = "default") => {
+      const n = new core.Node(name);
+      n.setParent(canvas);
+      const sk = n.addComponent(SkeletonClass);
+      sk.skeletonData = data;
+      sk.setSkin(skin);
+      lobsters.set(name, n);
+      return sk;
+    };
+    const skOf = (name: string) => lobsters.get(name)!.getComponent(SkeletonClass)!;
+    const spritesOf = (name: string) => {
+      const out: import("pixi.js").Sprite[] = [];
+      const walk = (c: import("pixi.js").Container) => {
+        if (c instanceof pixi.Sprite && c.visible) out.push(c);
+        else for (const k of c.children) walk(k);
+      };
+      walk(r.containerOf(lobsters.get(name)!)!);
+      return out;
+    };
+    const state = (s: import("pixi.js").Sprite) =>
+      [names.get(s.texture), s.x, s.y, s.scale.x, s.scale.y, s.rotation, s.skew.x, s.skew.y, s.alpha, s.tint]
+        .map((v) => (Object.is(v, -0) ? "-0" : v))
+        .join(" ");
+    /** What each item's sprite must hold, worked out by Pixi itself from the item alone. */
+    const expected = (name: string) =>
+      skOf(name)
+        .getDrawList()
+        .filter((item) => item.spriteFrame)
+        .map((item) => {
+          const { a, b, c, d, tx, ty } = item.matrix;
+          const { x: ox, y: oy } = item.spriteFrame!.offset;
+          const s = new pixi.Sprite(r.textures.textureOf(item.spriteFrame!)!);
+          s.setFromMatrix(new pixi.Matrix(a, -b, -c, d, a * ox + c * oy + tx, -(b * ox + d * oy + ty)));
+          s.alpha = item.color.a / 255;
+          s.tint = item.color.toRgbNumber();
+          return state(s);
+        });
+
+    let leftBehind: import("pixi.js").Sprite[] = [];
+    const steps: Array<[string, () => void]> = [
+      ["one alone", () => {}],
+      // Made in one frame, these two play in step: the second shows the first's items.
+      [
+        "two more in step, the second in another skin",
+        () => {
+          add("b");
+          add("c", "red");
+        },
+      ],
+      ["a fourth a frame behind", () => add("d")],
+      ["b tinted off the shared pose", () => (skOf("b").color = new core.Color(255, 200, 100, 255))],
+      [
+        "b back in step with a",
+        () => {
+          skOf("b").color = new core.Color(255, 255, 255, 255);
+          skOf("b").getCurrent(0)!.trackTime = skOf("a").getCurrent(0)!.trackTime;
+        },
+      ],
+      [
+        "a, whose items b shows, gone",
+        () => {
+          leftBehind = spritesOf("a");
+          lobsters.get("a")!.destroy();
+          lobsters.delete("a");
+        },
+      ],
+      [
+        "a new one on a's sprites, tinted, waving",
+        () => {
+          const e = add("e", "red");
+          e.color = new core.Color(90, 255, 255, 128);
+          e.setAnimation(1, "wave", true);
+        },
+      ],
+      ["d in b's moment", () => (skOf("d").getCurrent(0)!.trackTime = skOf("b").getCurrent(0)!.trackTime)],
+      ["on", () => {}],
+    ];
+    for (const [what, change] of steps) {
+      change();
+      core.director.tick(1 / 20);
+      r.sync(scene);
+      for (const name of lobsters.keys())
+        expect([what, name, spritesOf(name).map(state)]).toEqual([what, name, expected(name)]);
+      if (lobsters.has("e") && leftBehind.length > 0) {
+        // The newcomer draws on the sprites the one that left had shown, none of them destroyed.
+        const reused = spritesOf("e");
+        expect([what, reused.every((s) => leftBehind.includes(s) && !s.destroyed)]).toEqual([what, true]);
+        leftBehind = [];
+      }
+    }
+  });
 });

@@ -1,43 +1,12 @@
-import { type Container, Matrix, type Sprite } from "pixi.js";
-import { Skeleton } from "../../../anim/Skeleton";
+import { Container, Matrix, Sprite as PixiSprite, type Texture } from "pixi.js";
+import { Skeleton, type SkeletonDrawItem } from "../../../anim/Skeleton";
+import type { SpriteFrame } from "../../../assets/SpriteFrame";
 import type { ComponentDrawer } from "../ComponentDrawer";
 import type { NodeView } from "../NodeView";
 import type { PixiRenderer } from "../PixiRenderer";
-import { SpritePoolHolder } from "./spritePool";
 
-const m = new Matrix();
-
-/**
- * What a pooled sprite was last given, so a frame writes only what moved; NaN until first written.
- * The matrix is kept in Pixi's layout, y flipped.
- */
-class PartWritten implements MatrixNumbers {
-  a = Number.NaN;
-  b = Number.NaN;
-  c = Number.NaN;
-  d = Number.NaN;
-  tx = Number.NaN;
-  ty = Number.NaN;
-  tint = Number.NaN;
-  alpha = Number.NaN;
-  /** The `tone` of the colour alpha and tint were worked out from. */
-  tone = -1;
-  /** Set when the colour changed; the tint is written once the part shows. */
-  tintDue = true;
-}
-
-class SkeletonHolder extends SpritePoolHolder {
-  readonly written: PartWritten[] = [];
-
-  writtenAt(index: number): PartWritten {
-    let w = this.written[index];
-    if (!w) {
-      w = new PartWritten();
-      this.written[index] = w;
-    }
-    return w;
-  }
-}
+/** Part sprites kept from skeletons that left, for the next ones: effects come and go all night. */
+const SPARE_KEPT = 64;
 
 /** A 2D matrix in Pixi's layout: [a c tx; b d ty]. */
 interface MatrixNumbers {
@@ -50,36 +19,146 @@ interface MatrixNumbers {
 }
 
 /**
- * Places a sprite as `setFromMatrix` does for a matrix, with the same position, scale, rotation and
- * skew to the bit. Where the matrix is a rotation and a scale (no shear, no mirror), as most parts
- * are, Pixi's test of its two skew angles cannot but find them equal: one angle is enough.
+ * Where a draw item puts its sprite, in the numbers Pixi keeps: worked out once per placement of the
+ * item, however many skeletons show it.
  */
-export function placeSprite(s: Sprite, w: Readonly<MatrixNumbers>): void {
-  const { a, b, c, d, tx, ty } = w;
-  const sx = Math.sqrt(a * a + b * b);
-  const sy = Math.sqrt(c * c + d * d);
-  if (!(a * d - b * c > 0 && Math.abs(a * c + b * d) < 1e-7 * sx * sy)) {
-    m.set(a, b, c, d, tx, ty);
-    s.setFromMatrix(m);
-    return;
+class Placement {
+  /** The item's `shape` this was worked out for. */
+  shape = -1;
+  /** Sheared or mirrored: the sprite takes the whole matrix through Pixi's own decomposition. */
+  general = false;
+  readonly matrix = new Matrix();
+  rotation = 0;
+  scaleX = 1;
+  scaleY = 1;
+  x = 0;
+  y = 0;
+
+  /**
+   * As `setFromMatrix` works out position, scale, rotation and skew, to the bit. Where the matrix is a
+   * rotation and a scale (no shear, no mirror), as most parts are, Pixi's test of its two skew angles
+   * cannot but find them equal: one angle is enough.
+   */
+  workOut(a: number, b: number, c: number, d: number, tx: number, ty: number): void {
+    const sx = Math.sqrt(a * a + b * b);
+    const sy = Math.sqrt(c * c + d * d);
+    if (!(a * d - b * c > 0 && Math.abs(a * c + b * d) < 1e-7 * sx * sy)) {
+      this.general = true;
+      this.matrix.set(a, b, c, d, tx, ty);
+      return;
+    }
+    this.general = false;
+    this.rotation = Math.atan2(b, a);
+    this.scaleX = sx;
+    this.scaleY = sy;
+    // As Pixi adds the (zero) pivot's offset: the same sum keeps a -0 as it would.
+    this.x = tx + (0 * a + 0 * c);
+    this.y = ty + (0 * b + 0 * d);
   }
-  s.rotation = Math.atan2(b, a);
-  const skew = s.skew;
-  if (skew.x !== 0 || skew.y !== 0) skew.set(0, 0);
-  s.scale.set(sx, sy);
-  // As Pixi adds the (zero) pivot's offset: the same sum keeps a -0 as it would.
-  const p = s.pivot;
-  s.position.set(tx + (p.x * a + p.y * c), ty + (p.x * b + p.y * d));
+
+  /** Places a sprite whose pivot is at its origin, as our part sprites' are. */
+  applyTo(s: PixiSprite): void {
+    if (this.general) {
+      s.setFromMatrix(this.matrix);
+      return;
+    }
+    s.rotation = this.rotation;
+    const skew = s.skew;
+    if (skew.x !== 0 || skew.y !== 0) skew.set(0, 0);
+    s.scale.set(this.scaleX, this.scaleY);
+    s.position.set(this.x, this.y);
+  }
+}
+
+/** Places a sprite as `setFromMatrix` does for a matrix, with the same position, scale, rotation and skew. */
+export function placeSprite(s: PixiSprite, w: Readonly<MatrixNumbers>): void {
+  const p = new Placement();
+  p.workOut(w.a, w.b, w.c, w.d, w.tx, w.ty);
+  p.applyTo(s);
 }
 
 /**
- * Draws a Skeleton's draw list: one Pixi sprite per attachment, back to front.
- * An item's matrix maps its untrimmed picture (centred, y up) into the node's
- * space; the trimmed texture sits at the frame's offset inside it, and the
- * whole is flipped into Pixi's y-down space.
+ * The placement of an item's sprite, worked out again when the item's placement moved since. The
+ * matrix maps the untrimmed picture (centred, y up); the trimmed texture sits at the frame's offset
+ * inside it, and the whole is flipped into Pixi's y-down space.
+ */
+function placementOf(item: SkeletonDrawItem, frame: SpriteFrame): Placement {
+  let p = item.placement as Placement | null;
+  if (!p) {
+    p = new Placement();
+    item.placement = p;
+  }
+  if (p.shape !== item.shape) {
+    p.shape = item.shape;
+    const ox = frame.offset.x;
+    const oy = frame.offset.y;
+    const w = item.matrix;
+    p.workOut(w.a, -w.b, -w.c, w.d, w.a * ox + w.c * oy + w.tx, -(w.b * ox + w.d * oy + w.ty));
+  }
+  return p;
+}
+
+/** A part sprite and what it was last given, so a frame writes only what moved. */
+class Part {
+  texture: Texture;
+  /** The `shape` of the draw item it was last placed from; -1 before the first. */
+  shape = -1;
+  /** The `tone` of the colour alpha and tint were worked out from. */
+  tone = -1;
+  alpha = Number.NaN;
+  tint = Number.NaN;
+  /** Set when the colour changed; the tint is written once the part shows. */
+  tintDue = true;
+  shown = true;
+
+  constructor(readonly sprite: PixiSprite) {
+    this.texture = sprite.texture;
+  }
+}
+
+function newPart(texture: Texture): Part {
+  const s = new PixiSprite(texture);
+  s.anchor.set(0.5);
+  return new Part(s);
+}
+
+class SkeletonHolder extends Container {
+  readonly parts: Part[] = [];
+
+  /** The part at `index` showing `texture`: one taken from `spare`, or made, on first use. */
+  partAt(index: number, texture: Texture, spare: Part[]): Part {
+    let part = this.parts[index];
+    if (!part) {
+      part = spare.pop() ?? newPart(texture);
+      this.parts.push(part);
+      this.addChild(part.sprite);
+    }
+    if (part.texture !== texture) {
+      part.sprite.texture = texture;
+      part.texture = texture;
+    }
+    return part;
+  }
+
+  /** Hides the parts from `used` on, which this frame did not need. */
+  hideFrom(used: number): void {
+    const parts = this.parts;
+    for (let i = used; i < parts.length; i++) {
+      const part = parts[i]!;
+      if (!part.shown) continue;
+      part.sprite.visible = false;
+      part.shown = false;
+    }
+  }
+}
+
+/**
+ * Draws a Skeleton's draw list: one Pixi sprite per attachment, back to front. Skeletons posed at the
+ * same moment show the same items, and each item's placement is worked out once between them.
  */
 export class SkeletonDrawer implements ComponentDrawer<Skeleton> {
   readonly type = Skeleton;
+  private readonly spare: Part[] = [];
 
   create(): Container {
     return new SkeletonHolder();
@@ -93,65 +172,65 @@ export class SkeletonDrawer implements ComponentDrawer<Skeleton> {
   update(skeleton: Skeleton, obj: Container | null, _view: NodeView, renderer: PixiRenderer): boolean {
     const holder = obj as SkeletonHolder;
     const list = skeleton.getDrawList();
+    const textures = renderer.textures;
     let ready = true;
     let used = 0;
     for (let i = 0; i < list.length; i++) {
       const item = list[i]!;
       const frame = item.spriteFrame;
       if (!frame) continue;
-      const texture = renderer.textures.textureOf(frame);
+      const texture = textures.textureOf(frame);
       if (!texture) {
-        if (!renderer.textures.failed(frame)) ready = false;
+        if (!textures.failed(frame)) ready = false;
         continue;
       }
-      const last = holder.writtenAt(used);
-      const s = holder.partAt(used++, texture);
+      const part = holder.partAt(used++, texture, this.spare);
+      const s = part.sprite;
       // Alpha and tint follow the item's colour alone: worked out again only when it changed.
-      if (last.tone !== item.tone) {
-        last.tone = item.tone;
-        last.tintDue = true;
+      if (part.tone !== item.tone) {
+        part.tone = item.tone;
+        part.tintDue = true;
         const alpha = item.color.a / 255;
-        if (last.alpha !== alpha) {
+        if (part.alpha !== alpha) {
           s.alpha = alpha;
-          last.alpha = alpha;
+          part.alpha = alpha;
         }
       }
-      s.visible = true;
+      if (!part.shown) {
+        s.visible = true;
+        part.shown = true;
+      }
       // A part that shows nothing keeps its last place and tint until it shows again (effects fade
       // their parts in and out, and a hidden sprite would cost Pixi a rebuild of its draw list).
-      if (last.alpha === 0) continue;
-      const w = item.matrix;
-      const ox = frame.offset.x;
-      const oy = frame.offset.y;
-      const tx = w.a * ox + w.c * oy + w.tx;
-      const ty = -(w.b * ox + w.d * oy + w.ty);
-      // Working out Pixi's position, scale, rotation and skew is the cost: only for a moved part.
-      if (
-        last.a !== w.a ||
-        last.b !== -w.b ||
-        last.c !== -w.c ||
-        last.d !== w.d ||
-        last.tx !== tx ||
-        last.ty !== ty
-      ) {
-        last.a = w.a;
-        last.b = -w.b;
-        last.c = -w.c;
-        last.d = w.d;
-        last.tx = tx;
-        last.ty = ty;
-        placeSprite(s, last);
+      if (part.alpha === 0) continue;
+      if (part.shape !== item.shape) {
+        part.shape = item.shape;
+        placementOf(item, frame).applyTo(s);
       }
-      if (last.tintDue) {
-        last.tintDue = false;
+      if (part.tintDue) {
+        part.tintDue = false;
         const tint = item.color.toRgbNumber();
-        if (last.tint !== tint) {
+        if (part.tint !== tint) {
           s.tint = tint;
-          last.tint = tint;
+          part.tint = tint;
         }
       }
     }
     holder.hideFrom(used);
     return ready;
+  }
+
+  /** The holder goes; its part sprites stay, with what they hold, for the next skeleton drawn. */
+  dispose(_skeleton: Skeleton, obj: Container | null): void {
+    const holder = obj as SkeletonHolder;
+    holder.removeFromParent();
+    const parts = holder.parts;
+    if (parts.length === 0) return;
+    holder.removeChildren();
+    for (const part of parts) {
+      if (this.spare.length < SPARE_KEPT) this.spare.push(part);
+      else part.sprite.destroy();
+    }
+    parts.length = 0;
   }
 }
