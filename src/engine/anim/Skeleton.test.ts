@@ -669,6 +669,30 @@ describe("Skeleton pose", () => {
     }
   });
 
+  it("lends again from a skeleton that newer poses had pushed out of its data's posers", () => {
+    const scene = new Scene("crowd");
+    director.runScene(scene);
+    const data = new SkeletonData(withSettle(), atlas());
+    const make = (name: string, at: number) => {
+      const node = new Node(name);
+      node.setParent(scene);
+      const s = node.addComponent(Skeleton);
+      s.skeletonData = data;
+      s.setAnimation(0, "swing", true)!.trackTime = at;
+      return s;
+    };
+    // A crowd at ten moments, drawn in turn: the last ones drawn push the first out.
+    const crowd = Array.from({ length: 10 }, (_, i) => make(`s${i}`, i / 100));
+    director.tick(0);
+    for (const s of crowd) s.getDrawList();
+    const late = make("late", crowd[0]!.getCurrent(0)!.trackTime);
+    director.tick(0.1);
+    // The first of them drawn last this time, so it stands among the posers once more.
+    for (const s of [...crowd.slice(1), crowd[0]!]) s.getDrawList();
+    expect(late.getDrawList()).toBe(crowd[0]!.getDrawList());
+    expect(drawn(late)).toEqual(afresh(late, "default"));
+  });
+
   it("lets a higher track override what a lower one keys", () => {
     const sk = setup();
     sk.setAnimation(0, "swing", true);

@@ -61,12 +61,32 @@ const EPS = 1e-9;
 let tones = 0;
 let shapes = 0;
 
+const POSERS_KEPT = 8;
+
 /**
- * Per skeleton data, the skeletons whose own draw lists were worked out last, newest last: a skeleton
+ * Of one skeleton data, the last few skeletons to work out their own draw lists, in a ring: a skeleton
  * posed at the same moment as one of them takes that list instead of working out its own.
  */
-const posers = new WeakMap<SkeletonData, Skeleton[]>();
-const POSERS_KEPT = 8;
+class Posers {
+  readonly ring: Array<Skeleton | null> = new Array(POSERS_KEPT).fill(null);
+  /**
+   * Per place in the ring, its skeleton's first track when it last posed: the animation, and its time
+   * (Infinity past the last key, where every time poses alike). A look at these alone tells most
+   * skeletons apart without reaching into them.
+   */
+  readonly first: Array<SkeletonAnimation | null> = new Array(POSERS_KEPT).fill(null);
+  readonly firstAt = new Float64Array(POSERS_KEPT);
+  /** Where the next one goes, over the oldest. */
+  next = 0;
+}
+
+const posersByData = new WeakMap<SkeletonData, Posers>();
+
+function posersOf(data: SkeletonData): Posers {
+  let p = posersByData.get(data);
+  if (!p) posersByData.set(data, (p = new Posers()));
+  return p;
+}
 
 /** What an attachment draws that no pose changes: its frame and its picture's place in the bone's space. */
 interface AttachmentLook {
@@ -125,6 +145,12 @@ export class Skeleton extends Component {
   /** Per track, the entry and time the last pose showed (null: nothing, or still waiting to start). */
   private posedEntries: Array<TrackEntry | null> = [];
   private posedTimes: number[] = [];
+  /** Track 0 of the last pose, as the posers keep it. */
+  private posedFirst: SkeletonAnimation | null = null;
+  private posedFirstAt = 0;
+  /** The posers of this skeleton's data, and this one's place among them (-1: not there). */
+  private posers: Posers | null = null;
+  private posingAt = -1;
   /** The skin and tint the own draw list was worked out under. */
   private posedSkin = "";
   private posedTint: Readonly<Color> | null = null;
@@ -163,6 +189,7 @@ export class Skeleton extends Component {
     this.poseVersion++;
     this.lender = null;
     this._data = data;
+    this.posers = data ? posersOf(data) : null;
     this.model = null;
     this.pose = null;
     this.looks.clear();
@@ -367,6 +394,7 @@ export class Skeleton extends Component {
       this.poseVersion++;
       this.drawList.length = 0;
       this.posedEntries.length = 0;
+      this.posedFirst = null;
       return;
     }
     const posed = this.posedEntries;
@@ -376,6 +404,12 @@ export class Skeleton extends Component {
       const shows = entry && !(entry.delay > 0) ? entry : null;
       posed[i] = shows;
       this.posedTimes[i] = shows ? shows.animationTime : 0;
+    }
+    const first = posed.length > 0 ? posed[0]! : null;
+    this.posedFirst = first ? first.animation : null;
+    if (first) {
+      const at = this.posedTimes[0]!;
+      this.posedFirstAt = at >= first.animation.heldFrom ? Number.POSITIVE_INFINITY : at;
     }
     // Units of a kind often play one animation in step: the first of them to draw poses for all.
     const peer = this.peerAtSameMoment();
@@ -469,13 +503,17 @@ export class Skeleton extends Component {
    * and per track the same animation at the same time, or both past its last key where it holds.
    */
   private peerAtSameMoment(): Skeleton | null {
-    const peers = this._data ? posers.get(this._data) : undefined;
-    if (!peers) return null;
+    const posers = this.posers;
+    if (!posers) return null;
+    const { ring, first, firstAt } = posers;
     const tint = this._color;
     const mine = this.posedEntries;
-    for (let p = peers.length - 1; p >= 0; p--) {
-      const o = peers[p]!;
-      if (o === this || o.lender !== null || o.posedSkin !== this.skin) continue;
+    const myFirst = this.posedFirst;
+    const myFirstAt = this.posedFirstAt;
+    for (let k = 0; k < POSERS_KEPT; k++) {
+      if (first[k] !== myFirst || (myFirst !== null && firstAt[k] !== myFirstAt)) continue;
+      const o = ring[k];
+      if (!o || o === this || o.lender !== null || o.posedSkin !== this.skin) continue;
       const t = o.posedTint!;
       if (t.r !== tint.r || t.g !== tint.g || t.b !== tint.b || t.a !== tint.a) continue;
       const theirs = o.posedEntries;
@@ -495,20 +533,30 @@ export class Skeleton extends Component {
     return null;
   }
 
+  /** Stands among the posers with the moment just posed: in a place of its own, or over the oldest. */
   private joinPosers(): void {
-    const data = this._data;
-    if (!data) return;
-    let peers = posers.get(data);
-    if (!peers) posers.set(data, (peers = []));
-    if (peers.includes(this)) return;
-    peers.push(this);
-    if (peers.length > POSERS_KEPT) peers.shift();
+    const posers = this.posers;
+    if (!posers) return;
+    let at = this.posingAt;
+    if (at < 0) {
+      at = posers.next;
+      posers.next = (at + 1) % POSERS_KEPT;
+      const oldest = posers.ring[at];
+      if (oldest) oldest.posingAt = -1;
+      posers.ring[at] = this;
+      this.posingAt = at;
+    }
+    posers.first[at] = this.posedFirst;
+    posers.firstAt[at] = this.posedFirstAt;
   }
 
   private leavePosers(): void {
-    const peers = this._data ? posers.get(this._data) : undefined;
-    const at = peers ? peers.indexOf(this) : -1;
-    if (at >= 0) peers!.splice(at, 1);
+    const at = this.posingAt;
+    if (at < 0) return;
+    this.posingAt = -1;
+    const posers = this.posers!;
+    posers.ring[at] = null;
+    posers.first[at] = null;
   }
 
   /** The frame and local placement of an attachment, found once; a missing frame is warned about once. */
