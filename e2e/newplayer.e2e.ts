@@ -293,9 +293,13 @@ beforeEach((context) => {
   });
 });
 
+// The walk plays the comic's skip, the newbie battle and stage 1's nights in real time: a few minutes on a
+// quiet machine, ten on one shared with other browser runs.
+const WALK_MS = 900_000;
+
 describe("a new player in the browser", () => {
   it("skips the comic, plays the newbie battle where the finger points to its saved end, then stage 1 under its lesson to its result", {
-    timeout: 600_000,
+    timeout: WALK_MS,
   }, async () => {
     const { page } = game;
     // The game as it ships, with a handle that tells whether a lesson runs.
