@@ -1,9 +1,9 @@
 import { Container, Sprite as PixiSprite, type Texture } from "pixi.js";
 
 /**
- * A holder of centred Pixi sprites, one per item drawn this frame. Sprites are kept and
- * hidden rather than destroyed, since the count of items (particles, attachments) moves
- * every frame.
+ * A holder of centred Pixi sprites, one per particle drawn this frame. Sprites are kept and
+ * hidden rather than destroyed, since the count of particles moves every frame. (Skeletons keep
+ * a record beside each sprite and hand their sprites on when they go: theirs is their own holder.)
  */
 export class SpritePoolHolder extends Container {
   readonly parts: PixiSprite[] = [];
