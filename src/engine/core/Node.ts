@@ -40,6 +40,8 @@ export class Node {
   /** @internal */ _persistent = false;
   /** @internal The scene watcher's own mark, so that it notes a node that moves several times once. */
   _moveNoted = 0;
+  /** @internal The same for a node switched on or off. */
+  _switchNoted = 0;
   /** @internal The renderer's mark for a node found under the scene while it drops views of nodes that left. */
   _sweepMark = 0;
   /**

@@ -87,7 +87,10 @@ export class PixiRenderer implements Renderer {
   private readonly shownRoots = new Set<Container>();
   private readonly offRoots = new Set<Container>();
   private frame = 0;
-  /** The mark of the notes being taken, left on each node noted as moved so that it is noted once. */
+  /**
+   * The mark of the notes being taken, left on each node noted as moved so that it is noted once, and on
+   * each node noted as switched so that a sync asks a node, not a set, whether it was.
+   */
   private round = nextNoteRound();
   // Changes of nodes that are not drawn need no note: switching them on is one, and visits them whole.
   private readonly watcher: SceneWatcher = {
@@ -104,7 +107,7 @@ export class PixiRenderer implements Renderer {
       if (node.activeInHierarchy) this.notes.add(this.notes.children, node);
     },
     activeChanged: (node) => {
-      if (node.activeInHierarchy || node.parent?.activeInHierarchy) this.notes.add(this.notes.switched, node);
+      if (node.activeInHierarchy || node.parent?.activeInHierarchy) this.notes.addSwitched(node);
     },
     nodeLeft: (node) => this.notes.addLeft(node),
   };
@@ -118,6 +121,7 @@ export class PixiRenderer implements Renderer {
     this.stage.label = "stage";
     this.sceneRoot.label = "scene";
     this.stage.addChild(this.sceneRoot);
+    this.notes.round = this.round;
   }
 
   addDrawer(drawer: ComponentDrawer): void {
@@ -201,6 +205,7 @@ export class PixiRenderer implements Renderer {
     this.notes = this.spareNotes;
     this.spareNotes = notes;
     this.round = nextNoteRound();
+    this.notes.round = this.round;
     this.lastSync.full = full;
     if (scene) {
       const sv = this.viewOf(scene);
@@ -289,14 +294,14 @@ export class PixiRenderer implements Renderer {
    */
   private syncNoted(scene: Scene, notes: SceneNotes): boolean {
     const { own, children, switched, moved } = notes;
-    if (notes.overflowed || switched.has(scene) || !scene.activeInHierarchy) return false;
+    if (notes.overflowed || scene._switchNoted === notes.round || !scene.activeInHierarchy) return false;
     const frame = this.frame;
     // Restacks first, so that a child switched on under a restacked parent finds its place. A child that
     // arrives is switched on with it (and visited whole below), or comes in sync from a parent drawn before.
-    if (children.size > 0) if (!this.syncRestacks(scene, children, switched)) return false;
-    if (switched.size > 0) if (!this.syncSwitched(scene, switched)) return false;
+    if (children.size > 0) if (!this.syncRestacks(scene, notes)) return false;
+    if (switched.size > 0) if (!this.syncSwitched(scene, notes)) return false;
     for (const node of own) {
-      if (!node.activeInHierarchy || placeOf(node, scene, switched) !== DRAWN) continue;
+      if (!node.activeInHierarchy || placeOf(node, scene, notes) !== DRAWN) continue;
       const v = this.viewIn(node);
       if (!v || v.childrenSeen !== node.childrenVersion) return false;
       if (v.syncedAt !== frame) this.syncOwn(node, v);
@@ -304,7 +309,7 @@ export class PixiRenderer implements Renderer {
     if (this.always.size > 0) {
       for (const v of this.always) {
         if (v.syncedAt === frame || !v.node.activeInHierarchy) continue;
-        if (placeOf(v.node, scene, switched) === DRAWN) this.syncOwn(v.node, v);
+        if (placeOf(v.node, scene, notes) === DRAWN) this.syncOwn(v.node, v);
       }
     }
     // Last, so that what was synced whole above is passed over. An active node is under the running
@@ -322,9 +327,10 @@ export class PixiRenderer implements Renderer {
     return true;
   }
 
-  private syncRestacks(scene: Scene, children: Set<Node>, switched: Set<Node>): boolean {
+  private syncRestacks(scene: Scene, notes: SceneNotes): boolean {
+    const children = notes.children;
     for (const node of children) {
-      if (!node.activeInHierarchy || placeOf(node, scene, switched) !== DRAWN) continue;
+      if (!node.activeInHierarchy || placeOf(node, scene, notes) !== DRAWN) continue;
       const v = this.viewIn(node);
       if (!v) {
         // New below a restacked ancestor, which gives it a view; it is switched on with it.
@@ -336,11 +342,11 @@ export class PixiRenderer implements Renderer {
     return true;
   }
 
-  private syncSwitched(scene: Scene, switched: Set<Node>): boolean {
-    for (const node of switched) {
+  private syncSwitched(scene: Scene, notes: SceneNotes): boolean {
+    for (const node of notes.switched) {
       // Skipped: inside a switched ancestor's subtree, outside the scene, or under a parent not drawn.
       const parent = node.parent;
-      if (!parent?.activeInHierarchy || placeOf(parent, scene, switched) !== DRAWN) continue;
+      if (!parent?.activeInHierarchy || placeOf(parent, scene, notes) !== DRAWN) continue;
       const v = this.viewIn(node);
       const pv = this.viewIn(parent);
       if (!pv || !v || pv.childrenSeen !== parent.childrenVersion) return false;
@@ -656,8 +662,10 @@ class SceneNotes {
   movedCount = 0;
   /** Nodes whose children changed. */
   readonly children = new Set<Node>();
-  /** Nodes switched on or off, each visited whole (or hidden) under its parent. */
+  /** Nodes switched on or off, each visited whole (or hidden) under its parent, and marked with `round`. */
   readonly switched = new Set<Node>();
+  /** The renderer's mark while these notes are being taken. */
+  round = 0;
   /** Nodes taken from their parents, whose views may have to go: the first `leftCount`. */
   readonly left: Array<Node | null> = [];
   leftCount = 0;
@@ -668,6 +676,12 @@ class SceneNotes {
     if (this.overflowed) return;
     set.add(node);
     if (set.size > NOTED_MAX) this.overflow();
+  }
+
+  addSwitched(node: Node): void {
+    if (this.overflowed) return;
+    node._switchNoted = this.round;
+    this.add(this.switched, node);
   }
 
   addMoved(node: Node): void {
@@ -728,11 +742,12 @@ const COVERED = 1;
 const OUTSIDE = 2;
 
 /** Where a node stands for a sync of the notes; the walk starts at the node itself. */
-function placeOf(node: Node, scene: Scene, switched: Set<Node>): number {
+function placeOf(node: Node, scene: Scene, notes: SceneNotes): number {
   // Most frames switch nothing; an active node is then under the running scene, the one drawn.
-  if (switched.size === 0 && node.activeInHierarchy) return DRAWN;
+  if (notes.switched.size === 0 && node.activeInHierarchy) return DRAWN;
+  const round = notes.round;
   let n: Node | null = node;
-  for (; n && n !== scene; n = n.parent) if (switched.has(n)) return COVERED;
+  for (; n && n !== scene; n = n.parent) if (n._switchNoted === round) return COVERED;
   return n ? DRAWN : OUTSIDE;
 }
 
