@@ -21,6 +21,7 @@ const ITEM_SLOT = `${PAGE}/UIbottom/itemList/slots/slot0`;
 const ODDS = `${PAGE}/UIPlayerInfo/tips`;
 const OFFER_CHOOSE = `${PAGE}/UISelectCards/content/card0/btn_choose`;
 const OFFER_AD_REROLL = `${PAGE}/UISelectCards/content/btn_sx-001`;
+const OFFER_AD_REROLLS_LEFT = `${OFFER_AD_REROLL}/count`;
 const OFFER_SKIP = `${PAGE}/UISelectCards/content/btn_skip`;
 const STEP_END_OK = `${PAGE}/UIStepEnd/bg/btn_ok`;
 const STEP_END_REVIVE = `${PAGE}/UIStepEnd/bg/btn_revive`;
@@ -103,6 +104,8 @@ function mergeOneUnitPair(): Promise<boolean> {
   // The target's cell answers the merge with its level-up effect, which has begun by now.
   return mergeOnePair(game, () => effectShot("up", "merge-level-up", 1500, 150));
 }
+
+const adRerollsLeft = async () => (await game.tree(OFFER_AD_REROLLS_LEFT, 0))?.text;
 
 async function offerNames(): Promise<string[]> {
   const names: string[] = [];
@@ -368,17 +371,22 @@ describe("the battle in the browser", () => {
       );
 
       // The first night ends in the first card offer; the ad re-roll (its ad is a short stand-in in
-      // a web build) shows new cards in its place.
+      // a web build) opens a new offer in its place, with one ad re-roll less. Stage 2 offers a shuffle
+      // of its three cards, so the new offer may show the same ones.
       await plantedDay({ merged: true });
       await game.waitVisible(OFFER_CHOOSE, 60000);
       await offerReady();
       await once("card-offer");
-      const before = await offerNames();
+      const [left, max] = ((await adRerollsLeft()) ?? "").split("/").map(Number);
+      expect(left).toBeGreaterThan(0);
       await game.tap(OFFER_AD_REROLL);
-      for (let i = 0; i < 200 && (await offerNames()).join() === before.join(); i++)
-        await game.page.waitForTimeout(100);
-      expect((await offerNames()).join()).not.toBe(before.join());
+      await game.page.waitForFunction(
+        ([p, text]) => window.__engineTest?.tree(p, 0)?.text === text,
+        [OFFER_AD_REROLLS_LEFT, `${left! - 1}/${max}`] as const,
+        { timeout: 60000 },
+      );
       await offerReady();
+      expect((await offerNames()).every((name) => name !== "")).toBe(true);
       await once("card-offer-rerolled");
       await chooseOffered();
 
