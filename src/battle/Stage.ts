@@ -148,7 +148,7 @@ const LIGHTS_MEMBERS = [
   "refreshNeighborEffectVfx",
 ] as const satisfies readonly (keyof BoardLightsLike)[];
 
-// The stage's own declaration of the members above; `handOn` at the end of the file defines them.
+// The stage's own declaration of the members above; `bindMethods` and `handOn` at the end of the file define them.
 export interface Stage
   extends Pick<StageCardOffer, (typeof OFFER_MEMBERS)[number]>,
     Pick<StageShop, (typeof SHOP_MEMBERS)[number]>,
@@ -216,6 +216,14 @@ export class Stage {
   /** Rises with every init and clear; a night that started under an older value stops at its next wait. */
   _battleToken = 0;
   private _lights: BoardLightsLike | null = null;
+
+  constructor() {
+    // The modules' methods are the stage's own from the start, each bound to its module: a call through
+    // the stage costs one field read and one call, the same for every member.
+    bindMethods(this, this.offer, OFFER_MEMBERS);
+    bindMethods(this, this.shop, SHOP_MEMBERS);
+    bindMethods(this, this.economy, ECONOMY_MEMBERS);
+  }
 
   get isWin(): boolean {
     return this._win;
@@ -699,28 +707,46 @@ export class Stage {
 
 type Slot = "offer" | "shop" | "economy" | "lights";
 
+const isMethod = (proto: object, name: string) =>
+  typeof Object.getOwnPropertyDescriptor(proto, name)?.value === "function";
+
+/** Makes each named method of the module a method of the stage bound to the module. */
+function bindMethods(stage: Stage, module: object, names: readonly string[]): void {
+  const proto = Object.getPrototypeOf(module) as object;
+  const methods = module as Record<string, (...a: unknown[]) => unknown>;
+  for (const name of names)
+    if (isMethod(proto, name))
+      Object.defineProperty(stage, name, {
+        configurable: true,
+        writable: true,
+        value: methods[name]?.bind(module),
+      });
+}
+
 /**
- * Defines each named member on the stage's prototype as a hand-on to the module in `slot`: methods call the
- * module's method, every other member reads and writes the module's own.
+ * Defines each named member on the stage's prototype as a hand-on to the module in `slot`: fields read and
+ * write the module's own; methods call the module's method, for the board's lights, which are made at first
+ * use (the stage binds the other modules' methods itself).
  */
 function handOn(slot: Slot, moduleProto: object, names: readonly string[]): void {
   const target = (stage: Stage) => stage[slot] as unknown as Record<string, unknown>;
   for (const name of names) {
-    if (typeof Object.getOwnPropertyDescriptor(moduleProto, name)?.value === "function")
-      Object.defineProperty(Stage.prototype, name, {
-        configurable: true,
-        writable: true,
-        value(this: Stage) {
-          const module = target(this);
-          // The stage's calls go through here all night: passed on as they came, without a rest array each.
-          return (module[name] as (...a: unknown[]) => unknown).apply(
-            module,
-            // biome-ignore lint/complexity/noArguments: the arguments object is what keeps the call cheap
-            arguments as unknown as unknown[],
-          );
-        },
-      });
-    else
+    if (isMethod(moduleProto, name)) {
+      if (slot === "lights")
+        Object.defineProperty(Stage.prototype, name, {
+          configurable: true,
+          writable: true,
+          value(this: Stage) {
+            const module = target(this);
+            // The stage's calls go through here all night: passed on as they came, without a rest array each.
+            return (module[name] as (...a: unknown[]) => unknown).apply(
+              module,
+              // biome-ignore lint/complexity/noArguments: the arguments object is what keeps the call cheap
+              arguments as unknown as unknown[],
+            );
+          },
+        });
+    } else
       Object.defineProperty(Stage.prototype, name, {
         configurable: true,
         get(this: Stage) {
