@@ -52,6 +52,14 @@ describe("sun and its credit", () => {
     },
   );
 
+  it("takes an amount written as text as its number, as it takes a number", () => {
+    stage.updateSun("4" as never);
+    stage.createShowSun(2, null);
+    stage.updateFruit("5" as never);
+    stage.changeOpenCount("2" as never);
+    expect([stage.sun, stage.record.sun, stage.fruit, stage.open]).toEqual([6, 6, 5, 2]);
+  });
+
   it("ranks the day and the battle by card, and keeps the best day at each nightfall", () => {
     const [a, b, c] = [unit(1, 1002), unit(2, 1002), unit(3, 2001)];
     stage.updateSun(4, a);

@@ -16,6 +16,9 @@ export interface SunRankEntry {
   sun: number;
 }
 
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === "number" && Number.isFinite(value);
+
 /**
  * The battle's economy: the step's sun, the fruit currency, the plant counts, the battle totals and who
  * earned the sun. Every change is checked and announced on the stage's event bus.
@@ -63,7 +66,10 @@ export class StageEconomy {
 
   updateSun(amount: number, unit?: GungiUnit | null, source?: GungiUnit | null): void {
     const credited = source ?? unit ?? null;
-    const v = this.safeNumber(amount, "updateSun", credited?.id, credited?.Data?.tid);
+    // A finite number is taken as it is; anything else goes through the check that reports it.
+    const v = isFiniteNumber(amount)
+      ? amount
+      : this.safeNumber(amount, "updateSun", credited?.id, credited?.Data?.tid);
     if (v === null) return;
     this.sun += v;
     this.record.sun += v;
@@ -77,7 +83,7 @@ export class StageEconomy {
   }
 
   createShowSun(amount: number, unit: GungiUnit | null, source?: GungiUnit | null): void {
-    const v = this.safeNumber(amount, "createShowSun", unit?.id);
+    const v = isFiniteNumber(amount) ? amount : this.safeNumber(amount, "createShowSun", unit?.id);
     if (v === null) return;
     this.updateSun(v, unit, source);
     this.stage.evt.emit("creat_show_sun", v, unit, source);
@@ -89,7 +95,7 @@ export class StageEconomy {
 
   /** Fruit never drops below 0, whatever a spender forgot to check. */
   updateFruit(amount: number): void {
-    const v = this.safeNumber(amount, "updateFruit");
+    const v = isFiniteNumber(amount) ? amount : this.safeNumber(amount, "updateFruit");
     if (v === null) return;
     this.fruit = Math.max(0, this.fruit + v);
     if (v > 0) this.record.fruit += v;
@@ -97,7 +103,7 @@ export class StageEconomy {
   }
 
   changeOpenCount(amount: number): void {
-    const v = this.safeNumber(amount, "changeOpenCount");
+    const v = isFiniteNumber(amount) ? amount : this.safeNumber(amount, "changeOpenCount");
     if (v === null) return;
     this.open += v;
     if (v > 0 && this.open > this.maxOpen) this.open = this.maxOpen;
