@@ -95,6 +95,11 @@ export interface GameConfRow {
   readonly v?: string;
 }
 
+// The names of a Card row's fields by level, made once rather than at every look-up.
+const LEVELS = Array.from({ length: 11 }, (_, level) => level);
+const POWER_FIELDS = LEVELS.map((level) => `power${level}` as const);
+const SKILL_FIELDS = LEVELS.map((level) => `skill${level}` as const);
+
 /** Typed look-ups of the battle's tables. */
 export class BattleTables {
   static card(id: number): CardRow | null {
@@ -138,7 +143,7 @@ export class BattleTables {
   /** Base power of the card at a level: the row's power<level> field, 0 without it. */
   static getPowerLv(row: CardRow | null, level: number): number {
     if (!row) return 0;
-    const n = Number(row[`power${level}`]);
+    const n = Number(row[POWER_FIELDS[level] ?? `power${level}`]);
     return Number.isFinite(n) ? n : 0;
   }
 
@@ -150,7 +155,7 @@ export class BattleTables {
   /** The skill record of the card at a level; skills 38 and 39 always count at least one prey. */
   static getSkillRecord(row: CardRow | null, level: number): ParamRecord {
     if (!row) return {};
-    const cell = row[`skill${level}`];
+    const cell = row[SKILL_FIELDS[level] ?? `skill${level}`];
     const record = parsedSkill(typeof cell === "string" ? cell : "");
     if ((row.type === 38 || row.type === 39) && !Number.isFinite(Number(record.count))) record.count = 1;
     return record;
@@ -170,19 +175,23 @@ export class BattleTables {
 
 // Units and items read their skill record whenever one is made or merged: each text is parsed once, and every
 // caller gets a copy of its own (lists included), which it may change.
-const skillTexts = new Map<string, ParamRecord>();
+interface ParsedSkill {
+  record: ParamRecord;
+  /** The fields that hold lists, which each copy gets its own of. */
+  lists: string[];
+}
+
+const skillTexts = new Map<string, ParsedSkill>();
 
 function parsedSkill(text: string): ParamRecord {
   let parsed = skillTexts.get(text);
   if (!parsed) {
-    parsed = Utils.toRecord(text);
+    const record = Utils.toRecord(text);
+    parsed = { record, lists: Object.keys(record).filter((key) => Array.isArray(record[key])) };
     skillTexts.set(text, parsed);
   }
-  const copy: ParamRecord = {};
-  for (const key in parsed) {
-    const value = parsed[key] as ParamRecord[string];
-    copy[key] = Array.isArray(value) ? [...value] : value;
-  }
+  const copy: ParamRecord = { ...parsed.record };
+  for (const key of parsed.lists) copy[key] = [...(parsed.record[key] as unknown[])] as ParamRecord[string];
   return copy;
 }
 
