@@ -5,6 +5,7 @@ import { BattleRoot } from "./BattleRoot";
 import { BattleServices } from "./BattleServices";
 import { BattleTables, type ItemRow, type WeightRow } from "./BattleTables";
 import type { GroundUnit } from "./GroundUnit";
+import type { GungiUnit } from "./GungiUnit";
 import type { ItemUnit } from "./ItemUnit";
 import type { Stage } from "./Stage";
 import { battlePicker } from "./StageCardOffer";
@@ -242,10 +243,16 @@ export class StageShop {
     const root = BattleRoot.get();
     const normal = this.stage.getGrounds((g) => g.Data.type === 0 && (!unlockedOnly || !g.Data.islock));
     if (normal.length === 0) return null;
+    // The first active unit, in creation order, standing on each cell: one walk over the units.
+    const standing = new Map<number, GungiUnit>();
+    for (const x of root.gungiMgr.units) {
+      const at = x.Data.isActive ? x.Data.ground : null;
+      if (at && !standing.has(at.id)) standing.set(at.id, x);
+    }
     const occupied: GroundUnit[] = [];
     const matching: GroundUnit[] = [];
     for (const g of normal) {
-      const u = root.gungiMgr.getList().find((x) => x.Data.isActive && x.Data.ground === g);
+      const u = standing.get(g.id);
       if (!u) continue;
       occupied.push(g);
       if (race !== undefined && u.Data.race === race) matching.push(g);
