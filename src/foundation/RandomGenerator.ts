@@ -1,6 +1,7 @@
 import { timers } from "../engine/sys/Timers";
 
 const MODULUS = 2147483648;
+const INT32_MAX = 2147483647;
 
 /** Seeded linear congruential generator; its seed is its whole state, so a battle can replay from it. */
 export default class RandomGenerator {
@@ -25,8 +26,11 @@ export default class RandomGenerator {
   }
 
   // Plain doubles on purpose: an epoch-milliseconds seed rounds on its first step, and replays must match.
+  // The remainder by 2^31 is taken by subtracting the whole multiples, which is exact for every integer
+  // double and spares the floating-point remainder call on each draw.
   private step(): number {
-    this.state = (214013 * this.state + 2531011) % MODULUS;
+    const next = 214013 * this.state + 2531011;
+    this.state = next - Math.floor(next / MODULUS) * MODULUS;
     return this.state;
   }
 
@@ -47,7 +51,9 @@ export default class RandomGenerator {
     const span = Math.floor(max) - lo;
     const state = this.step();
     if (!(span > 0)) return undefined;
-    return lo + (state % span);
+    // The state is below 2^31; a span that fits in 32 bits too takes its remainder on integers, the same
+    // number as on doubles.
+    return lo + (span <= INT32_MAX ? (state | 0) % (span | 0) : state % span);
   }
 
   shuffle<T>(list: T[]): T[] {
