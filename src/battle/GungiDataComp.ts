@@ -241,8 +241,8 @@ export class GungiDataComp extends UnitComponent<GungiUnit> {
     return true;
   }
 
-  /** The daily terrain effect; never rejects. */
-  async tiggerGround(): Promise<void> {
+  /** The daily terrain effect, at once and without a promise; never throws. */
+  tiggerGround(): void {
     try {
       const ground = this.ground;
       if (!ground) return;

@@ -1,6 +1,6 @@
 import type { ParamRecord } from "../../foundation/Utils";
 import { log, logWanted, registryOf, UnitComponent } from "../../framework";
-import { BattleRoot } from "../BattleRoot";
+import { BattleRoot, type BattleRootLike } from "../BattleRoot";
 import { BattleServices } from "../BattleServices";
 import type { SkillRuntimeState } from "../BattleStepSnapshot";
 import { BattleTables } from "../BattleTables";
@@ -124,8 +124,11 @@ export abstract class SkillComp extends UnitComponent<GungiUnit> {
     return d.isActive && d.isInGround && target === this.unit;
   }
 
-  /** Up to one sun drop per merge level, 0.12 s of battle time apart. */
-  async emitDailySun(total: number): Promise<void> {
+  /**
+   * Up to one sun drop per merge level, 0.12 s of battle time apart. A single drop falls at once and makes
+   * no promise; several come from `emitSunParts`, whose promise ends with the last.
+   */
+  emitDailySun(total: number): Promise<void> | undefined {
     const root = BattleRoot.get();
     const level = this.unit.Data.mergeLevel;
     if (level <= 1 || total <= 0) {
@@ -137,6 +140,10 @@ export abstract class SkillComp extends UnitComponent<GungiUnit> {
       root.stage.createShowSun(total, this.unit);
       return;
     }
+    return this.emitSunParts(root, parts);
+  }
+
+  private async emitSunParts(root: BattleRootLike, parts: readonly number[]): Promise<void> {
     for (let i = 0; i < parts.length; i++) {
       if (!this.unit.Data.isActive) return;
       root.stage.createShowSun(parts[i] as number, this.unit);
