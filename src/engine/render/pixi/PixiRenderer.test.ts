@@ -274,6 +274,36 @@ describe("PixiRenderer", () => {
       false,
     ],
     [
+      "two shown children switched off within a second",
+      (b) => {
+        b.kids[0]!.active = false;
+        idle(b, 30);
+        b.kids[1]!.active = false;
+        idle(b, 2);
+      },
+      true,
+    ],
+    [
+      "one shown child switched off, and on again",
+      (b) => {
+        b.kids[0]!.active = false;
+        idle(b, 2);
+        b.kids[0]!.active = true;
+        idle(b, 2);
+      },
+      false,
+    ],
+    [
+      "two shown children switched off a second apart",
+      (b) => {
+        b.kids[0]!.active = false;
+        idle(b, 61);
+        b.kids[1]!.active = false;
+        idle(b, 2);
+      },
+      false,
+    ],
+    [
       "grouped, and changing now and then after",
       (b) => {
         churn(b, 8, 2);

@@ -17,9 +17,9 @@ const SWEEP_EVERY = 300;
 /**
  * Changes of a node's shown children (restacks, children switched on or off) within `GROUP_WINDOW` frames
  * that make them a render group of their own: Pixi then rebuilds only that group's draw list when they
- * change, not the whole stage's. A shown child that leaves for good (destroyed or taken elsewhere) counts
- * for half of them, so that children that come and go (flying pictures) group on the second to leave, and a
- * page closed once does not. Each group ends its parent's batch, so a group whose children stay as they
+ * change, not the whole stage's. A shown child that leaves (switched off, destroyed or taken elsewhere)
+ * counts for half of them, so that children that come and go (flying pictures, put away hidden or not)
+ * group on the second to leave, and a page closed once does not. Each group ends its parent's batch, so a group whose children stay as they
  * are for `GROUP_CALM` frames goes back into its parent's.
  */
 const GROUP_AFTER = 8;
@@ -83,9 +83,8 @@ export class PixiRenderer implements Renderer {
   private readonly always = new Set<NodeView>();
   /** Views whose children the renderer made a render group of. */
   private readonly groups = new Set<NodeView>();
-  /** The roots a restack keeps in a layer, and those of the children switched off, reused. */
+  /** The roots a restack keeps in a layer, reused. */
   private readonly shownRoots = new Set<Container>();
-  private readonly offRoots = new Set<Container>();
   private frame = 0;
   /**
    * The mark of the notes being taken, left on each node noted as moved so that it is noted once, and on
@@ -445,25 +444,22 @@ export class PixiRenderer implements Renderer {
    * Puts the roots of the children switched on in the child layer, in the children's order. Switched-off
    * children are out of the Pixi tree, so that moving or reordering them costs Pixi no rebuild of its draw
    * list; only what shows is moved, and only where its order changed. Whether anything moved (`MOVED`), and
-   * whether a shown child left the layer for good (`LEFT`).
+   * whether a shown child left the layer (`LEFT`).
    */
   private placeKids(v: NodeView): number {
     const layer = v.childLayer;
     const kids = v.kids;
     const shown = this.shownRoots;
-    const off = this.offRoots;
     for (let i = 0; i < kids.length; i++) {
       const cv = kids[i]!;
       if (cv.node.activeInHierarchy) shown.add(cv.root);
-      else off.add(cv.root);
     }
     let moved = UNMOVED;
     const placed = layer.children;
     for (let i = placed.length - 1; i >= 0; i--) {
-      const root = placed[i]!;
-      if (shown.has(root)) continue;
+      if (shown.has(placed[i]!)) continue;
       layer.removeChildAt(i);
-      if (moved !== LEFT) moved = off.has(root) ? MOVED : LEFT;
+      moved = LEFT;
     }
     let at = 0;
     for (let i = 0; i < kids.length; i++) {
@@ -476,7 +472,6 @@ export class PixiRenderer implements Renderer {
       at++;
     }
     shown.clear();
-    if (off.size > 0) off.clear();
     return moved;
   }
 
@@ -732,7 +727,7 @@ function nextNoteRound(): number {
 // What a restack did to a layer's Pixi children.
 const UNMOVED = 0;
 const MOVED = 1;
-/** A shown child left the layer for good (destroyed or taken to another parent). */
+/** A shown child left the layer (switched off, destroyed or taken to another parent). */
 const LEFT = 2;
 
 /** Under the scene, with no switched node from the node up. */
