@@ -1,6 +1,7 @@
 import { type Node, registerComponent } from "../engine/core";
 import { unseededRandom } from "../engine/sys/Random";
-import { tween } from "../engine/tween";
+import { type EasingFunction, easing, tween } from "../engine/tween";
+import { TIME_EPSILON } from "../engine/tween/TweenAction";
 import { BattleUiKit } from "./BattleUiKit";
 import { FlyingAmount } from "./FlyingAmount";
 
@@ -9,8 +10,59 @@ export function signedAmount(amount: number): string {
   return amount >= 0 ? `+${amount}` : String(amount);
 }
 
-/** A sun that rises over its unit and flies to the sun counter of the top bar. */
+/** One leg of the sun's size: from the size the leg before left to `to`, over `seconds`. */
+interface Pulse {
+  seconds: number;
+  to: number;
+  ease: EasingFunction;
+}
+
+/** Pop in and settle: the first 0.75 s of every flight. */
+const POP_IN: readonly Pulse[] = [
+  { seconds: 0.18, to: 1.45, ease: easing.backOut },
+  { seconds: 0.12, to: 0.85, ease: easing.sineOut },
+  { seconds: 0.15, to: 1.2, ease: easing.sineInOut },
+  { seconds: 0.15, to: 0.95, ease: easing.sineInOut },
+  { seconds: 0.15, to: 1, ease: easing.sineIn },
+];
+/** Swell and shrink into the counter: the last half second, as it flies. */
+const GO_IN: readonly Pulse[] = [
+  { seconds: 0.2, to: 1.25, ease: easing.sineOut },
+  { seconds: 0.3, to: 0.8, ease: easing.quadIn },
+];
+const RISE_SECONDS = 0.3;
+const RISE_HEIGHT = 30;
+/** The wait after the hold, before the sun leaves for the counter. */
+const PAUSE_SECONDS = 0.2;
+const FLY_SECONDS = 0.3;
+
+/** The sun's size `t` seconds into a run of pulses that starts from `from`; null once past their end. */
+function sizeIn(pulses: readonly Pulse[], t: number, from: number): number | null {
+  let size = from;
+  let left = t;
+  for (const p of pulses) {
+    if (left < p.seconds - TIME_EPSILON) return size + (p.to - size) * p.ease(left / p.seconds);
+    left -= p.seconds;
+    size = p.to;
+  }
+  return null;
+}
+
+/**
+ * A sun that rises over its unit and flies to the sun counter of the top bar. Thirty of them fly at once
+ * every night: one tween per sun carries its clock, and the position and size are worked out from it
+ * together, each written only when it changed.
+ */
 export class ShowSun extends FlyingAmount {
+  private hold = 0;
+  private fromX = 0;
+  private fromY = 0;
+  private toX = 0;
+  private toY = 0;
+  private x = 0;
+  private y = 0;
+  private size = 0;
+
   show(
     worldPos: { x: number; y: number },
     amount: number,
@@ -24,8 +76,12 @@ export class ShowSun extends FlyingAmount {
     node.setWorldPosition(worldPos.x, worldPos.y, 0);
     node.setScale(0, 0, 1);
     const target = targetNode?.isValid ? targetNode.worldPosition : { x: worldPos.x, y: worldPos.y };
-    const hold = 0.8 + 0.5 * unseededRandom();
-    const rise = { x: worldPos.x, y: worldPos.y + 30, z: 0 };
+    this.fromX = this.x = worldPos.x;
+    this.fromY = this.y = worldPos.y;
+    this.toX = target.x;
+    this.toY = target.y;
+    this.size = 0;
+    this.hold = 0.8 + 0.5 * unseededRandom();
     let arrived = false;
     const arrive = () => {
       if (arrived) return;
@@ -34,24 +90,49 @@ export class ShowSun extends FlyingAmount {
       onArrive?.();
       this.done();
     };
+    const total = this.flightSeconds;
     tween(node)
-      .to(0.3, { worldPosition: rise })
-      .delay(hold)
-      .delay(0.2)
-      .to(0.3, { worldPosition: { x: target.x, y: target.y, z: 0 } }, { easing: "quadIn" })
+      .to(total, {}, { onUpdate: (_node, k) => this.pose(k >= 1 ? total : k * total) })
       .call(arrive)
       .start();
-    const s = (v: number) => ({ x: v, y: v, z: 1 });
-    tween(node)
-      .to(0.18, { scale: s(1.45) }, { easing: "backOut" })
-      .to(0.12, { scale: s(0.85) }, { easing: "sineOut" })
-      .to(0.15, { scale: s(1.2) }, { easing: "sineInOut" })
-      .to(0.15, { scale: s(0.95) }, { easing: "sineInOut" })
-      .to(0.15, { scale: s(1) }, { easing: "sineIn" })
-      .delay(Math.max(0, hold - 0.45))
-      .to(0.2, { scale: s(1.25) }, { easing: "sineOut" })
-      .to(0.3, { scale: s(0.8) }, { easing: "quadIn" })
-      .start();
+  }
+
+  /** Seconds from the start to the arrival at the counter. */
+  get flightSeconds(): number {
+    return RISE_SECONDS + this.hold + PAUSE_SECONDS + FLY_SECONDS;
+  }
+
+  /** Where the sun is and how big, `t` seconds into its flight. */
+  private pose(t: number): void {
+    const total = this.flightSeconds;
+    const riseY = this.fromY + RISE_HEIGHT;
+    const leave = total - FLY_SECONDS;
+    let x = this.fromX;
+    let y = riseY;
+    if (t < RISE_SECONDS) {
+      const k = t / RISE_SECONDS;
+      y = this.fromY * (1 - k) + riseY * k;
+    } else if (t >= total) {
+      x = this.toX;
+      y = this.toY;
+    } else if (t >= leave) {
+      const k = easing.quadIn((t - leave) / FLY_SECONDS);
+      x = this.fromX * (1 - k) + this.toX * k;
+      y = riseY * (1 - k) + this.toY * k;
+    }
+    const node = this.node;
+    if (x !== this.x || y !== this.y) {
+      this.x = x;
+      this.y = y;
+      node.setWorldPosition(x, y, 0);
+    }
+    // The size settles after its pop-in, then waits until the last half second.
+    const swell = total - 0.5;
+    const size = t < swell ? (sizeIn(POP_IN, t, 0) ?? 1) : (sizeIn(GO_IN, t - swell, 1) ?? 0.8);
+    if (size !== this.size) {
+      this.size = size;
+      node.setScale(size, size, 1);
+    }
   }
 }
 
