@@ -2,6 +2,7 @@ import { type Node, registerComponent } from "../engine/core";
 import { unseededRandom } from "../engine/sys/Random";
 import { type EasingFunction, easing, tween } from "../engine/tween";
 import { TIME_EPSILON } from "../engine/tween/TweenAction";
+import { lerp } from "../engine/tween/TweenValue";
 import { BattleUiKit } from "./BattleUiKit";
 import { FlyingAmount } from "./FlyingAmount";
 
@@ -25,27 +26,28 @@ const POP_IN: readonly Pulse[] = [
   { seconds: 0.15, to: 0.95, ease: easing.sineInOut },
   { seconds: 0.15, to: 1, ease: easing.sineIn },
 ];
-/** Swell and shrink into the counter: the last half second, as it flies. */
+/** Swell and shrink into the counter: the end of the flight, as it flies. */
 const GO_IN: readonly Pulse[] = [
   { seconds: 0.2, to: 1.25, ease: easing.sineOut },
   { seconds: 0.3, to: 0.8, ease: easing.quadIn },
 ];
+const GO_IN_SECONDS = GO_IN.reduce((sum, p) => sum + p.seconds, 0);
 const RISE_SECONDS = 0.3;
 const RISE_HEIGHT = 30;
 /** The wait after the hold, before the sun leaves for the counter. */
 const PAUSE_SECONDS = 0.2;
 const FLY_SECONDS = 0.3;
 
-/** The sun's size `t` seconds into a run of pulses that starts from `from`; null once past their end. */
-function sizeIn(pulses: readonly Pulse[], t: number, from: number): number | null {
+/** The sun's size `t` seconds into a run of pulses that starts from `from`; the last size once past their end. */
+function sizeIn(pulses: readonly Pulse[], t: number, from: number): number {
   let size = from;
   let left = t;
   for (const p of pulses) {
-    if (left < p.seconds - TIME_EPSILON) return size + (p.to - size) * p.ease(left / p.seconds);
+    if (left < p.seconds - TIME_EPSILON) return lerp(size, p.to, p.ease(left / p.seconds));
     left -= p.seconds;
     size = p.to;
   }
-  return null;
+  return size;
 }
 
 /**
@@ -98,7 +100,7 @@ export class ShowSun extends FlyingAmount {
   }
 
   /** Seconds from the start to the arrival at the counter. */
-  get flightSeconds(): number {
+  private get flightSeconds(): number {
     return RISE_SECONDS + this.hold + PAUSE_SECONDS + FLY_SECONDS;
   }
 
@@ -110,15 +112,14 @@ export class ShowSun extends FlyingAmount {
     let x = this.fromX;
     let y = riseY;
     if (t < RISE_SECONDS) {
-      const k = t / RISE_SECONDS;
-      y = this.fromY * (1 - k) + riseY * k;
+      y = lerp(this.fromY, riseY, t / RISE_SECONDS);
     } else if (t >= total) {
       x = this.toX;
       y = this.toY;
     } else if (t >= leave) {
       const k = easing.quadIn((t - leave) / FLY_SECONDS);
-      x = this.fromX * (1 - k) + this.toX * k;
-      y = riseY * (1 - k) + this.toY * k;
+      x = lerp(this.fromX, this.toX, k);
+      y = lerp(riseY, this.toY, k);
     }
     const node = this.node;
     if (x !== this.x || y !== this.y) {
@@ -126,9 +127,9 @@ export class ShowSun extends FlyingAmount {
       this.y = y;
       node.setWorldPosition(x, y, 0);
     }
-    // The size settles after its pop-in, then waits until the last half second.
-    const swell = total - 0.5;
-    const size = t < swell ? (sizeIn(POP_IN, t, 0) ?? 1) : (sizeIn(GO_IN, t - swell, 1) ?? 0.8);
+    // The size settles after its pop-in, then waits for the swell into the counter.
+    const swell = total - GO_IN_SECONDS;
+    const size = t < swell ? sizeIn(POP_IN, t, 0) : sizeIn(GO_IN, t - swell, POP_IN.at(-1)!.to);
     if (size !== this.size) {
       this.size = size;
       node.setScale(size, size, 1);
